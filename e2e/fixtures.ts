@@ -1,0 +1,32 @@
+import { test as base } from '@playwright/test';
+import { resolve } from 'node:path';
+import { startAssetServer } from '../server/assetServer';
+import { startSimulator, type BrokerSimulator } from '../sim/simulator';
+import { E2E_DIST, E2E_SIM_PORT } from './ports';
+
+interface Worker {
+  sim: BrokerSimulator;
+  appUrl: string;
+}
+
+/** A simulator and an asset server per worker; the simulator is driven in process through its control API. */
+export const test = base.extend<{ sim: BrokerSimulator; appUrl: string }, { env: Worker }>({
+  env: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const sim = await startSimulator({ port: E2E_SIM_PORT, seed: 7 });
+      const assets = await startAssetServer({ root: resolve(import.meta.dirname, '..', E2E_DIST), port: 0 });
+      await use({ sim, appUrl: assets.url });
+      await assets.close();
+      await sim.close();
+    },
+    { scope: 'worker' },
+  ],
+  sim: async ({ env }, use) => {
+    env.sim.clearRefusals();
+    await use(env.sim);
+  },
+  appUrl: async ({ env }, use) => use(env.appUrl),
+});
+
+export { expect } from '@playwright/test';

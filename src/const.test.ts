@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { buildMaterialColor, css, Themes, darkThemeBackground, white, withOpacity } from './const';
+
+const rgb = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
+
+describe('buildMaterialColor', () => {
+  const swatch = buildMaterialColor();
+  it.each([
+    [50, [127, 165, 217]],
+    [300, [69, 124, 199]],
+    [500, [23, 91, 185]],
+    // the blue channel's -18.5 rounds away from zero
+    [600, [21, 82, 166]],
+    [900, [14, 55, 111]],
+  ])('shade %i', (shade, expected) => {
+    expect(rgb(swatch.shades[shade]!)).toEqual(expected);
+  });
+
+  it('has the ten keys, all opaque, and the base as primary', () => {
+    expect(Object.keys(swatch.shades).map(Number)).toEqual([50, 100, 200, 300, 400, 500, 600, 700, 800, 900]);
+    for (const c of Object.values(swatch.shades)) expect(c >>> 24).toBe(0xff);
+    expect(swatch.primary).toBe(swatch.shades[500]);
+  });
+});
+
+describe('Themes.quentorMarketthemeData', () => {
+  it.each([
+    [true, darkThemeBackground, 'light', white],
+    [false, white, 'dark', 0xff000000],
+  ] as const)('dark=%s', (dark, surface, brightness, ink) => {
+    const t = Themes.quentorMarketthemeData(dark);
+    expect(t.primaryColor).toBe(surface);
+    expect(t.colorScheme).toEqual({ brightness, background: surface });
+    expect(t.textTheme.bodyMedium).toEqual({ color: ink, fontFamily: 'semibold', fontSize: 16 });
+    expect(t.textTheme.titleMedium).toEqual({ color: ink, fontFamily: 'semibold', fontSize: 18 });
+    expect(t.textTheme.bodyLarge).toEqual({ color: ink, fontFamily: 'regular' });
+    expect(t.textSelection.selectionColor >>> 24).toBe(0x80);
+  });
+});
+
+it.each([
+  [0xff175bb9, '#175bb9'],
+  [withOpacity(0xff175bb9, 0.5), 'rgba(23, 91, 185, 0.502)'],
+])('css(%s)', (argb, text) => expect(css(argb)).toBe(text));

@@ -1,0 +1,185 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+
+// Colours are 32-bit ARGB values, as the screens name them.
+export const failColor = 0xffbd362f;
+export const sellButtonColor = 0xfff24f4f;
+export const buyButtonColor = 0xff3791ff;
+export const redColor = 0xffff5858;
+export const positionBlueColor = 0xff0072fd;
+export const blueShadeColor = 0xff1976d2;
+export const darkThemeColor = 0xff222831;
+export const darkThemeBackground = 0xff0f1820;
+export const darkThemeContainer = 0xff39404a;
+export const brandBlue = 0xff175bb9;
+export const white = 0xffffffff;
+export const black = 0xff000000;
+
+export const fontRegular = 'regular';
+export const fontSemibold = 'semibold';
+
+/** CSS text for an ARGB colour: "#rrggbb" when opaque, else "rgba(...)". */
+export function css(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  if (a === 0xff) return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** The colour with its alpha replaced by the given opacity (0 to 1). */
+export function withOpacity(argb: number, opacity: number): number {
+  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+export interface ColorSwatch {
+  primary: number;
+  shades: Readonly<Record<number, number>>;
+}
+
+/** The primary swatch: ten shades tinted towards white below 500 and shaded towards black above. */
+export function buildMaterialColor(): ColorSwatch {
+  const base = brandBlue;
+  const channels = [(base >> 16) & 0xff, (base >> 8) & 0xff, base & 0xff];
+  const strengths = [0.05];
+  for (let i = 1; i < 10; i++) strengths.push(0.1 * i);
+  const shades: Record<number, number> = {};
+  for (const s of strengths) {
+    const ds = 0.5 - s;
+    const [r, g, b] = channels.map((c) => c + roundHalfAwayFromZero((ds < 0 ? c : 255 - c) * ds)) as [
+      number,
+      number,
+      number,
+    ];
+    shades[Math.round(s * 1000)] = ((0xff << 24) | (r << 16) | (g << 8) | b) >>> 0;
+  }
+  return { primary: base, shades };
+}
+
+export interface TextStyleData {
+  color: number;
+  fontFamily: string;
+  fontSize?: number;
+}
+
+export interface ThemeData {
+  primarySwatch: ColorSwatch;
+  primaryColor: number;
+  textSelection: { selectionColor: number; selectionHandleColor: number };
+  colorScheme: { brightness: 'light' | 'dark'; background: number };
+  appBar: {
+    elevation: number;
+    scrolledUnderElevation: number;
+    surfaceTint: number;
+    iconColor: number;
+    actionsIconColor: number;
+    title: TextStyleData;
+  };
+  textTheme: {
+    bodyLarge: TextStyleData;
+    bodyMedium: TextStyleData;
+    bodySmall: TextStyleData;
+    headlineSmall: TextStyleData;
+    titleLarge: TextStyleData;
+    titleMedium: TextStyleData;
+    titleSmall: TextStyleData;
+  };
+  highlightColor: number;
+  splashColor: number;
+}
+
+export class Themes {
+  /** The app-wide theme for a dark flag. */
+  static quentorMarketthemeData(dark: boolean): ThemeData {
+    const surface = dark ? darkThemeBackground : white;
+    const ink = dark ? white : black;
+    const style = (fontFamily: string, fontSize?: number): TextStyleData =>
+      fontSize === undefined ? { color: ink, fontFamily } : { color: ink, fontFamily, fontSize };
+    return {
+      primarySwatch: buildMaterialColor(),
+      primaryColor: surface,
+      textSelection: { selectionColor: withOpacity(brandBlue, 0.5), selectionHandleColor: brandBlue },
+      // the scheme's brightness is the reverse of the flag
+      colorScheme: { brightness: dark ? 'light' : 'dark', background: surface },
+      appBar: {
+        elevation: 0,
+        scrolledUnderElevation: 0,
+        surfaceTint: surface,
+        iconColor: ink,
+        actionsIconColor: ink,
+        title: style(fontSemibold),
+      },
+      textTheme: {
+        bodyLarge: style(fontRegular),
+        bodyMedium: style(fontSemibold, 16),
+        bodySmall: style(fontRegular),
+        headlineSmall: style(fontRegular),
+        titleLarge: style(fontSemibold),
+        titleMedium: style(fontSemibold, 18),
+        titleSmall: style(fontRegular),
+      },
+      highlightColor: 0x00000000,
+      splashColor: 0x00000000,
+    };
+  }
+}
+
+function typography(s: TextStyleData) {
+  return { color: css(s.color), fontFamily: s.fontFamily, ...(s.fontSize ? { fontSize: s.fontSize } : {}) };
+}
+
+/**
+ * The theme data as an MUI theme. MUI's palette mode follows the dark flag: in MUI the mode picks the text,
+ * icon and surface defaults of every control, which the reversed scheme brightness would make unreadable.
+ */
+export function toMuiTheme(data: ThemeData, dark: boolean): Theme {
+  const swatch = data.primarySwatch;
+  const ink = css(data.textTheme.bodyLarge.color);
+  return createTheme({
+    palette: {
+      mode: dark ? 'dark' : 'light',
+      primary: {
+        main: css(swatch.primary),
+        light: css(swatch.shades[300] ?? swatch.primary),
+        dark: css(swatch.shades[700] ?? swatch.primary),
+        contrastText: '#ffffff',
+      },
+      background: { default: css(data.colorScheme.background), paper: css(data.colorScheme.background) },
+      text: { primary: ink },
+    },
+    typography: {
+      fontFamily: `${fontRegular}, system-ui, sans-serif`,
+      body1: typography(data.textTheme.bodyLarge),
+      body2: typography(data.textTheme.bodyMedium),
+      caption: typography(data.textTheme.bodySmall),
+      h5: typography(data.textTheme.headlineSmall),
+      h6: typography(data.textTheme.titleLarge),
+      subtitle1: typography(data.textTheme.titleMedium),
+      subtitle2: typography(data.textTheme.titleSmall),
+      button: { fontFamily: fontSemibold, textTransform: 'none' },
+    },
+    components: {
+      MuiButtonBase: { defaultProps: { disableRipple: true } },
+      MuiAppBar: {
+        defaultProps: { elevation: data.appBar.elevation, color: 'inherit' },
+        styleOverrides: {
+          root: {
+            backgroundColor: css(data.appBar.surfaceTint),
+            color: css(data.appBar.iconColor),
+            fontFamily: data.appBar.title.fontFamily,
+          },
+        },
+      },
+      MuiCssBaseline: {
+        styleOverrides: {
+          '::selection': { backgroundColor: css(data.textSelection.selectionColor) },
+          input: { caretColor: css(data.textSelection.selectionHandleColor) },
+        },
+      },
+    },
+  });
+}

@@ -1,0 +1,126 @@
+import { CircularProgress } from '@mui/material';
+import { useState } from 'react';
+import { css, positionBlueColor } from '../const';
+import { QuentorMarketLoginPage } from '../loginSignup/login';
+import { http } from '../platform/http';
+import { parseJsonObject } from '../platform/json';
+import { settings } from '../settings';
+import { SimpleAppBar } from '../widgets/appbar';
+import { useScreenContext, type ScreenContext } from '../widgets/provider';
+import { ListenSnackBar } from '../widgets/snackbar';
+
+// A reset mail request is running.
+export const forgetPasswordState = { isSendingResetMail: false };
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Asks the server to mail a new password for the typed address or account ID. */
+export async function sendResetMail(code: string, context: ScreenContext): Promise<void> {
+  try {
+    const reply = await http.post(settings.apiBaseUrl, '/mail/forgot.php', { code });
+    if (reply.status === 200 && typeof reply.body === 'string') {
+      const decoded = parseJsonObject(reply.body);
+      if (decoded?.['status'] === 'success') {
+        ListenSnackBar.alertSnackbar('Email Sent Successfully', context, 'success');
+        await delay(1000);
+        void context.navigator.pushAndRemoveAll(() => <QuentorMarketLoginPage />);
+      } else if (decoded) {
+        ListenSnackBar.failedSnackbar(decoded['message'], context);
+      }
+    }
+  } catch {
+    // a failed request shows nothing
+  } finally {
+    forgetPasswordState.isSendingResetMail = false;
+    context.model.notifyListeners();
+  }
+}
+
+export function QuentorMarketForgetPassword() {
+  const context = useScreenContext(true);
+  const [code, setCode] = useState('');
+  const [checking, setChecking] = useState(false);
+  const error = checking && code === '' ? 'Please Enter Your Email' : undefined;
+
+  const send = () => {
+    if (forgetPasswordState.isSendingResetMail) return;
+    setChecking(true);
+    if (code === '') return;
+    forgetPasswordState.isSendingResetMail = true;
+    context.model.notifyListeners();
+    void sendResetMail(code, context);
+  };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
+      <SimpleAppBar title="Forget Password" onBack={() => context.navigator.pop(true)} />
+      <main
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 14,
+        }}
+      >
+        <h2 style={{ margin: 0, color: '#000000', fontFamily: 'semibold', fontWeight: 600, fontSize: 30 }}>
+          Forget Password ?
+        </h2>
+        <p style={{ margin: 0, color: '#9e9e9e', fontFamily: 'regular', fontSize: 14 }}>
+          Please Enter Your Email Address
+        </p>
+        <div style={{ width: '70%' }}>
+          <input
+            aria-label="Email"
+            aria-invalid={error !== undefined}
+            placeholder="Enter Your Email"
+            className="qm-forget-input"
+            value={code}
+            onChange={(e) => {
+              setChecking(true);
+              setCode(e.target.value);
+            }}
+            style={{
+              width: '100%',
+              boxSizing: 'border-box',
+              padding: '12px 10px',
+              background: '#ffffff',
+              color: '#000000',
+              caretColor: '#000000',
+              fontFamily: 'regular',
+              fontSize: 14,
+              borderRadius: 5,
+              outline: 'none',
+              border: error ? '2px solid #f44336' : '1px solid #eeeeee',
+            }}
+          />
+          {error && <div style={{ color: '#d32f2f', fontSize: 12, fontFamily: 'regular', marginTop: 6 }}>{error}</div>}
+        </div>
+        <button
+          type="button"
+          onClick={send}
+          style={{
+            width: '70%',
+            height: 48,
+            border: 'none',
+            borderRadius: 5,
+            background: css(positionBlueColor),
+            color: '#ffffff',
+            fontFamily: 'semibold',
+            fontSize: 16,
+            display: 'grid',
+            placeItems: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          {forgetPasswordState.isSendingResetMail ? (
+            <CircularProgress size={22} sx={{ color: '#ffffff' }} aria-label="Sending" />
+          ) : (
+            'Send Password'
+          )}
+        </button>
+      </main>
+    </div>
+  );
+}

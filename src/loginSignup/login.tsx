@@ -1,0 +1,140 @@
+import { CircularProgress } from '@mui/material';
+import { useRef, useState } from 'react';
+import { brandBlue, css, positionBlueColor } from '../const';
+import { QuentorMarketForgetPassword } from '../forgetpassword/forgetpassword';
+import { Icon, Icons } from '../widgets/icon';
+import { useScreenContext } from '../widgets/provider';
+import { ListenSnackBar } from '../widgets/snackbar';
+import { AuthField, FieldImage, type FieldHandle } from './authfield';
+import { LoginController } from './logincontroller';
+import { loginState } from './loginservice';
+
+const label = { color: '#000000', fontSize: 16, fontFamily: 'regular', margin: '16px 0 6px' } as const;
+
+export const checkEmail = (v: string) => (v === '' ? 'Please Enter Your Email' : undefined);
+export const checkPassword = (v: string) => (v === '' ? 'Please Enter Your Password' : undefined);
+
+/** The login screen, always in its light colours. */
+export function QuentorMarketLoginPage() {
+  const context = useScreenContext(true);
+  const [controller] = useState(() => new LoginController());
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [hidden, setHidden] = useState(true);
+  const emailField = useRef<FieldHandle>(null);
+  const passwordField = useRef<FieldHandle>(null);
+
+  const logIn = () => {
+    if (loginState.isLoggingIn) return;
+    const valid = emailField.current?.validate() && passwordField.current?.validate();
+    if (!valid) {
+      ListenSnackBar.failedSnackbar('Please Enter Your Username/Password', context);
+      return;
+    }
+    loginState.isLoggingIn = true;
+    context.model.notifyListeners();
+    void controller.logincallControl(email, password, context, '0');
+  };
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#ffffff', overflowY: 'auto', display: 'flex' }}>
+      <div style={{ width: '90%', margin: 'auto', padding: '24px 0' }}>
+        <img src="assets/logo.png" alt="Quentor Market" style={{ display: 'block', width: '80%', margin: '0 auto' }} />
+        <h1 style={{ color: '#000000', fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
+          Login to QuentorMarket
+        </h1>
+        <label htmlFor="login-email" style={{ display: 'block', ...label }}>
+          Email or Account ID
+        </label>
+        <AuthField
+          ref={emailField}
+          id="login-email"
+          value={email}
+          onChange={setEmail}
+          hint="Enter Your Email or Account ID"
+          label="Email or Account ID"
+          check={checkEmail}
+          icon={<FieldImage src="assets/email.png" />}
+        />
+        <label htmlFor="login-password" style={{ display: 'block', ...label }}>
+          Password
+        </label>
+        <AuthField
+          ref={passwordField}
+          id="login-password"
+          value={password}
+          onChange={setPassword}
+          hint="Enter Your Password"
+          label="Password"
+          type={hidden ? 'password' : 'text'}
+          check={checkPassword}
+          icon={<FieldImage src="assets/pass.png" />}
+          trailing={
+            <button
+              type="button"
+              aria-label={hidden ? 'Show password' : 'Hide password'}
+              onClick={() => setHidden((h) => !h)}
+              style={{ border: 'none', background: 'none', padding: 6, display: 'flex', cursor: 'pointer' }}
+            >
+              <Icon codePoint={hidden ? Icons.visibilityOff : Icons.visibility} color="#757575" size={22} />
+            </button>
+          }
+        />
+        <div style={{ textAlign: 'right', margin: '12px 0 20px' }}>
+          <button
+            type="button"
+            onClick={() => void context.navigator.push(() => <QuentorMarketForgetPassword />)}
+            style={linkStyle}
+          >
+            Forget Password?
+          </button>
+        </div>
+        <button
+          type="button"
+          onClick={logIn}
+          aria-busy={loginState.isLoggingIn}
+          style={{
+            width: '100%',
+            height: 50,
+            border: 'none',
+            borderRadius: 5,
+            background: css(positionBlueColor),
+            color: '#ffffff',
+            fontFamily: 'semibold',
+            fontSize: 18,
+            display: 'grid',
+            placeItems: 'center',
+            cursor: 'pointer',
+          }}
+        >
+          {loginState.isLoggingIn ? (
+            <CircularProgress size={24} sx={{ color: '#ffffff' }} aria-label="Logging in" />
+          ) : (
+            'Log In'
+          )}
+        </button>
+        <p style={{ textAlign: 'center', color: '#000000', fontFamily: 'regular', fontSize: 14, margin: '20px 0 0' }}>
+          Not Registered yet ? Please{' '}
+          <button
+            type="button"
+            onClick={() => void context.navigator.pushNamed('/Signuproute')}
+            style={{ ...linkStyle, fontFamily: 'semibold', fontSize: 16 }}
+          >
+            Sign up
+          </button>{' '}
+          here
+        </p>
+      </div>
+    </div>
+  );
+}
+
+export const linkStyle = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  color: css(brandBlue),
+  fontFamily: 'regular',
+  fontSize: 14,
+  cursor: 'pointer',
+} as const;

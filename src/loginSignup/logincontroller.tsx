@@ -1,0 +1,103 @@
+import { QuentorMarketDashboard } from '../dashboard/dashboard';
+import { quentorMarketgetCurrentAppTheme } from '../main';
+import { credentials } from '../platform/credentials';
+import { cryptography } from '../platform/crypto';
+import { http } from '../platform/http';
+import { kvstore } from '../platform/kvstore';
+import { settings } from '../settings';
+import { QuentorMarketVerification } from '../verification/verification';
+import type { ScreenContext } from '../widgets/provider';
+import { ListenSnackBar } from '../widgets/snackbar';
+import { QuentorMarketLoginPage } from './login';
+import { loginState, QuentorMarketLoginService } from './loginservice';
+
+// A registration started on the sign-up screen is running.
+export const signUpState = { isSigningUp: false };
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The automatic-login credential as stored: the base64 of its UTF-8 bytes. */
+export function encodeCredential(text: string): string {
+  return cryptography.base64Encode(cryptography.utf8Encode(text));
+}
+
+/** The stored credential back as text; undefined when it is not base64 of UTF-8. */
+export function decodeCredential(stored: string): string | undefined {
+  const bytes = cryptography.base64Decode(stored);
+  return bytes && cryptography.utf8Decode(bytes);
+}
+
+/** Starts the stores in order without waiting: the credential goes to the protected store only. */
+function storeLogin(user: string, token: string, password: string, mode?: string): void {
+  void kvstore.setString('user', user);
+  void kvstore.setString('token', token);
+  if (mode !== undefined) void kvstore.setString('mode', mode);
+  void credentials.write('pass', encodeCredential(password));
+}
+
+export class LoginController {
+  private readonly service = new QuentorMarketLoginService();
+
+  /** One login, typed ("0") or automatic ("1"). */
+  async logincallControl(email: string, password: string, context: ScreenContext, auto: string): Promise<void> {
+    const result = await this.service.loginCall(email, password);
+    await quentorMarketgetCurrentAppTheme(context);
+    const model = context.model;
+    if (typeof result === 'string') {
+      if (auto === '1') void context.navigator.pushAndRemoveAll(() => <QuentorMarketLoginPage />);
+      loginState.isLoggingIn = false;
+      model.notifyListeners();
+      ListenSnackBar.failedSnackbar(result, context);
+      return;
+    }
+    const [, token, mode, credential, verify] = result;
+    if (verify === '1') {
+      loginState.userToken = token;
+      storeLogin(email, token, credential, mode);
+      loginState.userMode = mode;
+      model.notifyListeners();
+      void context.navigator.pushAndRemoveAll(() => <QuentorMarketDashboard />);
+    } else {
+      storeLogin(email, token, credential, mode);
+      loginState.userMode = mode;
+      model.notifyListeners();
+      const user = (await kvstore.getString('user')) ?? email;
+      void context.navigator.pushAndRemoveAll(() => <QuentorMarketVerification token={token} email={user} />);
+    }
+    await delay(1000);
+    loginState.isLoggingIn = false;
+    model.notifyListeners();
+  }
+
+  async signUpcallControl(
+    name: string,
+    email: string,
+    telephone: string,
+    password: string,
+    referral: string,
+    groupId: string | undefined,
+    context: ScreenContext,
+  ): Promise<void> {
+    const result = await this.service.signUpCall(name, email, telephone, password, referral, groupId);
+    if (result === undefined || typeof result === 'string') {
+      signUpState.isSigningUp = false;
+      context.model.notifyListeners();
+      ListenSnackBar.failedSnackbar(result ?? '', context);
+      return;
+    }
+    const [, token] = result;
+    void this.sendOTP(token);
+    loginState.userToken = token;
+    context.model.notifyListeners();
+    storeLogin(email, token, password);
+    void context.navigator.push(() => <QuentorMarketVerification token={token} email={email} />);
+    await delay(1000);
+    signUpState.isSigningUp = false;
+    context.model.notifyListeners();
+  }
+
+  /** Asks the server to mail the verification link; the reply is not read. */
+  async sendOTP(token: string): Promise<void> {
+    await http.post(settings.apiBaseUrl, '/mail/auto_verify_email.php', { token }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,99 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chooseImageFile, filePicker, pickedImagePath, reencodeImage } from './filePicker';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function pickerInput(): HTMLInputElement {
+  const input = document.querySelector<HTMLInputElement>('input[type="file"]');
+  expect(input).not.toBeNull();
+  return input!;
+}
+
+function pick(input: HTMLInputElement, file: File): void {
+  Object.defineProperty(input, 'files', { value: [file], configurable: true });
+  input.dispatchEvent(new Event('change'));
+}
+
+describe('the file chooser', () => {
+  it('asks for one image and hands over the picked file', async () => {
+    const choosing = chooseImageFile();
+    const input = pickerInput();
+    expect(input.accept).toBe('image/*');
+    expect(input.multiple).toBe(false);
+    const file = new File(['x'], 'scan.png', { type: 'image/png' });
+    pick(input, file);
+    expect(await choosing).toBe(file);
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
+  it('a cancel gives nothing', async () => {
+    const choosing = chooseImageFile();
+    pickerInput().dispatchEvent(new Event('cancel'));
+    expect(await choosing).toBeUndefined();
+    expect(document.querySelector('input[type="file"]')).toBeNull();
+  });
+
+  it('without a cancel event, the focus coming back with no file gives nothing', async () => {
+    vi.useFakeTimers();
+    const choosing = chooseImageFile();
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await choosing).toBeUndefined();
+  });
+
+  it('a file picked shortly after the focus came back still counts', async () => {
+    vi.useFakeTimers();
+    const choosing = chooseImageFile();
+    const input = pickerInput();
+    window.dispatchEvent(new Event('focus'));
+    await vi.advanceTimersByTimeAsync(300);
+    const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
+    pick(input, file);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await choosing).toBe(file);
+  });
+});
+
+describe('pickImage', () => {
+  it('a cancel gives nothing', async () => {
+    const picking = filePicker.pickImage();
+    pickerInput().dispatchEvent(new Event('cancel'));
+    expect(await picking).toBeUndefined();
+  });
+
+  it('a file that is not an image gives nothing', async () => {
+    const picking = filePicker.pickImage();
+    pick(pickerInput(), new File(['%PDF-1.4'], 'statement.pdf', { type: 'application/pdf' }));
+    expect(await picking).toBeUndefined();
+  });
+});
+
+describe('re-encoding', () => {
+  it.each([
+    ['text/plain', 'notes.txt'],
+    ['application/pdf', 'statement.pdf'],
+    ['video/mp4', 'clip.mp4'],
+  ])('refuses a %s file', async (type, name) => {
+    expect(await reencodeImage(new File(['data'], name, { type }))).toBeUndefined();
+  });
+});
+
+describe('the picked image path', () => {
+  it.each([
+    // original name,        path
+    ['photo.png', 'picked/photo.jpg'],
+    ['IMG_0001.JPEG', 'picked/IMG_0001.jpg'],
+    ['scan.jpg', 'picked/scan.jpg'],
+    ['archive.tar.gz', 'picked/archive.tar.jpg'],
+    ['no-extension', 'picked/no-extension.jpg'],
+    ['.hidden', 'picked/.hidden.jpg'],
+    ['my id card.heic', 'picked/my id card.jpg'],
+    ['C:\\fakepath\\id.webp', 'picked/id.jpg'],
+    ['dir/sub/id.gif', 'picked/id.jpg'],
+    ['', 'picked/image.jpg'],
+  ])('%j becomes %j', (name, path) => {
+    expect(pickedImagePath(name)).toBe(path);
+  });
+});

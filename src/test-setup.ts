@@ -1,0 +1,13 @@
+import '@testing-library/jest-dom/vitest';
+import 'fake-indexeddb/auto';
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+afterEach(() => {
+  cleanup();
+  localStorage.clear();
+});
+
+// jsdom's own WebSocket cannot open under Vitest; the `ws` client has the same browser API
+import WebSocket from 'ws';
+globalThis.WebSocket = WebSocket as unknown as typeof globalThis.WebSocket;

@@ -1,0 +1,85 @@
+import { brandBlue, css, positionBlueColor } from '../const';
+import { QuentorMarketLoginPage, linkStyle } from '../loginSignup/login';
+import { http } from '../platform/http';
+import { asText, parseJsonObject } from '../platform/json';
+import { kvstore } from '../platform/kvstore';
+import { settings } from '../settings';
+import { SimpleAppBar } from '../widgets/appbar';
+import { useScreenContext, type ScreenContext } from '../widgets/provider';
+import { ListenSnackBar } from '../widgets/snackbar';
+
+/** Asks the server to send the verification link again. */
+export async function resendOTP(token: string, context: ScreenContext): Promise<void> {
+  let reply;
+  try {
+    reply = await http.post(settings.apiBaseUrl, '/mail/indexo.php', { token, device: 'mobile' });
+  } catch {
+    return;
+  }
+  if (reply.status !== 200 || typeof reply.body !== 'string') return;
+  const decoded = parseJsonObject(reply.body);
+  if (!decoded) return;
+  if (decoded['status'] === 'success') {
+    const tokenx = asText(decoded['tokenx']);
+    if (tokenx === undefined) return;
+    await kvstore.setString('tokenx', tokenx);
+    ListenSnackBar.alertSnackbar('OTP Sent Successfully', context, 'success');
+  } else {
+    ListenSnackBar.alertSnackbar('Re-try after 30 seconds', context, 'warning');
+  }
+}
+
+/** Tells an unverified user that a link was sent, and leads back to the login screen. */
+export function QuentorMarketVerification(props: { token: string; email: string }) {
+  const context = useScreenContext();
+  const canPop = context.navigator.canPop();
+  return (
+    <div style={{ position: 'absolute', inset: 0, background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
+      <SimpleAppBar title="Verification" onBack={canPop ? () => context.navigator.pop(true) : undefined} />
+      <main
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 16,
+          padding: '0 24px',
+          textAlign: 'center',
+        }}
+      >
+        <h2 style={{ margin: 0, fontFamily: 'semibold', fontWeight: 600, fontSize: 30, color: '#000000' }}>
+          Email Verification
+        </h2>
+        <p style={{ margin: 0, color: '#000000', fontFamily: 'regular', fontSize: 14 }}>
+          Email Verification link sent to your email account. Please verify to proceed. Once done, click the login
+          button.
+        </p>
+        <p style={{ margin: 0, color: css(brandBlue), fontFamily: 'regular', fontSize: 14 }}>{props.email}</p>
+        <button
+          type="button"
+          onClick={() => void context.navigator.pushAndRemoveAll(() => <QuentorMarketLoginPage />)}
+          style={{
+            width: '70%',
+            height: 48,
+            border: 'none',
+            borderRadius: 5,
+            background: css(positionBlueColor),
+            color: '#ffffff',
+            fontFamily: 'semibold',
+            fontSize: 16,
+            cursor: 'pointer',
+          }}
+        >
+          Login
+        </button>
+        <p style={{ margin: 0, color: '#9e9e9e', fontFamily: 'regular', fontSize: 14 }}>
+          Not Received email ?{' '}
+          <button type="button" style={linkStyle} onClick={() => void resendOTP(props.token, context)}>
+            Resend Verify Link
+          </button>
+        </p>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import type { ReactNode } from 'react';
+import { Icon, Icons } from './icon';
+
+/** A flat app bar with a centred title and, where a page lies below, a back arrow. */
+export function SimpleAppBar(props: {
+  title: string;
+  onBack?: () => void;
+  color?: string;
+  background?: string;
+  trailing?: ReactNode;
+}) {
+  const { title, onBack, color = '#000000', background = '#ffffff', trailing } = props;
+  return (
+    <header
+      style={{
+        height: 56,
+        flex: '0 0 56px',
+        display: 'grid',
+        gridTemplateColumns: '56px 1fr 56px',
+        alignItems: 'center',
+        background,
+        color,
+      }}
+    >
+      <div>
+        {onBack && (
+          <button
+            type="button"
+            aria-label="Back"
+            onClick={onBack}
+            style={{ border: 'none', background: 'none', padding: 16, display: 'flex', cursor: 'pointer' }}
+          >
+            <Icon codePoint={Icons.arrowBack} color={color} size={24} />
+          </button>
+        )}
+      </div>
+      <h1 style={{ margin: 0, textAlign: 'center', fontFamily: 'semibold', fontWeight: 600, fontSize: 16, color }}>
+        {title}
+      </h1>
+      <div>{trailing}</div>
+    </header>
+  );
+}

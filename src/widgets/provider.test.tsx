@@ -1,0 +1,155 @@
+import { act, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { chartState } from '../chart/chart';
+import { dashboardState } from '../dashboard/dashboard';
+import { copyTradingState } from '../dashboard/dashboardservice';
+import { historyState } from '../history/historyservice';
+import { loginState } from '../loginSignup/loginservice';
+import { kvstore } from '../platform/kvstore';
+import {
+  doubleText,
+  ProviderModel,
+  ProviderModelScope,
+  QuentorMarketDarkThemePreference,
+  useProviderModel,
+} from './provider';
+
+describe('QuentorMarketDarkThemePreference', () => {
+  it('reads false when nothing is stored, and reads back what was stored', async () => {
+    const pref = new QuentorMarketDarkThemePreference();
+    expect(await pref.gettheme()).toBe(false);
+    await pref.setDarkTheme(true);
+    expect(await new QuentorMarketDarkThemePreference().gettheme()).toBe(true);
+    expect(await kvstore.getBool('THEMESTATUS')).toBe(true);
+  });
+});
+
+describe('ProviderModel setters', () => {
+  const list = [{ uid: '7' }];
+  it.each<[string, (m: ProviderModel) => void, () => unknown, unknown]>([
+    [
+      'updatefreeMarginPrice',
+      (m) => m.updatefreeMarginPrice({ a: 1 }),
+      () => new ProviderModel().freeMarginPrice,
+      undefined,
+    ],
+    ['updateHistoryLoading', (m) => m.updateHistoryLoading(), () => historyState.historyLoading, false],
+    ['updateChartSymbol', (m) => m.updateChartSymbol('C:EURUSD'), () => chartState.chartSymbol, 'C:EURUSD'],
+    ['updateNotiType', (m) => m.updateNotiType('fail'), () => dashboardState.notiType, 'fail'],
+    [
+      'updatechartController 1.0',
+      (m) => m.updatechartController(1),
+      () => chartState.chartMarketController.text,
+      '1.0',
+    ],
+    [
+      'updatechartController 0.01',
+      (m) => m.updatechartController(0.01),
+      () => chartState.chartMarketController.text,
+      '0.01',
+    ],
+    ['updatetopTableList', (m) => m.updatetopTableList(list), () => copyTradingState.toptablelist, list],
+    [
+      'updateUserpammFollwersList',
+      (m) => m.updateUserpammFollwersList(list),
+      () => copyTradingState.userpammfollowersList,
+      list,
+    ],
+    ['updatemamShareValueList', (m) => m.updatemamShareValueList(list), () => copyTradingState.mamShareValueData, list],
+    ['updateCtMamPamm', (m) => m.updateCtMamPamm('pamm'), () => copyTradingState.ctmampamm, 'pamm'],
+  ])('%s writes its state and announces', (_name, set, read, expected) => {
+    historyState.historyLoading = true;
+    const model = new ProviderModel();
+    const listener = vi.fn();
+    model.addListener(listener);
+    set(model);
+    if (expected !== undefined) expect(read()).toEqual(expected);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces even when the value is unchanged', () => {
+    const model = new ProviderModel();
+    const listener = vi.fn();
+    model.addListener(listener);
+    model.updateWebscoketReconnect(false);
+    model.updateWebscoketReconnect(false);
+    expect(listener).toHaveBeenCalledTimes(2);
+  });
+
+  it('updatedetails sets equity and fund to the balance before storing', () => {
+    const model = new ProviderModel();
+    const ok = model.updatedetails({
+      status: 'success',
+      data: { balance: '1520.75', equity: '1498.10', fund: '900.00' },
+    });
+    expect(ok).toBe(true);
+    expect(model.detail).toEqual({
+      status: 'success',
+      data: { balance: '1520.75', equity: '1520.75', fund: '1520.75' },
+    });
+  });
+
+  it('updatedetails refuses a record without a data map and keeps the old one', () => {
+    const model = new ProviderModel();
+    loginState.detail = { data: { balance: '1' } };
+    expect(model.updatedetails({ status: 'success', data: 'x' })).toBe(false);
+    expect(model.detail).toEqual({ data: { balance: '1' } });
+  });
+
+  it('updateTheme sets the flag and stores it', async () => {
+    const model = new ProviderModel();
+    model.updateTheme(true);
+    expect(model.darkTheme).toBe(true);
+    await vi.waitFor(async () => expect(await kvstore.getBool('THEMESTATUS')).toBe(true));
+  });
+});
+
+it.each([
+  [1, '1.0'],
+  [0.01, '0.01'],
+  [2.5, '2.5'],
+  [100, '100.0'],
+])('doubleText(%d) is %s', (n, text) => expect(doubleText(n)).toBe(text));
+
+describe('useProviderModel', () => {
+  function Counter(props: { renders: { count: number } }) {
+    const model = useProviderModel();
+    props.renders.count++;
+    return <span data-testid="symbol">{model.darkTheme ? 'dark' : 'light'}</span>;
+  }
+
+  it('renders once for a burst of announcements, with the newest state', async () => {
+    const model = new ProviderModel();
+    const renders = { count: 0 };
+    render(
+      <ProviderModelScope model={model}>
+        <Counter renders={renders} />
+      </ProviderModelScope>,
+    );
+    const before = renders.count;
+    act(() => {
+      for (let i = 0; i < 50; i++) model.updateTheme(i % 2 === 0);
+    });
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(renders.count - before).toBe(1);
+    expect(screen.getByTestId('symbol')).toHaveTextContent('light');
+  });
+
+  it('still renders when animation frames never come (a hidden page)', async () => {
+    const raf = vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    try {
+      const model = new ProviderModel();
+      const renders = { count: 0 };
+      render(
+        <ProviderModelScope model={model}>
+          <Counter renders={renders} />
+        </ProviderModelScope>,
+      );
+      act(() => model.updateTheme(true));
+      await act(() => new Promise((r) => setTimeout(r, 200)));
+      expect(screen.getByTestId('symbol')).toHaveTextContent('dark');
+    } finally {
+      raf.mockRestore();
+    }
+  });
+});

@@ -1,0 +1,251 @@
+import {
+  createContext,
+  createElement,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type ReactNode,
+} from 'react';
+import { chartState } from '../chart/chart';
+import { dashboardState } from '../dashboard/dashboard';
+import { copyTradingState } from '../dashboard/dashboardservice';
+import { historyState } from '../history/historyservice';
+import { loginState } from '../loginSignup/loginservice';
+import { kvstore } from '../platform/kvstore';
+import { isJsonObject, type Json, type JsonObject } from '../platform/json';
+import { useNavigator, type Navigator } from '../platform/navigator';
+import { TextController } from './textcontroller';
+import { useSnackbarHost, type SnackbarHost } from './snackbar';
+
+const THEME_KEY = 'THEMESTATUS';
+
+/** Keeps the dark-theme flag across restarts. */
+export class QuentorMarketDarkThemePreference {
+  async setDarkTheme(flag: boolean): Promise<void> {
+    await kvstore.setBool(THEME_KEY, flag);
+  }
+
+  async gettheme(): Promise<boolean> {
+    return (await kvstore.getBool(THEME_KEY)) ?? false;
+  }
+}
+
+/** The shortest decimal text of a number, always with a point ("1.0", "0.01"). */
+export function doubleText(n: number): string {
+  const text = String(n);
+  return /^-?\d+$/.test(text) ? text + '.0' : text;
+}
+
+type Listener = () => void;
+
+/** The app-wide observable model. Every setter writes, then announces, even when the value is unchanged. */
+export class ProviderModel {
+  readonly darkThemePreference = new QuentorMarketDarkThemePreference();
+  private dark = false;
+  freeMarginPrice: unknown = undefined;
+  homeContext: ScreenContext | undefined = undefined;
+  websocketReconnect = false;
+  private listeners = new Set<Listener>();
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  get darkTheme(): boolean {
+    return this.dark;
+  }
+
+  updateTheme(flag: boolean): void {
+    this.dark = flag;
+    void this.darkThemePreference.setDarkTheme(flag);
+    this.notifyListeners();
+  }
+
+  updatefreeMarginPrice(value: unknown): void {
+    this.freeMarginPrice = value;
+    this.notifyListeners();
+  }
+
+  /** Stores the user detail record with its "equity" and "fund" set to its "balance"; a record without a "data" map is refused. */
+  updatedetails(record: JsonObject): boolean {
+    const data = record['data'];
+    if (!isJsonObject(data)) return false;
+    const balance = data['balance'] ?? null;
+    data['equity'] = balance;
+    data['fund'] = balance;
+    loginState.detail = record;
+    this.notifyListeners();
+    return true;
+  }
+
+  updateHistoryLoading(): void {
+    historyState.historyLoading = false;
+    this.notifyListeners();
+  }
+
+  updateHomeContext(context: ScreenContext): void {
+    this.homeContext = context;
+    this.notifyListeners();
+  }
+
+  updateChartSymbol(ticker: string): void {
+    chartState.chartSymbol = ticker;
+    this.notifyListeners();
+  }
+
+  updateWebscoketReconnect(flag: boolean): void {
+    this.websocketReconnect = flag;
+    this.notifyListeners();
+  }
+
+  updatechartController(lot: number): void {
+    chartState.chartMarketController = new TextController(doubleText(lot));
+    this.notifyListeners();
+  }
+
+  updateNotiType(kind: string | undefined): void {
+    dashboardState.notiType = kind;
+    this.notifyListeners();
+  }
+
+  private setCopyTrading(key: CopyTradingKey, value: Json | undefined): void {
+    copyTradingState[key] = value;
+    this.notifyListeners();
+  }
+
+  updatetopTableList = (v: Json | undefined) => this.setCopyTrading('toptablelist', v);
+  updatetopUser = (v: Json | undefined) => this.setCopyTrading('topuser', v);
+  updatemamList = (v: Json | undefined) => this.setCopyTrading('mamlist', v);
+  updatemamUser = (v: Json | undefined) => this.setCopyTrading('mamuser', v);
+  updatepammList = (v: Json | undefined) => this.setCopyTrading('pammlist', v);
+  updatepammUser = (v: Json | undefined) => this.setCopyTrading('pammuser', v);
+  updateCopyFollowingList = (v: Json | undefined) => this.setCopyTrading('copyfollowinglist', v);
+  updateUserCopyFollwersList = (v: Json | undefined) => this.setCopyTrading('usercopyfollowerslist', v);
+  updatemamFollowingList = (v: Json | undefined) => this.setCopyTrading('mamfollowinglist', v);
+  updateUsermamFollwersList = (v: Json | undefined) => this.setCopyTrading('usermamfollowerslist', v);
+  updatepammFollowingList = (v: Json | undefined) => this.setCopyTrading('pammfollowinglist', v);
+  updateUserpammFollwersList = (v: Json | undefined) => this.setCopyTrading('userpammfollowersList', v);
+  updatepammOrderReportList = (v: Json | undefined) => this.setCopyTrading('pammOrderReportData', v);
+  updatemamShareValueList = (v: Json | undefined) => this.setCopyTrading('mamShareValueData', v);
+
+  /** Sets the trading-signal screen's mode ("cp", "mamm" or "pamm"). */
+  updateCtMamPamm(mode: string): void {
+    copyTradingState.ctmampamm = mode;
+    this.notifyListeners();
+  }
+
+  get detail(): JsonObject | undefined {
+    return loginState.detail;
+  }
+  get ctmampamm(): string {
+    return copyTradingState.ctmampamm;
+  }
+  get toptablelist() {
+    return copyTradingState.toptablelist;
+  }
+  get topuser() {
+    return copyTradingState.topuser;
+  }
+  get mamlist() {
+    return copyTradingState.mamlist;
+  }
+  get mamuser() {
+    return copyTradingState.mamuser;
+  }
+  get pammlist() {
+    return copyTradingState.pammlist;
+  }
+  get pammuser() {
+    return copyTradingState.pammuser;
+  }
+  get copyfollowinglist() {
+    return copyTradingState.copyfollowinglist;
+  }
+  get usercopyfollowerslist() {
+    return copyTradingState.usercopyfollowerslist;
+  }
+  get mamfollowinglist() {
+    return copyTradingState.mamfollowinglist;
+  }
+  get usermamfollowerslist() {
+    return copyTradingState.usermamfollowerslist;
+  }
+  get pammfollowinglist() {
+    return copyTradingState.pammfollowinglist;
+  }
+  get userpammfollowersList() {
+    return copyTradingState.userpammfollowersList;
+  }
+}
+
+type CopyTradingKey = Exclude<keyof typeof copyTradingState, 'ctmampamm'>;
+
+// A burst of announcements costs at most one render per animation frame. When frames are paused (a hidden
+// page), a timer flushes instead so that the screen is still current when it shows again.
+const FALLBACK_MS = 100;
+const pending = new Set<Listener>();
+let frameRequest: number | undefined;
+let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+
+function flush(): void {
+  if (frameRequest !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frameRequest);
+  if (fallbackTimer !== undefined) clearTimeout(fallbackTimer);
+  frameRequest = undefined;
+  fallbackTimer = undefined;
+  const due = [...pending];
+  pending.clear();
+  for (const render of due) render();
+}
+
+function scheduleRender(render: Listener): void {
+  pending.add(render);
+  if (frameRequest !== undefined || fallbackTimer !== undefined) return;
+  if (typeof requestAnimationFrame === 'function') frameRequest = requestAnimationFrame(flush);
+  fallbackTimer = setTimeout(flush, FALLBACK_MS);
+}
+
+const ModelContext = createContext<ProviderModel | undefined>(undefined);
+
+/** Puts a model around its children; the model is created once, on first use, unless one is given. */
+export function ProviderModelScope(props: { model?: ProviderModel; children: ReactNode }) {
+  const [model] = useState(() => props.model ?? new ProviderModel());
+  return createElement(ModelContext.Provider, { value: model }, props.children);
+}
+
+/** The nearest model. Listening, the caller renders again after announcements, at most once a frame. */
+export function useProviderModel(listen = true): ProviderModel {
+  const model = useContext(ModelContext);
+  if (!model) throw new Error('useProviderModel outside a ProviderModelScope');
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!listen) return;
+    const render = () => rerender();
+    const remove = model.addListener(() => scheduleRender(render));
+    return () => {
+      remove();
+      pending.delete(render);
+    };
+  }, [model, listen]);
+  return model;
+}
+
+/** What a screen hands to services: the inner model, the navigator and the snack bars. */
+export interface ScreenContext {
+  readonly model: ProviderModel;
+  readonly navigator: Navigator;
+  readonly snackbars: SnackbarHost;
+}
+
+export function useScreenContext(listen = false): ScreenContext {
+  const model = useProviderModel(listen);
+  const navigator = useNavigator();
+  const snackbars = useSnackbarHost();
+  return useMemo(() => ({ model, navigator, snackbars }), [model, navigator, snackbars]);
+}
