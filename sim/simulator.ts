@@ -8,7 +8,7 @@ import { registerDayStats } from './daystats';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
-import { textReply } from './replies';
+import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
 import { createState, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
@@ -42,7 +42,8 @@ export interface BrokerSimulator {
   /** Terminates every stream connection. */
   dropStream(): void;
   /** The next requests of that path get that status (default 500) and text body, until cleared. */
-  refuse(path: string, status?: number, body?: string): void;
+  /** the next requests of that path get this reply until cleared; `json` sends it with a JSON content type */
+  refuse(path: string, status?: number, body?: string, json?: boolean): void;
   clearRefusals(): void;
   /** every HTTP request but preflights and the stream's upgrade, refused ones included */
   readonly requests: ReadonlyArray<RecordedRequest>;
@@ -73,7 +74,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
   const state = createState(opts.seed ?? 1);
   const requests: RecordedRequest[] = [];
   const streamMessages: unknown[] = [];
-  const refusals = new Map<string, { status: number; body: string }>();
+  const refusals = new Map<string, { status: number; body: string; json: boolean }>();
   const stream = new PriceStream(
     state,
     { tickIntervalMs: opts.tickIntervalMs ?? 250, equityIntervalMs: opts.equityIntervalMs ?? 1000 },
@@ -113,6 +114,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
       requests.push(entry);
     }
     const refusal = refusals.get(path);
+    if (refusal?.json) return reply.code(refusal.status).type(JSON_TYPE).send(refusal.body);
     if (refusal) return textReply(reply.code(refusal.status), refusal.body);
   });
 
@@ -152,7 +154,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     sendRaw: (frame) => stream.sendRaw(frame),
     silenceStream: (on) => stream.silence(on),
     dropStream: () => stream.dropAll(),
-    refuse: (path, status = 500, body = '') => void refusals.set(path, { status, body }),
+    refuse: (path, status = 500, body = '', json = false) => void refusals.set(path, { status, body, json }),
     clearRefusals: () => refusals.clear(),
     requests,
     streamMessages,
