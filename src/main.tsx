@@ -6,7 +6,7 @@ import { QuentorMarketDashboard } from './dashboard/dashboard';
 import { QuentorMarketLoginCheck } from './logincheck/logincheck';
 import { QuentorMarketLoginPage } from './loginSignup/login';
 import { QuentorMarketSignUpPage } from './loginSignup/signup';
-import { NavigatorHost, type RouteTable } from './platform/navigator';
+import { NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
 import { fontFaces } from './widgets/fonts';
 import { ProviderModel, ProviderModelScope, useProviderModel } from './widgets/provider';
@@ -34,7 +34,7 @@ body { overscroll-behavior: none; }
 `;
 
 /** The root screen: the app-wide theme from the outer model, and the inner model around every route. */
-export function QuentorMarketMyApp(props: { initialRoute?: string; routeTable?: RouteTable }) {
+export function QuentorMarketMyApp(props: { initialRoute?: InitialPage; routeTable?: RouteTable }) {
   const outer = useProviderModel();
   useEffect(() => {
     void quentorMarketgetCurrentAppTheme({ model: outer });

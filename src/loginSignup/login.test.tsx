@@ -1,0 +1,166 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { credentials } from '../platform/credentials';
+import { kvstore } from '../platform/kvstore';
+import { settings } from '../settings';
+import { renderApp } from '../testing/app';
+import { decodeCredential, encodeCredential } from './logincontroller';
+import { QuentorMarketLoginPage } from './login';
+import { loginState } from './loginservice';
+
+let sim: BrokerSimulator;
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  sim.clearRefusals();
+  await credentials.deleteAll();
+  Object.assign(loginState, { userToken: undefined, userMode: undefined, isLoggingIn: false });
+});
+
+const loginRequests = () => sim.requests.filter((r) => r.path === '/login/check.php').length;
+const field = (name: string) => screen.getByLabelText(name, { selector: 'input' });
+
+async function typeLogin(user: ReturnType<typeof renderApp>['user'], email: string, password: string) {
+  if (email) await user.type(field('Email or Account ID'), email);
+  if (password) await user.type(field('Password'), password);
+}
+
+describe('the login screen', () => {
+  it('with both fields empty marks only the e-mail field and says what is missing', async () => {
+    const { user } = renderApp(() => <QuentorMarketLoginPage />);
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    expect(field('Email or Account ID')).toHaveAttribute('aria-invalid', 'true');
+    expect(field('Password')).toHaveAttribute('aria-invalid', 'false');
+    expect(screen.getByTestId('snackbar-text').textContent).toBe(' Please Enter Your Username/Password');
+  });
+
+  it('a verified login stores the user, the token, the mode and the reply credential, then opens the dashboard', async () => {
+    const { user } = renderApp(() => <QuentorMarketLoginPage />);
+    await typeLogin(user, ' live@quentor.test', 'Live#2026');
+    sim.refuse(
+      '/login/check.php',
+      200,
+      '{"status":"success","token":"T1","mode":"live","password":"cred é","verify":"1"}',
+      true,
+    );
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    expect(await screen.findByTestId('dashboard')).toBeInTheDocument();
+    expect(loginState.userToken).toBe('T1');
+    expect(loginState.userMode).toBe('live');
+    // sent and stored exactly as typed, blanks included
+    expect(sim.requests.at(-1)?.fields?.['email']).toBe(' live@quentor.test');
+    expect(await kvstore.getString('user')).toBe(' live@quentor.test');
+    expect(await kvstore.getString('token')).toBe('T1');
+    expect(await kvstore.getString('mode')).toBe('live');
+    expect(await credentials.read('pass')).toBe(encodeCredential('cred é'));
+    // nothing readable holds the token or a password
+    const stored = Object.keys(localStorage)
+      .map((k) => localStorage.getItem(k))
+      .join('\n');
+    expect(stored).not.toMatch(/T1|cred|Live#2026/);
+    await waitFor(() => expect(loginState.isLoggingIn).toBe(false), { timeout: 2000 });
+  });
+
+  it('a reply whose verify is the number 1 opens the verification screen and leaves the token unset', async () => {
+    const { user } = renderApp(() => <QuentorMarketLoginPage />);
+    await typeLogin(user, 'new@quentor.test', 'New#2026');
+    sim.refuse('/login/check.php', 200, '{"token":"T2","mode":"live","password":"c","verify":1}', true);
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    expect(await screen.findByText('Email Verification')).toBeInTheDocument();
+    expect(screen.getByText('new@quentor.test')).toBeInTheDocument();
+    expect(loginState.userToken).toBeUndefined();
+    expect(loginState.userMode).toBe('live');
+  });
+
+  it('a refusal shows the server text, keeps the typed texts and lets the user try again', async () => {
+    const { user } = renderApp(() => <QuentorMarketLoginPage />);
+    await typeLogin(user, 'live@quentor.test', '   ');
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    await waitFor(() => expect(screen.getByTestId('snackbar-text').textContent).toBe(' Invalid Password'));
+    expect(screen.getByRole('button', { name: 'Log In' })).toBeInTheDocument();
+    expect(field('Email or Account ID')).toHaveValue('live@quentor.test');
+    // a password of blanks counts as filled and is sent
+    expect(sim.requests.at(-1)?.fields?.['password']).toBe('   ');
+    expect(await kvstore.getString('user')).toBeUndefined();
+  });
+
+  it('two fast taps send one request', async () => {
+    const { user } = renderApp(() => <QuentorMarketLoginPage />);
+    await typeLogin(user, 'live@quentor.test', 'wrong');
+    const before = loginRequests();
+    const button = screen.getByRole('button', { name: 'Log In' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(loginState.isLoggingIn).toBe(false));
+    expect(loginRequests() - before).toBe(1);
+  });
+});
+
+describe('the splash screen', () => {
+  it('with nothing stored opens the login screen with the first watchlist', async () => {
+    renderApp('//');
+    expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
+    const { watchlistState } = await import('../watchlist/watchlist');
+    expect(watchlistState.currentWatchlistIndex).toBe(0);
+  });
+
+  it('logs a stored user in again with the stored credential and restores the watchlist and cache', async () => {
+    await kvstore.setString('user', 'live@quentor.test');
+    await kvstore.setString('currentIndex', '3');
+    await kvstore.setStringList('storeSymbol', ['EURUSD']);
+    await credentials.write('pass', encodeCredential('Live#2026'));
+    renderApp('//');
+    expect(await screen.findByTestId('dashboard')).toBeInTheDocument();
+    expect(sim.requests.at(-1)?.fields).toEqual({ email: 'live@quentor.test', password: 'Live#2026' });
+    const { watchlistState } = await import('../watchlist/watchlist');
+    const { quoteCacheState } = await import('../quotes/quotes');
+    expect(watchlistState.currentWatchlistIndex).toBe(3);
+    expect(quoteCacheState.staticSymbol).toEqual(['EURUSD']);
+    expect(quoteCacheState.statica).toEqual([]);
+  });
+
+  it.each([
+    ['no credential', undefined, '2'],
+    ['a credential that is not base64', 'not base64!', 'x'],
+    ['a credential that is not UTF-8', 'wyg=', '9'],
+  ])('a stored user with %s lands on the login screen and keeps what is stored', async (_name, pass, index) => {
+    await kvstore.setString('user', 'live@quentor.test');
+    await kvstore.setString('currentIndex', index);
+    if (pass) await credentials.write('pass', pass);
+    renderApp('//');
+    expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
+    expect(await kvstore.getString('user')).toBe('live@quentor.test');
+    const { watchlistState } = await import('../watchlist/watchlist');
+    expect(watchlistState.currentWatchlistIndex).toBe(index === '2' ? 2 : 0);
+  });
+
+  it('with the server unreachable lands on the login screen with an empty red bar, keeping the stored user', async () => {
+    await kvstore.setString('user', 'live@quentor.test');
+    await credentials.write('pass', encodeCredential('Live#2026'));
+    const base = settings.apiBaseUrl;
+    settings.apiBaseUrl = 'http://127.0.0.1:9';
+    try {
+      renderApp('//');
+      expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
+      const bar = await screen.findByRole('alert');
+      expect(within(bar).getByTestId('snackbar-text').textContent).toBe(' ');
+      expect(await kvstore.getString('user')).toBe('live@quentor.test');
+      expect(await credentials.read('pass')).toBe(encodeCredential('Live#2026'));
+    } finally {
+      settings.apiBaseUrl = base;
+    }
+  });
+});
+
+it.each([
+  ['Live#2026', 'TGl2ZSMyMDI2'],
+  ['é', 'w6k='],
+  ['', ''],
+])('the credential %j is stored as %j and decodes back', (text, stored) => {
+  expect(encodeCredential(text)).toBe(stored);
+  expect(decodeCredential(stored)).toBe(text);
+});

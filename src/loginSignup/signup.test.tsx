@@ -1,0 +1,125 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { credentials } from '../platform/credentials';
+import { kvstore } from '../platform/kvstore';
+import { settings } from '../settings';
+import { renderApp } from '../testing/app';
+import { encodeCredential, signUpState } from './logincontroller';
+import { loginState, userGroupState } from './loginservice';
+import { chooseGroup, QuentorMarketSignUpPage, signUpChecks } from './signup';
+
+let sim: BrokerSimulator;
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+beforeEach(async () => {
+  sim.clearRefusals();
+  await credentials.deleteAll();
+  signUpState.isSigningUp = false;
+  loginState.userToken = undefined;
+});
+
+it.each([
+  ['ann@mail.com', undefined],
+  ['ann@mail.COM', 'Please Enter Your Correct Email'],
+  [' ann@mail.com', 'Please Enter Your Correct Email'],
+  ['ann@mail.com and more words', undefined],
+  ['700101', 'Please Enter Your Correct Email'],
+  ['a.b+c_d-e@sub.mail.io', undefined],
+  ['', 'Please Enter Your Email'],
+])('the e-mail check of %j', (text, message) => {
+  expect(signUpChecks.email(text)).toBe(message);
+});
+
+it.each([
+  ['', 'Please Enter Your Password'],
+  ['other', "Password Doesn't match"],
+  ['secret', undefined],
+])('the re-entered password %j', (text, message) => {
+  expect(signUpChecks.repeat('secret')(text)).toBe(message);
+});
+
+it('choosing a group that no record carries keeps the id', () => {
+  userGroupState.userGroupData = [{ group_name: 'Gold', uid: 12 }];
+  userGroupState.selectedGroupId = '3';
+  chooseGroup('Silver');
+  expect([userGroupState.selectedGroupName, userGroupState.selectedGroupId]).toEqual(['Silver', '3']);
+  chooseGroup('Gold');
+  expect(userGroupState.selectedGroupId).toBe('12');
+});
+
+const field = (name: string) => screen.getByLabelText(name, { selector: 'input' });
+const registrations = () => sim.requests.filter((r) => r.path === '/register/save.php');
+
+async function fillStepOne(user: ReturnType<typeof renderApp>['user']) {
+  await user.type(field('Full Name'), 'Ann Lee');
+  await user.type(field('Email'), 'ann@mail.com');
+  await user.type(field('Telephone'), '+44 20');
+  await user.click(screen.getByRole('button', { name: /Next/ }));
+}
+
+describe('the sign-up screen', () => {
+  it('"Next" with an empty name marks only the name', async () => {
+    const { user } = renderApp(() => <QuentorMarketSignUpPage />);
+    await user.click(screen.getByRole('button', { name: /Next/ }));
+    expect(field('Full Name')).toHaveAttribute('aria-invalid', 'true');
+    expect(field('Email')).toHaveAttribute('aria-invalid', 'false');
+    expect(field('Telephone')).toHaveAttribute('aria-invalid', 'false');
+  });
+
+  it('keeps the typed texts between the steps, and without the terms ticked sends nothing', async () => {
+    const { user } = renderApp(() => <QuentorMarketSignUpPage />);
+    await fillStepOne(user);
+    await user.type(field('Password'), 'pw1');
+    await user.type(field('Re-Enter Password'), 'pw1');
+    const before = registrations().length;
+    await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+    expect(registrations().length).toBe(before);
+    expect(screen.getByText('Required field')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Back/ }));
+    expect(field('Full Name')).toHaveValue('Ann Lee');
+  });
+
+  it('a registration stores the typed password as the credential and opens the verification screen; two taps send one', async () => {
+    const { user } = renderApp(() => <QuentorMarketSignUpPage />);
+    await fillStepOne(user);
+    await user.type(field('Password'), 'pw é');
+    await user.type(field('Re-Enter Password'), 'pw é');
+    await user.click(screen.getByRole('checkbox'));
+    sim.refuse('/register/save.php', 200, '{"status":"success","token":"NEW1"}', true);
+    const before = registrations().length;
+    const button = screen.getByRole('button', { name: 'Sign Up' });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(await screen.findByText('Email Verification')).toBeInTheDocument();
+    expect(registrations().length - before).toBe(1);
+    expect(registrations().at(-1)?.fields?.['referral']).toBe('');
+    expect(loginState.userToken).toBe('NEW1');
+    expect(await kvstore.getString('user')).toBe('ann@mail.com');
+    expect(await kvstore.getString('token')).toBe('NEW1');
+    expect(await kvstore.getString('mode')).toBeUndefined();
+    expect(await credentials.read('pass')).toBe(encodeCredential('pw é'));
+    await waitFor(() =>
+      expect(sim.requests.some((r) => r.path === '/mail/auto_verify_email.php' && r.fields?.['token'] === 'NEW1')).toBe(
+        true,
+      ),
+    );
+    await waitFor(() => expect(signUpState.isSigningUp).toBe(false), { timeout: 2000 });
+  });
+
+  it('a text reply is shown unchanged and the busy state ends at once', async () => {
+    const { user } = renderApp(() => <QuentorMarketSignUpPage />);
+    await fillStepOne(user);
+    await user.type(field('Password'), 'a');
+    await user.type(field('Re-Enter Password'), 'a');
+    await user.click(screen.getByRole('checkbox'));
+    sim.refuse('/register/save.php', 200, 'Email already exists');
+    await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+    await waitFor(() => expect(screen.getByTestId('snackbar-text').textContent).toBe(' Email already exists'));
+    expect(signUpState.isSigningUp).toBe(false);
+    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,85 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { QuentorMarketForgetPassword, forgetPasswordState } from '../forgetpassword/forgetpassword';
+import { kvstore } from '../platform/kvstore';
+import { settings } from '../settings';
+import { renderApp } from '../testing/app';
+import { QuentorMarketVerification } from './verification';
+
+let sim: BrokerSimulator;
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+beforeEach(() => {
+  sim.clearRefusals();
+  forgetPasswordState.isSendingResetMail = false;
+});
+
+const resend = () => screen.getByRole('button', { name: 'Resend Verify Link' });
+const barText = () => screen.getByTestId('snackbar-text').textContent;
+
+it.each<[string, string, string | undefined, string | undefined]>([
+  ['success stores "tokenx" and confirms', '{"status":"success","tokenx":"TX"}', '  OTP Sent Successfully', 'TX'],
+  ['fail asks to retry later and stores nothing', '{"status":"fail"}', '  Re-try after 30 seconds', undefined],
+  ['success without a tokenx shows and stores nothing', '{"status":"success"}', undefined, undefined],
+])('a resend answered with %s', async (_name, body, bar, tokenx) => {
+  const { user } = renderApp(() => <QuentorMarketVerification token="T" email="a@b.io" />);
+  sim.refuse('/mail/indexo.php', 200, body);
+  await user.click(resend());
+  await waitFor(() => expect(sim.requests.at(-1)?.fields).toEqual({ token: 'T', device: 'mobile' }));
+  if (bar) await waitFor(() => expect(barText()).toBe(bar));
+  else expect(screen.queryByRole('alert')).toBeNull();
+  expect(await kvstore.getString('tokenx')).toBe(tokenx);
+});
+
+it('"Login" replaces every route with an empty login screen', async () => {
+  const { user } = renderApp(() => <QuentorMarketVerification token="T" email="a@b.io" />);
+  await user.click(screen.getByRole('button', { name: 'Login' }));
+  expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
+  expect(screen.queryByText('Email Verification')).toBeNull();
+  expect(screen.getByLabelText('Email or Account ID', { selector: 'input' })).toHaveValue('');
+});
+
+const forgotRequests = () => sim.requests.filter((r) => r.path === '/mail/forgot.php');
+
+it('forgotten password: an empty field is marked and nothing is sent', async () => {
+  const { user } = renderApp(() => <QuentorMarketForgetPassword />);
+  const before = forgotRequests().length;
+  await user.click(screen.getByRole('button', { name: 'Send Password' }));
+  expect(screen.getByText('Please Enter Your Email')).toBeInTheDocument();
+  expect(forgotRequests().length).toBe(before);
+  expect(screen.queryByRole('alert')).toBeNull();
+});
+
+it.each<[string, number, string, string | undefined]>([
+  [
+    'a fail reply shows its message and keeps the text',
+    200,
+    '{"status":"fail","message":"Email not found"}',
+    ' Email not found',
+  ],
+  ['a failed request shows nothing', 500, '', undefined],
+])('forgotten password: %s', async (_name, status, body, bar) => {
+  const { user } = renderApp(() => <QuentorMarketForgetPassword />);
+  await user.type(screen.getByLabelText('Email'), 'who@x.io');
+  sim.refuse('/mail/forgot.php', status, body);
+  await user.click(screen.getByRole('button', { name: 'Send Password' }));
+  await waitFor(() => expect(forgetPasswordState.isSendingResetMail).toBe(false));
+  expect(forgotRequests().at(-1)?.fields).toEqual({ code: 'who@x.io' });
+  if (bar) await waitFor(() => expect(barText()).toBe(bar));
+  else expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.getByLabelText('Email')).toHaveValue('who@x.io');
+});
+
+it('forgotten password: a success confirms and then replaces every route with the login screen', async () => {
+  const { user } = renderApp(() => <QuentorMarketForgetPassword />);
+  await user.type(screen.getByLabelText('Email'), 'live@quentor.test');
+  sim.refuse('/mail/forgot.php', 200, '{"status":"success","message":"sent"}');
+  await user.click(screen.getByRole('button', { name: 'Send Password' }));
+  await waitFor(() => expect(barText()).toBe('  Email Sent Successfully'));
+  expect(await screen.findByRole('button', { name: 'Log In' }, { timeout: 2000 })).toBeInTheDocument();
+  expect(screen.queryByRole('button', { name: 'Send Password' })).toBeNull();
+});
