@@ -6,6 +6,8 @@ import { QuentorMarketDashboard } from './dashboard/dashboard';
 import { QuentorMarketLoginCheck } from './logincheck/logincheck';
 import { QuentorMarketLoginPage } from './loginSignup/login';
 import { QuentorMarketSignUpPage } from './loginSignup/signup';
+import { QuentorMarketQuotesPage } from './quotes/quotes';
+import { QuentorMarketWatchlist } from './watchlist/watchlist';
 import { NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
 import { fontFaces } from './widgets/fonts';
@@ -17,7 +19,9 @@ export const routes: RouteTable = {
   '//': () => <QuentorMarketLoginCheck />,
   '/': () => <QuentorMarketLoginPage />,
   '/DashboardRoute': () => <QuentorMarketDashboard />,
+  '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': () => <QuentorMarketSignUpPage />,
+  '/WatchListRoute': () => <QuentorMarketWatchlist />,
 };
 
 /** Reads the stored dark-theme flag into the model that the context finds, and returns it. */

@@ -1,4 +1,12 @@
+import { chartState } from '../chart/chart';
+import { historyState } from '../history/historyservice';
+import { credentials } from '../platform/credentials';
 import { http, HttpError } from '../platform/http';
+import { kvstore } from '../platform/kvstore';
+import { orderState } from '../position/positionservice';
+import { quoteCacheState } from '../quotes/quotes';
+import { profileState } from '../settings/profilesettings/profileservice';
+import { watchlistState } from '../watchlist/watchlist';
 import { asText, isJsonObject, parseJsonObject, type Json, type JsonObject } from '../platform/json';
 import { settings } from '../settings';
 
@@ -47,7 +55,40 @@ async function postForm(path: string, form: Record<string, string>): Promise<Jso
   }
 }
 
+/** The six document paths back to none. */
+function forgetDocuments(): void {
+  profileState.addressProofImage = undefined;
+  profileState.addressBackImage = undefined;
+  profileState.nationalIdImage = undefined;
+  profileState.nationalIdBackImage = undefined;
+  profileState.bankStatementImage = undefined;
+  profileState.otherProofImage = undefined;
+}
+
+function forgetQuoteCache(): void {
+  quoteCacheState.staticSymbol = [];
+  quoteCacheState.statihigh = [];
+  quoteCacheState.statilow = [];
+  quoteCacheState.statico = [];
+  quoteCacheState.statica = [];
+}
+
 export class QuentorMarketLoginService {
+  /** Empties what belongs to the logged-in user and removes every stored value. */
+  async clear(): Promise<void> {
+    orderState.pendingOrders = undefined;
+    orderState.openPositions = undefined;
+    historyState.historyRows = undefined;
+    watchlistState.storedPublic = [];
+    chartState.chartSymbol = 'C:XAUUSD';
+    loginState.detail = undefined;
+    watchlistState.currentWatchlistIndex = 0;
+    profileState.profileDetail = undefined;
+    forgetQuoteCache();
+    forgetDocuments();
+    await Promise.all([kvstore.clear(), credentials.deleteAll()]);
+  }
+
   async loginCall(email: string, password: string): Promise<LoginResult> {
     const reply = await postForm('/login/check.php', { email, password });
     if (reply === undefined) return '';
@@ -111,3 +152,6 @@ export function idText(value: Json | undefined): string {
   if (typeof value === 'number') return String(value);
   return typeof value === 'string' ? value : '';
 }
+
+// Advanced at logout and account switch, so that a reply for the previous session is dropped.
+export const sessionState = { generation: 0 };

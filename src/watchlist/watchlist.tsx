@@ -1,3 +1,11 @@
+import { brandBlue, css, darkThemeBackground, darkThemeColor, withOpacity } from '../const';
+import { loginState } from '../loginSignup/loginservice';
+import { kvstore } from '../platform/kvstore';
+import { SimpleAppBar } from '../widgets/appbar';
+import { Icon, Icons } from '../widgets/icon';
+import { useScreenContext, type ScreenContext } from '../widgets/provider';
+import { ListenSnackBar } from '../widgets/snackbar';
+
 // The watchlists and the chosen one (0 to 4).
 export const watchlistState = {
   /** The five watchlists as ticker lists. */
@@ -10,3 +18,121 @@ export function watchlistIndexFromText(text: string | undefined): number {
   if (text === undefined || !/^[0-4]$/.test(text.trim())) return 0;
   return Number(text.trim());
 }
+
+/** A watchlist's tickers on one line, without their market prefixes. */
+export function watchlistLine(tickers: string[]): string {
+  return tickers.join(', ').replace(/[A-Z]+:/g, '');
+}
+
+/** Closes the top page with the result true. */
+export function popWithTrue(context: ScreenContext): void {
+  context.navigator.pop(true);
+}
+
+/** The chooser of the five watchlists. */
+export function QuentorMarketWatchlist() {
+  const context = useScreenContext(true);
+  const dark = context.model.darkTheme;
+
+  const refuseSpectator = (): boolean => {
+    if (loginState.userMode !== 'investor') return false;
+    ListenSnackBar.failedSnackbar('You are in Spectator Mode', context);
+    return true;
+  };
+
+  const choose = async (index: number) => {
+    watchlistState.currentWatchlistIndex = index;
+    context.model.notifyListeners();
+    popWithTrue(context);
+    await kvstore.setString('currentIndex', String(index));
+  };
+
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: dark ? css(darkThemeBackground) : '#ffffff',
+      }}
+    >
+      <SimpleAppBar
+        title="WatchList's"
+        onBack={() => popWithTrue(context)}
+        color={dark ? '#ffffff' : '#000000'}
+        background={dark ? css(darkThemeBackground) : '#ffffff'}
+      />
+      <main style={{ flex: 1, overflowY: 'auto', padding: '8px 12px' }}>
+        {[0, 1, 2, 3, 4].map((i) => {
+          const current = i === watchlistState.currentWatchlistIndex;
+          const tickers = watchlistState.storedPublic[i] ?? [];
+          const background = current ? brandBlue : dark ? darkThemeColor : withOpacity(brandBlue, 0.7);
+          const titleColor = !current && dark ? css(brandBlue) : '#ffffff';
+          return (
+            <div
+              key={i}
+              role="button"
+              tabIndex={0}
+              aria-current={current}
+              onClick={() => void choose(i)}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 8,
+                margin: '8px 0',
+                padding: '14px 12px',
+                borderRadius: 8,
+                background: css(background),
+                color: '#ffffff',
+                cursor: 'pointer',
+              }}
+            >
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <div style={{ fontFamily: 'semibold', fontSize: 16, color: titleColor }}>WatchList {i + 1}</div>
+                {tickers.length > 0 && (
+                  <div
+                    style={{
+                      marginTop: 4,
+                      fontFamily: 'regular',
+                      fontSize: 13,
+                      whiteSpace: 'nowrap',
+                      overflowX: 'auto',
+                      textOverflow: 'ellipsis',
+                    }}
+                  >
+                    {watchlistLine(tickers)}
+                  </div>
+                )}
+              </div>
+              <button
+                type="button"
+                aria-label={`Add to WatchList ${i + 1}`}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  if (!refuseSpectator()) void context.navigator.pushNamed('/addWatchListRoute');
+                }}
+                style={iconButton}
+              >
+                <Icon codePoint={Icons.add} color="#ffffff" />
+              </button>
+              <button
+                type="button"
+                aria-label={`Edit WatchList ${i + 1}`}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  refuseSpectator();
+                }}
+                style={iconButton}
+              >
+                <Icon codePoint={Icons.edit} color="#ffffff" />
+              </button>
+            </div>
+          );
+        })}
+      </main>
+    </div>
+  );
+}
+
+const iconButton = { border: 'none', background: 'none', padding: 6, display: 'flex', cursor: 'pointer' } as const;

@@ -15,6 +15,9 @@ export const Icons = {
   phone: 0xe0cd,
   lock: 0xe897,
   redeem: 0xe8b1,
+  menu: 0xe5d2,
+  add: 0xe145,
+  edit: 0xe3c9,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */

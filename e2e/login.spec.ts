@@ -1,0 +1,81 @@
+import { expect, test } from './fixtures';
+import { expectDashboard, indexedDbText, live, localStorageText, logIn } from './helpers';
+
+test.describe('login', () => {
+  test('a new user signs up, verifies, logs in, and is logged in again after a reload', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    const email = `ann.${Date.now()}@mail.com`;
+    await page.goto(appUrl);
+    await page.getByRole('button', { name: 'Sign up' }).tap();
+    await page.getByLabel('Full Name').fill('Ann Lee');
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Telephone').fill('+44 20 7946');
+    await page.getByRole('button', { name: /Next/ }).tap();
+    await page.getByLabel('Password', { exact: true }).fill('Ann#2026');
+    await page.getByLabel('Re-Enter Password').fill('Ann#2026');
+    await page.getByRole('checkbox').check();
+    await page.getByRole('button', { name: 'Sign Up' }).tap();
+    await expect(page.getByText('Email Verification', { exact: true })).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+
+    sim.verifyAccount(email);
+    await page.getByRole('button', { name: 'Login' }).tap();
+    await page.getByLabel('Email or Account ID').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('Ann#2026');
+    await page.getByRole('button', { name: 'Log In' }).tap();
+    await expectDashboard(page);
+
+    await page.reload();
+    await expectDashboard(page);
+  });
+
+  test('a verified login keeps no secret readable in localStorage or IndexedDB', async ({ page, appUrl, sim }) => {
+    await logIn(page, appUrl);
+    await expectDashboard(page);
+    const stored = await localStorageText(page);
+    expect(stored).toContain('qm:user=');
+    expect(stored).toContain('qm:mode=');
+    expect(stored).not.toContain('qm:token');
+    expect(stored).not.toContain(live.password);
+    const token = sim.state.accounts.find((a) => a.email === live.email)!.token;
+    const secrets = await indexedDbText(page);
+    expect(secrets.length).toBeGreaterThan(0);
+    expect(secrets).not.toContain(token);
+    expect(stored).not.toContain(token);
+  });
+
+  test('a wrong password shows the server refusal in the red bar', async ({ page, appUrl }) => {
+    await logIn(page, appUrl, live.email, 'wrong');
+    await expect(page.getByRole('alert')).toContainText('Invalid Password');
+    await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(255, 102, 107)');
+  });
+
+  test('with the server out of reach a stored user lands on the login screen with an empty red bar', async ({
+    page,
+    appUrl,
+  }) => {
+    await logIn(page, appUrl);
+    await expectDashboard(page);
+    await page.route('**/login/check.php', (route) => route.abort('connectionrefused'));
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+    await expect(page.getByRole('alert')).toBeVisible();
+    expect((await page.getByTestId('snackbar-text').textContent()) ?? '').toBe(' ');
+  });
+
+  test('two fast taps on Log In send one request', async ({ page, appUrl, sim }) => {
+    await page.goto(appUrl);
+    await page.getByLabel('Email or Account ID').fill(live.email);
+    await page.getByLabel('Password', { exact: true }).fill('wrong');
+    const before = sim.requests.filter((r) => r.path === '/login/check.php').length;
+    await page.getByRole('button', { name: 'Log In' }).evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await expect(page.getByRole('alert')).toContainText('Invalid Password');
+    expect(sim.requests.filter((r) => r.path === '/login/check.php').length - before).toBe(1);
+  });
+});

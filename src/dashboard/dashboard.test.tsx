@@ -1,0 +1,247 @@
+import { waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { chartState } from '../chart/chart';
+import { loginState } from '../loginSignup/loginservice';
+import { credentials } from '../platform/credentials';
+import { kvstore } from '../platform/kvstore';
+import type { Navigator } from '../platform/navigator';
+import { settings } from '../settings';
+import { ProviderModel, type ScreenContext } from '../widgets/provider';
+import type { SnackbarSpec } from '../widgets/snackbar';
+import {
+  dashboardState,
+  logoutFunction,
+  priceState,
+  QuentorMarketDashboardState,
+  readTickMap,
+  readUserAssets,
+  streamState,
+  tickEventText,
+  userModeFunction,
+} from './dashboard';
+
+describe('stream records', () => {
+  it.each([
+    ['a number and the text "0"', { EURUSD: { a: 1.1, o: '0' } }, true],
+    ['extra keys kept', { EURUSD: { a: 1.1, o: 1.2, c: 'x' } }, true],
+    ['an empty map', {}, true],
+    ['a price as other text', { EURUSD: { a: '1.1', o: 1.2 } }, false],
+    ['a missing price', { EURUSD: { a: 1.1 } }, false],
+    ['a record that is not an object', { EURUSD: 3 }, false],
+    ['no map at all', 'x', false],
+  ])('a tick with %s', (_name, data, ok) => {
+    if (ok) expect(readTickMap(data)).toBe(data);
+    else expect(() => readTickMap(data)).toThrow();
+  });
+
+  it.each([
+    ['absent', {}, undefined],
+    ['a JSON text', { UserAssets: '{"fund":"12.50"}' }, { fund: '12.50' }],
+    ['a JSON text with nested maps in strings', { UserAssets: '{"x":"{"y":1}"}' }, { x: { y: 1 } }],
+  ])('user assets %s', (_name, equity, assets) => {
+    expect(readUserAssets(equity)).toEqual(assets);
+  });
+
+  it.each([
+    ['not JSON', { UserAssets: 'nope' }],
+    ['a list', { UserAssets: '[1]' }],
+    ['a number', { UserAssets: 5 }],
+  ])('user assets that are %s cannot be decoded', (_name, equity) => expect(() => readUserAssets(equity)).toThrow());
+
+  it.each([
+    ['C:XAUUSD', { XAUUSD: { a: 2031.5, o: 2031.9 } }, '{a: 2031.5, o: 2031.9}'],
+    ['C:XAUUSD', { XAUUSD: { a: '0', o: '0' } }, '{a: 0, o: 0}'],
+    ['C:XAUUSD', { EURUSD: { a: 1, o: 1 } }, 'null'],
+    ['C:XAUUSD', { XAUUSD: { a: 1, o: 1, n: "');alert(1);('" } }, `{a: 1, o: 1, n: "');alert(1);('"}`],
+  ])('the tick event for %s carries %j as %s', (symbol, prices, record) => {
+    expect(tickEventText(prices, symbol)).toBe(
+      `var event = new CustomEvent("websocketMessage", { detail: ${record} });document.dispatchEvent(event);`,
+    );
+  });
+});
+
+let sim: BrokerSimulator;
+let clock = 0;
+const bars: SnackbarSpec[] = [];
+const routes: string[] = [];
+const navigator = {
+  pushNamedAndRemoveAll: async (name: string) => void routes.push(name),
+} as unknown as Navigator;
+
+function makeContext(): ScreenContext {
+  return { model: new ProviderModel(), navigator, snackbars: { show: (bar) => void bars.push(bar) } };
+}
+
+const fromApp = (type: string) =>
+  sim.streamMessages.filter((m): m is Record<string, unknown> => (m as { type?: string }).type === type);
+
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0, tickIntervalMs: 50, equityIntervalMs: 100 });
+  settings.apiBaseUrl = sim.apiUrl;
+  settings.marketStreamUrl = sim.streamUrl;
+  settings.dayStatsBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+
+describe('the price stream', () => {
+  let state: QuentorMarketDashboardState;
+  beforeEach(() => {
+    loginState.userToken = sim.state.accounts[0]!.token;
+    clock = 1_000_000;
+    state = new QuentorMarketDashboardState(makeContext(), () => clock);
+  });
+  afterEach(() => {
+    state.dispose();
+    streamState.channel?.close();
+  });
+
+  it('authenticates first and takes ticks and equity into the price tables', async () => {
+    const auths = fromApp('auth').length;
+    state.websocketChannel('first');
+    await waitFor(() => expect(fromApp('auth').length).toBe(auths + 1));
+    expect(fromApp('auth').at(-1)).toEqual({ type: 'auth', token: loginState.userToken });
+    new (await import('../quotes/quotesservice')).QuentorMarketQuotesService().rawSymbols('symbol', '', '');
+    await waitFor(() => expect(priceState.tickPrices?.['EURUSD']).toBeDefined());
+    await waitFor(() => expect(priceState.equityData).toBeDefined());
+    expect(state.lastTickMs).toBe(clock);
+    // a healthy stream is never reconnected by its own messages
+    await new Promise((r) => setTimeout(r, 500));
+    expect(fromApp('auth').length).toBe(auths + 1);
+  });
+
+  it.each([
+    ['first', 0],
+    ['reconnect', 1],
+  ] as const)('"logged" on a connection opened as %s sends %i subscriptions', async (mode, count) => {
+    state.websocketChannel(mode);
+    const before = fromApp('subscribe').length;
+    await waitFor(() => expect(fromApp('auth').length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(fromApp('subscribe').length - before).toBe(count);
+  });
+
+  it('a frame that is not JSON reconnects at once and authenticates again', async () => {
+    const before = fromApp('auth').length;
+    state.websocketChannel('first');
+    await waitFor(() => expect(fromApp('auth').length).toBe(before + 1));
+    const first = streamState.channel;
+    sim.sendRaw('not json');
+    await waitFor(() => expect(streamState.channel).not.toBe(first));
+    await waitFor(() => expect(fromApp('auth').length).toBe(before + 2));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(fromApp('auth').length).toBe(before + 2);
+  });
+
+  it('a conversion answer lands in the model with its "otype"', async () => {
+    const context = makeContext();
+    state = new QuentorMarketDashboardState(context, () => clock);
+    state.websocketChannel('first');
+    await new Promise((r) => setTimeout(r, 100));
+    sim.sendRaw(JSON.stringify({ type: 'conversionSymbol', price: { a: 83.2 }, otype: 'division' }));
+    await waitFor(() => expect(context.model.freeMarginPrice).toEqual({ a: 83.2, otype: 'division' }));
+  });
+
+  it('an equity message without "UserAssets" leaves no user assets', async () => {
+    state.websocketChannel('first');
+    await new Promise((r) => setTimeout(r, 100));
+    sim.silenceStream(true);
+    try {
+      priceState.liveUserAssets = { fund: '1' };
+      sim.sendRaw(JSON.stringify({ type: 'equity', data: { Balance: '1.00' } }));
+      await waitFor(() => expect(priceState.equityData).toEqual({ Balance: '1.00' }));
+      expect(priceState.liveUserAssets).toBeUndefined();
+    } finally {
+      sim.silenceStream(false);
+    }
+  });
+});
+
+describe('the stale check', () => {
+  beforeEach(() => {
+    loginState.userToken = sim.state.accounts[0]!.token;
+    clock = 1_000_000;
+  });
+
+  it.each([
+    ['no message yet', undefined, false],
+    ['a message 5000 ms old', 5000, false],
+    ['a message 5001 ms old', 5001, true],
+  ])('with %s reconnects: %s', async (_name, age, reconnects) => {
+    const state = new QuentorMarketDashboardState(makeContext(), () => clock);
+    state.websocketChannel('first');
+    const first = streamState.channel;
+    state.lastTickMs = age === undefined ? undefined : clock - age;
+    const counts = sim.requests.filter((r) => r.path === '/book/orderscount.php').length;
+    await state.staleCheck();
+    expect(streamState.channel !== first).toBe(reconnects);
+    expect(sim.requests.filter((r) => r.path === '/book/orderscount.php').length - counts).toBe(reconnects ? 1 : 0);
+    state.dispose();
+    streamState.channel?.close();
+  });
+
+  it('a stream that closed before any price is retried at the next check', async () => {
+    const state = new QuentorMarketDashboardState(makeContext(), () => clock);
+    sim.refuse('/server/:55863', 503);
+    state.websocketChannel('first');
+    const failed = streamState.channel;
+    await waitFor(() => expect(failed?.isOpen).toBe(false));
+    await new Promise((r) => setTimeout(r, 50));
+    sim.clearRefusals();
+    await state.staleCheck();
+    expect(streamState.channel).not.toBe(failed);
+    state.dispose();
+    streamState.channel?.close();
+  });
+
+  it('a check that finds the dashboard closed after reconnecting asks for no counts', async () => {
+    const state = new QuentorMarketDashboardState(makeContext(), () => clock);
+    state.websocketChannel('first');
+    state.lastTickMs = clock - 6000;
+    state.dispose();
+    const counts = sim.requests.filter((r) => r.path === '/book/orderscount.php').length;
+    await state.staleCheck();
+    expect(sim.requests.filter((r) => r.path === '/book/orderscount.php').length).toBe(counts);
+    streamState.channel?.close();
+  });
+});
+
+describe('logout', () => {
+  it.each([
+    ['logout', []],
+    ['noti', [' Your Password has been Changed']],
+  ] as const)('with the reason %s leaves only "THEMESTATUS" false', async (reason, shown) => {
+    bars.length = 0;
+    routes.length = 0;
+    await kvstore.setString('user', 'u');
+    await kvstore.setString('token', 'T');
+    await kvstore.setBool('THEMESTATUS', true);
+    await credentials.write('pass', 'cA==');
+    chartState.chartSymbol = 'C:EURUSD';
+    dashboardState.selectedTabIndex = 3;
+    loginState.userToken = 'T';
+    const context = makeContext();
+    context.model.updateTheme(true);
+    await logoutFunction(context, reason);
+    expect(bars.map((b) => ' ' + b.message)).toEqual(shown);
+    await waitFor(() => expect(routes).toEqual(['/']));
+    expect(dashboardState.selectedTabIndex).toBe(0);
+    expect(context.model.darkTheme).toBe(false);
+    expect(chartState.chartSymbol).toBe('C:XAUUSD');
+    expect(loginState.userToken).toBe('T');
+    await waitFor(async () => expect(await kvstore.getBool('THEMESTATUS')).toBe(false));
+    expect(Object.keys(localStorage)).toEqual(['qm:THEMESTATUS']);
+    expect(await credentials.read('pass')).toBeUndefined();
+    expect(await kvstore.getString('token')).toBeUndefined();
+  });
+});
+
+it.each([
+  ['investor', 'You are in Spectator Mode'],
+  ['demo', 'This Feature is not available in demo account,Please login to LIVE Account!'],
+  ['other', 'This Feature is not available in demo account,Please login to LIVE Account!'],
+])('userModeFunction(%s)', (mode, message) => {
+  bars.length = 0;
+  userModeFunction(makeContext(), mode);
+  expect(bars).toEqual([expect.objectContaining({ message, kind: 'failed' })]);
+});

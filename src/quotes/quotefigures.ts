@@ -1,0 +1,145 @@
+// The figures a quote row shows, worked out from the price tables. Pure: the row decides what to keep.
+import type { Json, JsonObject } from '../platform/json';
+
+/** Digits after the point of 1/multiplier in its shortest decimal text, at least one; 2 while unknown. */
+export function priceDecimals(multiplier: number | undefined): number {
+  if (multiplier === undefined || !Number.isFinite(multiplier) || multiplier <= 0) return 2;
+  const text = String(1 / multiplier);
+  const exponent = /e-(\d+)$/.exec(text);
+  if (exponent) {
+    const mantissa = text.slice(0, text.indexOf('e'));
+    const point = mantissa.indexOf('.');
+    return Number(exponent[1]) + (point < 0 ? 0 : mantissa.length - point - 1);
+  }
+  const point = text.indexOf('.');
+  return point < 0 ? 1 : text.length - point - 1;
+}
+
+/** Rounds halves away from zero: 2.5 gives 3, -2.5 gives -3. */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** The group spread in points: 0 when absent, not a number, or "null". */
+export function groupSpreadPoints(value: Json | undefined): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return 0;
+}
+
+/** The number a record value holds: a number, or a decimal text. */
+function numberOf(value: Json | undefined): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
+  return undefined;
+}
+
+export interface DayStats {
+  high: number;
+  low: number;
+  open: number;
+}
+
+/** A day statistics record with usable numbers, or undefined. */
+export function readDayStats(record: Json | undefined): DayStats | undefined {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
+  const high = numberOf(record['high']);
+  const low = numberOf(record['low']);
+  const open = numberOf(record['open']);
+  return high === undefined || low === undefined || open === undefined ? undefined : { high, low, open };
+}
+
+export interface RowInput {
+  /** tickPrices[S], or undefined when the tick map has no entry for the symbol */
+  price: JsonObject | undefined;
+  /** whether the day statistics table has been loaded */
+  dayStatsLoaded: boolean;
+  /** the symbol's day statistics, when the table has them */
+  day: DayStats | undefined;
+  /** the symbol spread table's multiplier for S; undefined while the table is not loaded or lacks S */
+  multiplier: number | undefined;
+  spreadTableLoaded: boolean;
+  searchLoaded: boolean;
+  /** the group spread in points */
+  groupSpread: number;
+  cachedLow: string | undefined;
+  cachedHigh: string | undefined;
+}
+
+export interface RowFigures {
+  change: string;
+  spread: string;
+  sell: string;
+  low: string;
+  high: string;
+  buy: string;
+  /** "above 0 or not worked out": the change is shown in blue */
+  changeUp: boolean;
+  /** what the quote cache keeps for this row, when the row has a tick */
+  cache?: { sell: string; buy: string; low: string; high: string };
+  /** the new day low and high, when the row's price moved them */
+  writeBack?: { low: number; high: number };
+}
+
+/** The buy price that screens show: "o" plus the group spread in points. */
+export function buyPrice(o: number, spreadPoints: number, multiplier: number, decimals: number): string {
+  return (o + spreadPoints / multiplier).toFixed(decimals);
+}
+
+export function rowFigures(input: RowInput): RowFigures {
+  const { price, day, groupSpread } = input;
+  const decimals = priceDecimals(input.spreadTableLoaded ? input.multiplier : undefined);
+  // the buy price needs a multiplier; while the table is not loaded it counts as 2
+  const multiplier = input.spreadTableLoaded ? (input.multiplier ?? 2) : 2;
+  const a = price?.['a'];
+  const o = price?.['o'];
+  const hasPrice = typeof a === 'number';
+  const sell = hasPrice ? a : 0;
+  const base = typeof o === 'number' ? o : 0;
+
+  const sellText =
+    price === undefined ? '---' : a === '0' ? '0.00 ' : typeof a === 'number' ? a.toFixed(decimals) : '---';
+  const buyText = price === undefined ? '---' : o === '0' ? '0.00' : buyPrice(base, groupSpread, multiplier, decimals);
+
+  let low: string;
+  let high: string;
+  let writeBack: RowFigures['writeBack'];
+  let change: number | undefined;
+  if (day) {
+    const lowValue = hasPrice ? Math.min(day.low, sell) : day.low;
+    const highValue = hasPrice ? Math.max(day.high, sell) : day.high;
+    low = lowValue.toFixed(decimals);
+    high = highValue.toFixed(decimals);
+    if (hasPrice) writeBack = { low: Number(low), high: Number(high) };
+    if (hasPrice && day.open !== 0) change = ((sell - day.open) / day.open) * 100;
+  } else if (input.dayStatsLoaded && hasPrice) {
+    // no day statistics for this symbol: its range is the live price, nothing is invented
+    low = sell.toFixed(decimals);
+    high = low;
+  } else {
+    low = input.cachedLow ?? '0.00';
+    high = input.cachedHigh ?? '0.00';
+  }
+
+  let spread = '  0';
+  if (input.dayStatsLoaded && input.spreadTableLoaded && input.searchLoaded && input.multiplier !== undefined) {
+    const points = (base - sell + groupSpread / input.multiplier) * input.multiplier;
+    spread = ' ' + String(roundHalfAwayFromZero(points) + 0);
+  }
+
+  const changeText = (change === undefined || !Number.isFinite(change) ? '0.00' : change.toFixed(2)) + '% ';
+  const figures: RowFigures = {
+    change: changeText,
+    spread,
+    sell: sellText,
+    low,
+    high,
+    buy: buyText,
+    changeUp: change === undefined || !Number.isFinite(change) || change > 0,
+  };
+  if (input.dayStatsLoaded && price !== undefined) {
+    figures.cache = { sell: typeof a === 'number' ? String(a) : String(a ?? ''), buy: buyText, low, high };
+  }
+  if (writeBack) figures.writeBack = writeBack;
+  return figures;
+}

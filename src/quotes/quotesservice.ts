@@ -1,0 +1,25 @@
+import { streamState } from '../dashboard/dashboard';
+import { subscriptionState } from '../dashboard/dashboardservice';
+import { loginState } from '../loginSignup/loginservice';
+
+/** The symbols to stream: "EURUSD" and "XAUUSD" first, then the watchlists' and the orders', each once. */
+export function subscriptionList(storedSymbols: string | undefined, subscribedSymbols: string[] | undefined): string[] {
+  const list = ['EURUSD', 'XAUUSD'];
+  if (storedSymbols !== undefined) list.push(...(subscribedSymbols ?? storedSymbols.split(',')));
+  return [...new Set(list.filter((s) => s !== ''))];
+}
+
+export class QuentorMarketQuotesService {
+  /** Kind "symbol" subscribes; any other kind asks for the conversion price of symbol and rsymbol. */
+  rawSymbols(kind: string, symbol: string, rsymbol: string): void {
+    const channel = streamState.channel;
+    if (!channel) return;
+    const token = loginState.userToken;
+    if (kind === 'symbol') {
+      const list = subscriptionList(subscriptionState.storedSymbols, subscriptionState.subscribedSymbols);
+      channel.send(JSON.stringify({ type: 'subscribe', token, symbol: list }));
+    } else {
+      channel.send(JSON.stringify({ type: 'conversionSymbol', token, symbol, rsymbol }));
+    }
+  }
+}
