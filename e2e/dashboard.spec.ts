@@ -1,6 +1,6 @@
 import type { BrokerSimulator } from '../sim/simulator';
 import { expect, test } from './fixtures';
-import { expectDashboard, live, localStorageText, logIn } from './helpers';
+import { expectDashboard, field, live, localStorageText, logIn } from './helpers';
 
 type Sent = { type?: string; symbol?: unknown; token?: unknown };
 const sent = (sim: BrokerSimulator, type: string) =>
@@ -67,8 +67,8 @@ test.describe('dashboard and price stream', () => {
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     await expect.poll(() => localStorageText(page)).toBe('qm:THEMESTATUS={"t":"b","v":false}');
 
-    await page.getByLabel('Email or Account ID').fill(live.email);
-    await page.getByLabel('Password', { exact: true }).fill(live.password);
+    await field(page, 'Email or Account ID').fill(live.email);
+    await field(page, 'Password').fill(live.password);
     await page.getByRole('button', { name: 'Log In' }).tap();
     await expect(page.getByRole('tab', { name: 'Watchlist' })).toHaveAttribute('aria-selected', 'true');
   });

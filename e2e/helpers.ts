@@ -3,11 +3,16 @@ import { expect } from './fixtures';
 
 export const live = { email: 'live@quentor.test', password: 'Live#2026' };
 
+/** The field of that label on the page shown; pages below it stay in the document, hidden. */
+export function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
 /** Logs in on the login screen as a person would. */
 export async function logIn(page: Page, appUrl: string, email = live.email, password = live.password) {
   await page.goto(appUrl);
-  await page.getByLabel('Email or Account ID').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await field(page, 'Email or Account ID').fill(email);
+  await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Log In' }).tap();
 }
 

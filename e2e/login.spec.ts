@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { expectDashboard, indexedDbText, live, localStorageText, logIn } from './helpers';
+import { expectDashboard, field, indexedDbText, live, localStorageText, logIn } from './helpers';
 
 test.describe('login', () => {
   test('a new user signs up, verifies, logs in, and is logged in again after a reload', async ({
@@ -10,12 +10,12 @@ test.describe('login', () => {
     const email = `ann.${Date.now()}@mail.com`;
     await page.goto(appUrl);
     await page.getByRole('button', { name: 'Sign up' }).tap();
-    await page.getByLabel('Full Name').fill('Ann Lee');
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Telephone').fill('+44 20 7946');
+    await field(page, 'Full Name').fill('Ann Lee');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Telephone').fill('+44 20 7946');
     await page.getByRole('button', { name: /Next/ }).tap();
-    await page.getByLabel('Password', { exact: true }).fill('Ann#2026');
-    await page.getByLabel('Re-Enter Password').fill('Ann#2026');
+    await field(page, 'Password').fill('Ann#2026');
+    await field(page, 'Re-Enter Password').fill('Ann#2026');
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'Sign Up' }).tap();
     await expect(page.getByText('Email Verification', { exact: true })).toBeVisible();
@@ -23,8 +23,8 @@ test.describe('login', () => {
 
     sim.verifyAccount(email);
     await page.getByRole('button', { name: 'Login' }).tap();
-    await page.getByLabel('Email or Account ID').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill('Ann#2026');
+    await field(page, 'Email or Account ID').fill(email);
+    await field(page, 'Password').fill('Ann#2026');
     await page.getByRole('button', { name: 'Log In' }).tap();
     await expectDashboard(page);
 
@@ -68,8 +68,8 @@ test.describe('login', () => {
 
   test('two fast taps on Log In send one request', async ({ page, appUrl, sim }) => {
     await page.goto(appUrl);
-    await page.getByLabel('Email or Account ID').fill(live.email);
-    await page.getByLabel('Password', { exact: true }).fill('wrong');
+    await field(page, 'Email or Account ID').fill(live.email);
+    await field(page, 'Password').fill('wrong');
     const before = sim.requests.filter((r) => r.path === '/login/check.php').length;
     await page.getByRole('button', { name: 'Log In' }).evaluate((button: HTMLButtonElement) => {
       button.click();

@@ -1,6 +1,10 @@
 // The simulated broker's fixture accounts. Plain invented demo values: nothing here is a real secret.
+import { randomBytes } from 'node:crypto';
+import { fixtureCopyBook, type CopyBook } from './copybook';
+import { fixtureHistory, fixtureOrders, fixtureTransfers, type SimTrade, type SimTransfer } from './trades';
 
-export type AccountKind = 'live' | 'unverified' | 'spectator' | 'demo';
+/** "registered" is an account made through sign-up while the simulator runs. */
+export type AccountKind = 'live' | 'unverified' | 'spectator' | 'demo' | 'registered';
 
 /** One open position or pending order, in the shape the order lists carry it. Ids travel as texts. */
 export interface SimOrder {
@@ -45,9 +49,46 @@ export interface SimAccount {
   /** five watchlists of tickers */
   watchlists: [string[], string[], string[], string[], string[]];
   orders: SimOrder[];
+  /** closed trades, newest first */
+  history: SimTrade[];
+  transfers: SimTransfer[];
+  profile: ProfileDetail;
+  /** saved payout details: "pd1", "pd2"... the bank fields in order, "wa" + a withdraw method's id its address */
+  savedPayment: Record<string, string>;
+  /** server paths of the uploaded identity documents */
+  uploads: Partial<Record<DocumentKey, string>>;
+  /** the holder's trading accounts by account ID, as the account list shows them */
+  linkedAccountIds: string[];
+  readonly refid: string;
+  /** referral bonus */
+  brokerage: string;
+  /** the referral code typed at sign-up */
+  referral: string;
+  copyTrading: CopyBook;
 }
 
-type Fixture = Omit<SimAccount, 'watchlists' | 'orders'> & { watchlists: string[][] };
+export interface ProfileDetail {
+  name: string;
+  address: string;
+  address1: string;
+  city: string;
+  state: string;
+  zip: string;
+  country: string;
+}
+
+export const DOCUMENT_KEYS = [
+  'address',
+  'addressback',
+  'nationalid',
+  'nationalidback',
+  'bankstate',
+  'otherproof',
+] as const;
+export type DocumentKey = (typeof DOCUMENT_KEYS)[number];
+
+type Generated = 'watchlists' | 'orders' | 'history' | 'transfers' | 'profile' | 'refid' | 'referral' | 'copyTrading';
+type Fixture = Omit<SimAccount, Generated> & { watchlists: string[][]; address: Omit<ProfileDetail, 'name'> };
 
 const FIXTURES: Fixture[] = [
   {
@@ -66,6 +107,32 @@ const FIXTURES: Fixture[] = [
     groupId: 11,
     balance: 10000,
     credit: 0,
+    address: {
+      address: 'Lindenstrasse 12',
+      address1: 'Hinterhaus',
+      city: 'Berlin',
+      state: 'Berlin',
+      zip: '10115',
+      country: 'Germany',
+    },
+    savedPayment: {
+      pd1: 'Quentor Test Bank',
+      pd2: 'DE00 1234 5678 9012 3456 78',
+      pd3: '',
+      pd4: 'QTBKDEFF',
+      pd5: 'Berlin Mitte',
+      pd6: 'EUR',
+      wa2: 'TQm4xUSDTtestAddress000000000000001',
+      wa3: 'lena.vogel@wallet.test',
+    },
+    uploads: {
+      address: 'documents/700101/address.png',
+      nationalid: 'documents/700101/nationalid.png',
+      nationalidback: 'documents/700101/nationalidback.png',
+      bankstate: 'documents/700101/bankstate.png',
+    },
+    linkedAccountIds: ['700101', '900104'],
+    brokerage: '12.50',
     watchlists: [
       ['C:EURUSD', 'C:XAUUSD', 'C:GBPUSD', 'C:USDJPY', 'X:BTCUSD'],
       ['C:XAGUSD', 'C:WTI', 'C:US30'],
@@ -90,6 +157,11 @@ const FIXTURES: Fixture[] = [
     groupId: 12,
     balance: 0,
     credit: 0,
+    address: { address: '', address1: '', city: '', state: '', zip: '', country: 'United Kingdom' },
+    savedPayment: {},
+    uploads: {},
+    linkedAccountIds: ['700102'],
+    brokerage: '0.00',
     watchlists: [['C:EURUSD', 'C:XAUUSD'], [], [], [], []],
   },
   {
@@ -108,6 +180,18 @@ const FIXTURES: Fixture[] = [
     groupId: 11,
     balance: 25000,
     credit: 500,
+    address: {
+      address: 'Storgatan 4',
+      address1: '',
+      city: 'Stockholm',
+      state: 'Stockholm',
+      zip: '111 22',
+      country: 'Sweden',
+    },
+    savedPayment: { pd1: 'Nordic Test Bank', pd2: 'SE00 0000 0000 0000 0000 0001' },
+    uploads: { address: 'documents/700103/address.png', addressback: 'documents/700103/addressback.png' },
+    linkedAccountIds: ['700103'],
+    brokerage: '0.00',
     watchlists: [['C:EURUSD', 'C:XAUUSD', 'C:USDCAD'], ['X:BTCUSD'], [], [], []],
   },
   {
@@ -126,17 +210,85 @@ const FIXTURES: Fixture[] = [
     groupId: 13,
     balance: 100000,
     credit: 0,
+    address: {
+      address: '1 Demo Street',
+      address1: '',
+      city: 'Springfield',
+      state: 'IL',
+      zip: '62701',
+      country: 'United States',
+    },
+    savedPayment: {},
+    uploads: {},
+    linkedAccountIds: ['900104', '700101'],
+    brokerage: '0.00',
     watchlists: [['C:EURUSD', 'C:XAUUSD', 'C:AUDUSD', 'C:EURGBP', 'C:EURJPY'], ['X:ETHUSD'], ['US:AAPL'], [], []],
   },
 ];
 
-/** Fresh copies of the fixture accounts: each simulator changes its own. */
-export function createAccounts(): SimAccount[] {
-  return FIXTURES.map((f) => ({
+function watchlistsOf(lists: readonly (readonly string[])[]): SimAccount['watchlists'] {
+  return [0, 1, 2, 3, 4].map((i) => [...(lists[i] ?? [])]) as SimAccount['watchlists'];
+}
+
+/** Fresh copies of the fixture accounts, their orders and trades dated back from `now`: each simulator changes its own. */
+export function createAccounts(now: number): SimAccount[] {
+  return FIXTURES.map(({ address, ...f }) => ({
     ...f,
-    watchlists: [0, 1, 2, 3, 4].map((i) => [...(f.watchlists[i] ?? [])]) as SimAccount['watchlists'],
-    orders: [],
+    watchlists: watchlistsOf(f.watchlists),
+    orders: fixtureOrders(f.kind, now),
+    history: fixtureHistory(f.kind, now),
+    transfers: fixtureTransfers(f.kind, now),
+    profile: { name: f.name, ...address },
+    savedPayment: { ...f.savedPayment },
+    uploads: { ...f.uploads },
+    linkedAccountIds: [...f.linkedAccountIds],
+    refid: `QM${f.accountId}`,
+    referral: '',
+    copyTrading: fixtureCopyBook(f.kind, now),
   }));
+}
+
+export interface Registration {
+  name: string;
+  number: string;
+  email: string;
+  password: string;
+  referral: string;
+  groupId: number;
+}
+
+/** A new live account with an unverified e-mail address, as sign-up makes it. */
+export function registeredAccount(form: Registration, accountId: string): SimAccount {
+  const secret = (): string => randomBytes(5).toString('hex');
+  return {
+    kind: 'registered',
+    email: form.email.trim(),
+    accountId,
+    password: form.password,
+    credential: `qm-cred-${accountId}-${secret()}`,
+    token: `qm-token-${accountId}-${secret()}`,
+    mode: 'live',
+    verify: '0',
+    name: form.name,
+    mobile: form.number,
+    book: 'b',
+    averified: '0',
+    groupId: form.groupId,
+    balance: 0,
+    credit: 0,
+    watchlists: watchlistsOf([]),
+    orders: [],
+    history: [],
+    transfers: [],
+    profile: { name: form.name, address: '', address1: '', city: '', state: '', zip: '', country: '' },
+    savedPayment: {},
+    uploads: {},
+    linkedAccountIds: [accountId],
+    refid: `QM${accountId}`,
+    brokerage: '0.00',
+    referral: form.referral,
+    copyTrading: fixtureCopyBook('registered', Date.now()),
+  };
 }
 
 export interface DemoLogin {
@@ -153,6 +305,7 @@ const WHAT: Record<AccountKind, string> = {
   unverified: 'live account with an unverified e-mail',
   spectator: 'spectator login (investor mode)',
   demo: 'demo account',
+  registered: 'account registered through sign-up',
 };
 
 /** The logins to print for people trying the app. */

@@ -241,3 +241,24 @@ export function userGroupRecord(instruments: readonly Instrument[]): {
     leverage: Object.fromEntries(instruments.map((i) => [i.symbol, i.leverage])),
   };
 }
+
+/** Made-up index-like instruments "C:SYN001", "C:SYN002"... for streaming many symbols at once. */
+export function syntheticInstruments(count: number): Instrument[] {
+  return Array.from({ length: count }, (_, n) => {
+    const ticker = `C:SYN${String(n + 1).padStart(3, '0')}`;
+    return {
+      ticker,
+      symbol: formattedSymbol(ticker),
+      market: 'index' as const,
+      description: `Synthetic index ${n + 1}`,
+      multiplier: 100,
+      lot: 0.1,
+      contractSize: 1,
+      leverage: 100,
+      groupSpread: 5,
+      rawSpread: 2,
+      basePrice: 100 + n,
+      volatility: 0.0003,
+    };
+  });
+}

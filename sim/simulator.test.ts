@@ -338,6 +338,8 @@ describe('price stream', () => {
       t_swap: 0,
       partiallot: '---',
     };
+    // the figures of this one position alone: the fixture positions step aside meanwhile
+    const fixtures = account?.orders.splice(0) ?? [];
     account?.orders.push(order);
     sim.setPrice('EURUSD', 1.081, 1.0811);
     try {
@@ -352,7 +354,7 @@ describe('price stream', () => {
       expect(typeof data.UserAssets).toBe('string');
       expect(record(JSON.parse(data.UserAssets as string)).fund).toBe(data['Free Margin']);
     } finally {
-      account?.orders.splice(0);
+      account?.orders.splice(0, Infinity, ...fixtures);
     }
   });
 
@@ -434,6 +436,79 @@ describe('price stream', () => {
     sim.pushNotification({ type: 'password' });
     await password;
     expect(anonymous.frames).toEqual([]);
+  });
+});
+
+describe('price stream control', () => {
+  it('sends "password" to every authenticated client and to no one else', async () => {
+    const a = await connect(sim.streamUrl, LIVE_TOKEN);
+    const b = await connect(sim.streamUrl, 'qm-token-demo-3e7b5c8a12');
+    const anonymous = await connect(sim.streamUrl);
+    const both = Promise.all([a.next('password'), b.next('password')]);
+    sim.sendPassword();
+    expect(await both).toEqual([{ type: 'password' }, { type: 'password' }]);
+    await wait(30);
+    expect(anonymous.frames).toEqual([]);
+  });
+
+  it.each([
+    ['a text', 'Bulk done', { data: 'Bulk done', alert: 'success', mode: '', ordID: '' }],
+    ['a partial object', { mode: 'spread' }, { data: '', alert: 'success', mode: 'spread', ordID: '' }],
+    [
+      'an object with extra keys',
+      { data: 'x', alert: 'warning', mode: 'odelete', ordID: '7', more: 1 },
+      { data: 'x', alert: 'warning', mode: 'odelete', ordID: '7' },
+    ],
+  ])('gives a pushed notification from %s the four keys of a notification', async (_name, input, expected) => {
+    const client = await connect(sim.streamUrl, LIVE_TOKEN);
+    const pushed = client.next('notification');
+    sim.pushNotification(input);
+    const message = await pushed;
+    expect(message).toEqual({ type: 'notification', ...expected });
+    expect(Object.keys(message)).toEqual(['type', 'data', 'alert', 'mode', 'ordID']);
+  });
+
+  it('notifies only the clients of the account with that token, with a text for the mode unless given', async () => {
+    const mine = await connect(sim.streamUrl, LIVE_TOKEN);
+    const theirs = await connect(sim.streamUrl, 'qm-token-demo-3e7b5c8a12');
+    const first = mine.next('notification');
+    sim.notify(LIVE_TOKEN, 'create', '7001', 'success');
+    expect(await first).toEqual({
+      type: 'notification',
+      data: 'Order #7001 placed successfully',
+      alert: 'success',
+      mode: 'create',
+      ordID: '7001',
+    });
+    const second = mine.next('notification');
+    sim.notify(LIVE_TOKEN, 'oupdate', '7001', 'warning', 'Stop Loss for ID - 7001 Updated to 1.0800');
+    expect(await second).toMatchObject({ data: 'Stop Loss for ID - 7001 Updated to 1.0800', alert: 'warning' });
+    await wait(30);
+    expect(theirs.count('notification')).toBe(0);
+    expect(() => sim.notify('forged', 'create', '1', 'success')).toThrow();
+  });
+
+  it('ticks at the rate set and streams every subscribed symbol of many', async () => {
+    const many = await startSimulator({
+      seed: 9,
+      port: 0,
+      tickIntervalMs: 60_000,
+      equityIntervalMs: 60_000,
+      extraSymbols: 100,
+    });
+    try {
+      const symbols = [...many.state.instruments.keys()].filter((s) => s.startsWith('SYN'));
+      expect(symbols).toHaveLength(100);
+      const client = await connect(many.streamUrl, LIVE_TOKEN, symbols);
+      await client.next('tick');
+      many.setTickRate(100);
+      // with one tick a minute, three more within the wait can only come from the new rate
+      const ticks = [await client.next('tick'), await client.next('tick'), await client.next('tick')];
+      expect(ticks.map((t) => Object.keys(record(t.data)).length)).toEqual([100, 100, 100]);
+      expect(() => many.setTickRate(0)).toThrow();
+    } finally {
+      await many.close();
+    }
   });
 });
 

@@ -3,15 +3,20 @@ import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
 import type { AddressInfo } from 'node:net';
+import type { SimAccount } from './accounts';
+import { registerBookRoutes } from './book';
 import type { RouteModule, SimContext } from './context';
+import { registerCopyTradingRoutes } from './copytrading';
 import { registerDayStats } from './daystats';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
-import { createState, type SimState } from './state';
+import { registerSignupRoutes } from './signup';
+import { accountByLogin, accountByToken, createState, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
+import { registerUserRoutes } from './user';
 
 export type { SimState } from './state';
 
@@ -21,6 +26,10 @@ export interface SimulatorOptions {
   host?: string;
   tickIntervalMs?: number;
   equityIntervalMs?: number;
+  /** made-up instruments "C:SYN001", "C:SYN002"... on top of the broker's own, to stream many symbols */
+  extraSymbols?: number;
+  /** the time the fixture orders and trades are dated back from; now by default */
+  now?: number;
 }
 
 export interface BrokerSimulator {
@@ -31,17 +40,27 @@ export interface BrokerSimulator {
   /** Pins a price of a formatted symbol ("EURUSD"); "o" defaults to "a"; the text "0" means no price. */
   setPrice(symbol: string, a: Price, o?: Price): void;
   /**
-   * A "notification" to every authenticated stream client: an object gives the message's keys (its own
-   * "type" wins, so `{ type: 'password' }` works too); any other value becomes the message's "data".
+   * A "notification" to every authenticated stream client, always with "data", "alert", "mode" and "ordID":
+   * an object gives them (missing ones are "", "alert" "success"), any other value becomes "data". An object
+   * with another "type" is sent as it is, so `{ type: 'password' }` works too.
    */
   pushNotification(data: unknown): void;
+  /** A "notification" to the stream clients of the account with that token; "data" defaults to a text for the mode. */
+  notify(token: string, mode: string, ordID: string, alert: string, data?: string): void;
+  /** The "password" message to every authenticated client: the app logs out. */
+  sendPassword(): void;
+  /** Tick messages per second from now on. */
+  setTickRate(messagesPerSecond: number): void;
+  /** Marks an account's e-mail address verified (by e-mail or account ID), as the link in the mail would. */
+  verifyAccount(login: string): void;
+  /** An account by e-mail or account ID, to look at or change in a test. */
+  account(login: string): SimAccount | undefined;
   /** A text frame as it is, maybe malformed, to every stream client. */
   sendRaw(frame: string): void;
   /** Stops (true) or resumes (false) ticks and equity messages. */
   silenceStream(on: boolean): void;
   /** Terminates every stream connection. */
   dropStream(): void;
-  /** The next requests of that path get that status (default 500) and text body, until cleared. */
   /** the next requests of that path get this reply until cleared; `json` sends it with a JSON content type */
   refuse(path: string, status?: number, body?: string, json?: boolean): void;
   clearRefusals(): void;
@@ -55,7 +74,15 @@ export interface BrokerSimulator {
 export const DEFAULT_SIM_PORT = 5070;
 
 // endpoint modules; a new group of endpoints is one more entry here
-const ROUTES: RouteModule[] = [registerLoginRoutes, registerMarketRoutes, registerDayStats];
+const ROUTES: RouteModule[] = [
+  registerLoginRoutes,
+  registerSignupRoutes,
+  registerMarketRoutes,
+  registerUserRoutes,
+  registerBookRoutes,
+  registerCopyTradingRoutes,
+  registerDayStats,
+];
 
 /** The app's origins: its pages are served from loopback on any port. */
 const APP_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
@@ -64,14 +91,38 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** An object is sent as the notification's own keys; anything else becomes its "data". */
-function notification(data: unknown): Record<string, unknown> {
-  return isObject(data) ? { type: 'notification', ...data } : { type: 'notification', data };
+/** The notification message, keys in the order the broker sends them; values are kept as given. */
+function notification(input: unknown): Record<string, unknown> {
+  if (!isObject(input)) return { type: 'notification', data: input, alert: 'success', mode: '', ordID: '' };
+  if (typeof input.type === 'string' && input.type !== 'notification') return { ...input };
+  return {
+    type: 'notification',
+    data: input.data ?? '',
+    alert: input.alert ?? 'success',
+    mode: input.mode ?? '',
+    ordID: input.ordID ?? '',
+  };
+}
+
+/** Banner texts for the modes whose text the app only shows. */
+function defaultNotificationText(mode: string, ordID: string): string {
+  switch (mode) {
+    case 'create':
+      return `Order #${ordID} placed successfully`;
+    case 'odelete':
+      return `Position #${ordID} closed successfully`;
+    case 'pdelete':
+      return `Pending order #${ordID} cancelled`;
+    case 'spread':
+      return 'Spreads updated';
+    default:
+      return '';
+  }
 }
 
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<BrokerSimulator> {
   const host = opts.host ?? '127.0.0.1';
-  const state = createState(opts.seed ?? 1);
+  const state = createState(opts.seed ?? 1, { now: opts.now, extraSymbols: opts.extraSymbols });
   const requests: RecordedRequest[] = [];
   const streamMessages: unknown[] = [];
   const refusals = new Map<string, { status: number; body: string; json: boolean }>();
@@ -151,6 +202,23 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     },
     setPrice: (symbol, a, o) => state.prices.set(symbol, a, o),
     pushNotification: (data) => stream.broadcast(notification(data)),
+    notify(token, mode, ordID, alert, data) {
+      const account = accountByToken(state, token);
+      if (!account) throw new Error('no account has that token');
+      const text = data ?? defaultNotificationText(mode, ordID);
+      stream.broadcast(notification({ data: text, alert, mode, ordID }), account);
+    },
+    sendPassword: () => stream.broadcast({ type: 'password' }),
+    setTickRate(messagesPerSecond) {
+      if (!(messagesPerSecond > 0) || !Number.isFinite(messagesPerSecond)) throw new Error('tick rate must be above 0');
+      stream.setTickInterval(Math.max(1, Math.round(1000 / messagesPerSecond)));
+    },
+    verifyAccount(login) {
+      const account = accountByLogin(state, login);
+      if (!account) throw new Error(`no account ${login}`);
+      account.verify = '1';
+    },
+    account: (login) => accountByLogin(state, login),
     sendRaw: (frame) => stream.sendRaw(frame),
     silenceStream: (on) => stream.silence(on),
     dropStream: () => stream.dropAll(),

@@ -1,5 +1,12 @@
 import { createAccounts, SIGNUP_GROUPS, type SignupGroup, type SimAccount, type SimOrder } from './accounts';
-import { INSTRUMENTS, instrumentMap, PriceBook, type Instrument } from './instruments';
+import { INSTRUMENTS, instrumentMap, PriceBook, syntheticInstruments, type Instrument } from './instruments';
+
+/** A mail the broker sent: the verification link at sign-up or on request, or a new password. */
+export interface SentMail {
+  kind: 'verify' | 'resend' | 'password';
+  to: string;
+  at: number;
+}
 
 /** Everything the simulated broker knows; endpoint handlers read and change it. */
 export interface SimState {
@@ -9,15 +16,34 @@ export interface SimState {
   readonly groups: readonly SignupGroup[];
   /** the next order id to hand out */
   nextOrderId: number;
+  /** the account ID the next sign-up gets */
+  nextAccountId: number;
+  readonly mails: SentMail[];
+  /** when each login token last asked for the verification link again */
+  readonly resentAt: Map<string, number>;
+  /** how long a token must wait before it may ask again; a test may shorten it */
+  resendWindowMs: number;
 }
 
-export function createState(seed: number): SimState {
+export interface StateOptions {
+  /** fixture orders and trades are dated back from this time */
+  now?: number;
+  /** extra instruments beyond the broker's own, for load tests */
+  extraSymbols?: number;
+}
+
+export function createState(seed: number, options: StateOptions = {}): SimState {
+  const instruments = [...INSTRUMENTS, ...syntheticInstruments(options.extraSymbols ?? 0)];
   return {
-    instruments: instrumentMap(INSTRUMENTS),
-    prices: new PriceBook(INSTRUMENTS, seed),
-    accounts: createAccounts(),
+    instruments: instrumentMap(instruments),
+    prices: new PriceBook(instruments, seed),
+    accounts: createAccounts(options.now ?? Date.now()),
     groups: SIGNUP_GROUPS,
-    nextOrderId: 1001,
+    nextOrderId: 10001,
+    nextAccountId: 700201,
+    mails: [],
+    resentAt: new Map(),
+    resendWindowMs: 30_000,
   };
 }
 

@@ -46,28 +46,43 @@ export class PriceStream {
   private tickTimer: ReturnType<typeof setInterval> | undefined;
   private equityTimer: ReturnType<typeof setInterval> | undefined;
   private silent = false;
+  private readonly options: StreamOptions;
 
   constructor(
     private readonly state: SimState,
-    private readonly options: StreamOptions,
+    options: StreamOptions,
     /** every decoded message a client sent, for the tests */
     private readonly received: unknown[],
-  ) {}
+  ) {
+    this.options = { ...options };
+  }
 
   register(app: FastifyInstance): void {
     app.get(STREAM_ROUTE, { websocket: true }, (socket) => this.attach(socket));
   }
 
   start(): void {
+    this.startTicks();
+    this.equityTimer = setInterval(() => {
+      for (const client of this.clients) this.sendEquity(client);
+    }, this.options.equityIntervalMs);
+    this.equityTimer.unref();
+  }
+
+  /** Changes the time between tick messages, at once when the stream is running. */
+  setTickInterval(ms: number): void {
+    this.options.tickIntervalMs = ms;
+    if (this.tickTimer === undefined) return;
+    clearInterval(this.tickTimer);
+    this.startTicks();
+  }
+
+  private startTicks(): void {
     this.tickTimer = setInterval(() => {
       this.state.prices.step();
       for (const client of this.clients) this.sendTick(client);
     }, this.options.tickIntervalMs);
-    this.equityTimer = setInterval(() => {
-      for (const client of this.clients) this.sendEquity(client);
-    }, this.options.equityIntervalMs);
     this.tickTimer.unref();
-    this.equityTimer.unref();
   }
 
   stop(): void {

@@ -16,7 +16,8 @@ import { settings } from '../settings';
 import { Icon, Icons } from '../widgets/icon';
 import { useProviderModel, useScreenContext, type ProviderModel, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
-import { QuentorMarketDashboardService } from './dashboardservice';
+import { accountState, copyTradingState, QuentorMarketDashboardService } from './dashboardservice';
+import { fundsState } from '../settings/funds/fundsservice';
 
 // The dashboard owns the selected tab, its banner and the stream watchdog.
 export const dashboardState = {
@@ -305,6 +306,14 @@ export async function logoutFunction(context: ScreenContext, reason: 'logout' | 
 function forgetAccountFigures(): void {
   priceState.equityData = undefined;
   priceState.liveUserAssets = undefined;
+  accountState.accountList = undefined;
+  fundsState.paymentDetails = undefined;
+  fundsState.uploadedImagePath = undefined;
+  fundsState.depositHistory = undefined;
+  fundsState.withdrawHistory = undefined;
+  for (const key of Object.keys(copyTradingState) as (keyof typeof copyTradingState)[]) {
+    if (key !== 'ctmampamm') copyTradingState[key] = undefined;
+  }
 }
 
 function requestAnimationFrameOrSoon(run: () => void): void {

@@ -1,4 +1,55 @@
-import type { Json } from '../platform/json';
+import { loginState, sessionState } from '../loginSignup/loginservice';
+import { http, query, type HttpReply } from '../platform/http';
+import {
+  asNumberOrText,
+  isJsonObject,
+  parseJson,
+  unwrapJsonList,
+  unwrapJsonMap,
+  type Json,
+  type JsonObject,
+} from '../platform/json';
+import { kvstore } from '../platform/kvstore';
+import { QuentorMarketQuotesService } from '../quotes/quotesservice';
+import { settings } from '../settings';
+import { fundsState } from '../settings/funds/fundsservice';
+import { profileState, updateImage } from '../settings/profilesettings/profileservice';
+import { watchlistState } from '../watchlist/watchlist';
+import type { ScreenContext } from '../widgets/provider';
+
+// The watchlists' formatted symbols joined by ",", and the symbols to stream.
+export const subscriptionState = {
+  storedSymbols: undefined as string | undefined,
+  subscribedSymbols: undefined as string[] | undefined,
+  /** The server's five watchlists of the last load, market prefixes removed. */
+  combinedListModel: [] as string[][],
+  /** "add" after an addition to a watchlist, "delete" after a removal. */
+  watchlistLastAction: undefined as string | undefined,
+};
+
+/** One symbol's day high, low and open. The quote rows move "high" and "low" with the live price. */
+export interface DayStatsRecord {
+  high: number;
+  low: number;
+  open: number;
+}
+
+/** A symbol's price multiplier ("spread", one point is 1/spread) and default lot. */
+export type SymbolSpreadRecord = JsonObject & { spread: number; lot: number };
+
+// The market tables that quotes, order entry and positions read, keyed by formatted symbol.
+export const marketState = {
+  dayStats: undefined as Record<string, DayStatsRecord> | undefined,
+  /** The group's extra spread in points: a number, a text holding one, or "null". */
+  groupSpread: undefined as JsonObject | undefined,
+  groupLeverage: undefined as JsonObject | undefined,
+  spreadSymbols: undefined as Record<string, SymbolSpreadRecord> | undefined,
+};
+
+// The user's trading accounts: "account_id", "balance" and the switch "token" of each.
+export const accountState = {
+  accountList: undefined as JsonObject[] | undefined,
+};
 
 // The copy-trading lists and records that the dashboard loads and the trading-signal screens show.
 export const copyTradingState = {
@@ -19,3 +70,337 @@ export const copyTradingState = {
   pammOrderReportData: undefined as Json | undefined,
   mamShareValueData: undefined as Json | undefined,
 };
+
+const SEARCH_KEY = 'searchdata';
+const SPREAD_KEY = 'spreadSymbols';
+const TOKEN_KEY = 'token';
+
+/** Watchlist 1 of an account that has never saved one. */
+export const DEFAULT_WATCHLIST = ['C:EURUSD', 'C:XAUUSD', 'C:AUDUSD', 'C:GBPUSD', 'C:USDCAD', 'C:USDCHF', 'C:USDJPY'];
+
+/**
+ * The server's five watchlists as entry lists; "none" when no reply could be read (no reply, an error status, an
+ * unreadable body), "absent" for a success status other than 200.
+ */
+export type StoredWatchlists = string[][] | 'none' | 'absent';
+
+/** A value in its text form: a text unchanged, a number as its decimal text, anything absent as "null". */
+function textForm(value: Json | undefined): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
+}
+
+/** The ticker of a watchlist entry: "label,C:EURUSD" gives "C:EURUSD"; any other entry is the ticker itself. */
+export function entryTicker(entry: string): string {
+  const parts = entry.split(',');
+  return parts.length === 2 ? parts[1]! : entry;
+}
+
+/** The formatted symbol of an entry: the part after its one ":", or the entry unchanged. */
+export function entrySymbol(entry: string): string {
+  const parts = entry.split(':');
+  return parts.length === 2 ? parts[1]! : entry;
+}
+
+/** The five lists of a watchlist record (keys "1" to "5"); undefined when a list is not a list of texts. */
+export function watchlistsOf(record: JsonObject): string[][] | undefined {
+  const lists: string[][] = [];
+  for (const key of ['1', '2', '3', '4', '5']) {
+    const value = record[key];
+    if (value === undefined || value === null) {
+      lists.push([]);
+      continue;
+    }
+    if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) return undefined;
+    lists.push([...(value as string[])]);
+  }
+  return lists;
+}
+
+/** A JSON text, or a value the server already sent decoded. */
+function decodeEmbedded(value: Json | undefined, unwrap: (text: string) => string = (t) => t): Json | undefined {
+  if (typeof value === 'string') return parseJson(unwrap(value));
+  return value;
+}
+
+/** An object whose every value is an object: the shape of the symbol tables. */
+function tableOf(value: unknown): Record<string, JsonObject> | undefined {
+  if (!isJsonObject(value)) return undefined;
+  return Object.values(value).every(isJsonObject) ? (value as Record<string, JsonObject>) : undefined;
+}
+
+/** The symbol spread table in a reply text; records without a usable multiplier or lot are left out. */
+export function decodeSpreadTable(text: string): Record<string, SymbolSpreadRecord> | undefined {
+  const table = tableOf(parseJson(text));
+  if (table === undefined) return undefined;
+  const out: Record<string, SymbolSpreadRecord> = {};
+  for (const [symbol, record] of Object.entries(table)) {
+    const spread = asNumberOrText(record['spread']);
+    const lot = asNumberOrText(record['lot']);
+    if (spread === undefined || spread <= 0 || lot === undefined) continue;
+    out[symbol] = { ...record, spread, lot };
+  }
+  // a table without a single usable record is not the broker's symbol list
+  return Object.keys(out).length > 0 ? out : undefined;
+}
+
+/** The day statistics reply; records without a numeric high, low and open are left out. */
+export function decodeDayStats(body: unknown): Record<string, DayStatsRecord> | undefined {
+  const table = tableOf(body);
+  if (table === undefined) return undefined;
+  const out: Record<string, DayStatsRecord> = {};
+  for (const [symbol, record] of Object.entries(table)) {
+    const high = asNumberOrText(record['high']);
+    const low = asNumberOrText(record['low']);
+    const open = asNumberOrText(record['open']);
+    if (high !== undefined && low !== undefined && open !== undefined) out[symbol] = { high, low, open };
+  }
+  return out;
+}
+
+/** [total, open, pending] from an orders count record; an absent count is 0, any other non-integer text fails. */
+export function ordersCount(record: JsonObject): number[] {
+  const counts: number[] = [];
+  for (const key of ['total_count', 'open_count', 'pending_count']) {
+    const value = record[key] ?? '0';
+    if (typeof value !== 'string' || !/^\s*[+-]?\d+\s*$/.test(value)) return [];
+    counts.push(Number.parseInt(value, 10));
+  }
+  return counts;
+}
+
+function recordsOf(value: unknown): JsonObject[] | undefined {
+  return Array.isArray(value) && value.every(isJsonObject) ? value : undefined;
+}
+
+/** The text of one key of every record; undefined when one of them is neither a text nor a number. */
+function namesOf(records: JsonObject[], key: string): string[] | undefined {
+  const names: string[] = [];
+  for (const record of records) {
+    const value = record[key];
+    if (typeof value === 'string') names.push(value);
+    else if (typeof value === 'number') names.push(String(value));
+    else return undefined;
+  }
+  return names;
+}
+
+/** A GET or a body-less POST; undefined when no reply came back with a success status. */
+async function send(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<HttpReply | undefined> {
+  try {
+    return method === 'GET' ? await http.get(base, pathAndQuery) : await http.post(base, pathAndQuery);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The body of a 200 reply that the server sent as text. */
+async function textBody(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<string | undefined> {
+  const reply = await send(method, base, pathAndQuery);
+  return reply?.status === 200 && typeof reply.body === 'string' ? reply.body : undefined;
+}
+
+function token(): string {
+  return loginState.userToken ?? '';
+}
+
+/** The account and market data loads. Every load drops its reply when a logout or account switch came between. */
+export class QuentorMarketDashboardService {
+  /** The watchlists' non-empty formatted symbols of the last load, joined by ",", repeats kept. */
+  joinedSymbols = '';
+
+  /** The searchable symbols: "fx" then "crypto", kept as "searchdata". */
+  async getWatchListSymbol(): Promise<void> {
+    const generation = sessionState.generation;
+    const body = await textBody('POST', settings.apiBaseUrl, '/user/watch.php');
+    if (body === undefined || sessionState.generation !== generation) return;
+    const reply = parseJson(body);
+    if (!isJsonObject(reply)) return;
+    const fx = recordsOf(reply['fx']);
+    const crypto = recordsOf(reply['crypto']);
+    if (fx === undefined || crypto === undefined) return;
+    await kvstore.setString(SEARCH_KEY, JSON.stringify([...fx, ...crypto]));
+  }
+
+  /** The server's five watchlists, fetched with the stored token. */
+  async storedWatchList(): Promise<StoredWatchlists> {
+    const stored = (await kvstore.getString(TOKEN_KEY)) ?? '';
+    const reply = await send('POST', settings.apiBaseUrl, `/user/getfav.php?${query({ token: stored, data: '[]' })}`);
+    if (reply === undefined) return 'none';
+    if (reply.status !== 200) return 'absent';
+    if (typeof reply.body !== 'string') return 'none';
+    const decoded = parseJson(reply.body);
+    if (!isJsonObject(decoded)) return 'none';
+    const status = textForm(decoded['status']);
+    if (status === 'empty') return [[...DEFAULT_WATCHLIST], [], [], [], []];
+    if (status !== 'success') return [[], [], [], [], []];
+    const record = decodeEmbedded(decoded['data']);
+    if (!isJsonObject(record)) return 'none';
+    return watchlistsOf(record) ?? 'none';
+  }
+
+  /** The watchlist load; true when it completed, which is when the callers start their follow-up loads. */
+  async loadStoredSymbols(): Promise<boolean> {
+    const generation = sessionState.generation;
+    subscriptionState.combinedListModel = [];
+    this.joinedSymbols = '';
+    const server = await this.storedWatchList();
+    const storedToken = await kvstore.getString(TOKEN_KEY);
+    if (sessionState.generation !== generation) return false;
+    if (storedToken !== undefined) loginState.userToken = storedToken;
+    if (server === 'absent') return false;
+
+    const fresh = server === 'none' ? undefined : server.map((list) => list.map(entryTicker));
+    if (watchlistState.storedPublic.length === 0) watchlistState.storedPublic = fresh ?? [[], [], [], [], []];
+    if (server === 'none' || fresh === undefined) return false;
+
+    const index = watchlistState.currentWatchlistIndex;
+    const shownLength = watchlistState.storedPublic[index]?.length ?? 0;
+    // a removal the server has not caught up with yet stays on screen
+    if (subscriptionState.watchlistLastAction === 'add' || shownLength === (fresh[index]?.length ?? 0)) {
+      watchlistState.storedPublic = fresh;
+    }
+
+    subscriptionState.combinedListModel = server.map((list) => list.map(entrySymbol));
+    const symbols = subscriptionState.combinedListModel.flat().filter((s) => s !== '');
+    this.joinedSymbols = symbols.join(',');
+    const storedSymbols = [...new Set(symbols)].join(',');
+    subscriptionState.storedSymbols = storedSymbols;
+    if (subscriptionState.subscribedSymbols === undefined) {
+      subscriptionState.subscribedSymbols = storedSymbols.split(',');
+    } else {
+      subscriptionState.subscribedSymbols.push(...storedSymbols.split(','));
+    }
+    void this.getHighLowValue(storedSymbols);
+    new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
+    return true;
+  }
+
+  /** The day's high, low and open of the given comma-joined formatted symbols. */
+  async getHighLowValue(symbols: string): Promise<void> {
+    const generation = sessionState.generation;
+    const reply = await send('GET', settings.dayStatsBaseUrl, `/consolidated/data?${query({ symbol: symbols })}`);
+    if (reply?.status !== 200 || sessionState.generation !== generation) return;
+    const stats = decodeDayStats(reply.body);
+    if (stats !== undefined) marketState.dayStats = stats;
+  }
+
+  /** The user group's extra spreads and leverage. */
+  async getSpread(): Promise<void> {
+    const generation = sessionState.generation;
+    const body = await textBody('GET', settings.apiBaseUrl, `/user/userGroup.php?${query({ token: token() })}`);
+    if (body === undefined || sessionState.generation !== generation) return;
+    const reply = parseJson(body);
+    if (!isJsonObject(reply)) return;
+    const record = decodeEmbedded(reply['data']);
+    if (!isJsonObject(record)) return;
+    const spread = record['spread'];
+    const leverage = record['leverage'];
+    if (!isJsonObject(spread) || !isJsonObject(leverage)) return;
+    marketState.groupSpread = spread;
+    marketState.groupLeverage = leverage;
+  }
+
+  /** The symbol spread table: from the store while it holds one, else fetched once and stored. */
+  async getSpreadSymbol(): Promise<void> {
+    const generation = sessionState.generation;
+    const stored = await kvstore.getString(SPREAD_KEY);
+    if (sessionState.generation !== generation) return;
+    if (stored !== undefined) {
+      const table = decodeSpreadTable(stored);
+      if (table !== undefined) marketState.spreadSymbols = table;
+      return;
+    }
+    const body = await textBody('GET', settings.apiBaseUrl, '/user/symbolSpreadApp.php');
+    if (body === undefined || sessionState.generation !== generation) return;
+    // only a table that decodes is kept, so a bad reply cannot stick in the store
+    const table = decodeSpreadTable(body);
+    if (table === undefined) return;
+    await kvstore.setString(SPREAD_KEY, body);
+    if (sessionState.generation !== generation) return;
+    marketState.spreadSymbols = table;
+  }
+
+  /** The server's [total, open, pending] order counts; an empty list when they cannot be had. */
+  async getOrdersCount(): Promise<number[]> {
+    const generation = sessionState.generation;
+    const reply = await send('GET', settings.apiBaseUrl, `/book/orderscount.php?${query({ token: token() })}`);
+    if (reply?.status !== 200 || sessionState.generation !== generation) return [];
+    const record = reply.body;
+    if (!isJsonObject(record) || record['status'] === 'fail') return [];
+    return ordersCount(record);
+  }
+
+  /** The user's trading accounts. */
+  async getAccountList(context: ScreenContext): Promise<void> {
+    const generation = sessionState.generation;
+    const path = `/dashboard/api/accountList.php?${query({ token: token() })}`;
+    const reply = await send('GET', settings.apiBaseUrl, path);
+    if (reply?.status !== 200 || sessionState.generation !== generation) return;
+    const list = typeof reply.body === 'string' ? parseJson(reply.body) : reply.body;
+    const accounts = recordsOf(list);
+    if (accounts === undefined) return;
+    accountState.accountList = accounts;
+    context.model.notifyListeners();
+  }
+
+  /** The user detail record, and from it the profile, the payment lists and the document paths. */
+  async detail(context: ScreenContext): Promise<void> {
+    const generation = sessionState.generation;
+    const path = `/user/detail.php?${query({ token: token(), data: '[]' })}`;
+    const body = await textBody('GET', settings.apiBaseUrl, path);
+    if (body === undefined || sessionState.generation !== generation) return;
+    const record = parseJson(body);
+    const model = context.model;
+    if (!isJsonObject(record) || !model.updatedetails(record)) return;
+    const data = record['data'];
+    if (!isJsonObject(data)) return;
+
+    const profileText = data['detail'];
+    if (profileText !== undefined && profileText !== null) {
+      const profile = decodeEmbedded(profileText, unwrapJsonList);
+      if (!isJsonObject(profile)) return;
+      profileState.profileDetail = profile;
+      model.notifyListeners();
+    }
+
+    if (data['dynamic_payment'] !== undefined && data['dynamic_payment'] !== null) {
+      const methods = recordsOf(data['dynamic_payment']);
+      const rawAddresses = data['dynamic_withdraw_address'];
+      const addresses = rawAddresses === undefined || rawAddresses === null ? [] : recordsOf(rawAddresses);
+      if (methods === undefined || addresses === undefined) return;
+      const depositNames = namesOf(methods, 'display_name');
+      const withdrawNames = namesOf(addresses, 'name');
+      if (depositNames === undefined || withdrawNames === undefined) return;
+      fundsState.dropdownDepositItems = depositNames;
+      fundsState.dropdownWithdrawItems = withdrawNames;
+      fundsState.selectedWithdrawMethod = withdrawNames[0];
+      fundsState.selectedDepositMethod = depositNames[0];
+      // bank transfers stay a withdraw method, but their details are the bank fields, not an address
+      if (withdrawNames.includes('Bank Transfer')) {
+        data['dynamic_withdraw_address'] = addresses.filter((address) => address['name'] !== 'Bank Transfer');
+      }
+    }
+
+    const payment = data['payment'];
+    if (payment === undefined || payment === null || payment === '') {
+      fundsState.paymentDetails = {};
+    } else {
+      const saved = decodeEmbedded(payment, unwrapJsonMap);
+      if (!isJsonObject(saved)) return;
+      fundsState.paymentDetails = saved;
+    }
+    model.notifyListeners();
+
+    const fields = data['dynamic_payment_details'];
+    if (fields !== undefined && fields !== null) {
+      const labels = recordsOf(fields);
+      const names = labels === undefined ? undefined : namesOf(labels, 'name');
+      if (names === undefined) return;
+      fundsState.paymentDetailsItems = names;
+    }
+
+    updateImage(context);
+  }
+}

@@ -1,10 +1,112 @@
-import type { Json } from '../platform/json';
+import { loginState, sessionState } from '../loginSignup/loginservice';
+import { http, query } from '../platform/http';
+import { isJsonObject, parseJson, type Json, type JsonObject } from '../platform/json';
+import { settings } from '../settings';
+import type { ScreenContext } from '../widgets/provider';
+
+/** What the date fields hold while no date is chosen. */
+export const NO_DATE = 'dd-mm-yyyy';
 
 // The history query and what it last returned.
 export const historyState = {
-  historyRows: undefined as Json[] | undefined,
-  historyInfo: undefined as Json | undefined,
-  historyFilter: '',
+  historyRows: undefined as JsonObject[] | undefined,
+  /** The summary of the last page-1 reply: "page", "total", "pnl", "swap", "brokerage"... */
+  historyInfo: undefined as JsonObject | undefined,
+  /** The period code: "1d", "1w", "3w", "1m", "3m", "1y", "custom" or "all". */
+  historyFilter: 'all',
+  /** The next page that the end-of-list paging asks for. */
   historyPage: 1,
+  /** The period menu's entry, 1 to 8. */
+  historyFilterItem: 8,
+  historyFromDate: NO_DATE,
+  historyToDate: NO_DATE,
+  customDateError: false,
+  expandedHistoryIndex: undefined as number | undefined,
   historyLoading: false,
 };
+
+// Every page-1 request starts a new listing; a reply for an older listing is no longer the one asked for.
+let listing = 0;
+
+/** The dates a request sends: a custom period keeps its chosen range even when the caller passes none. */
+export function historyDates(filter: string, from: string, to: string): [string, string] {
+  if (filter !== 'custom' || from !== '' || to !== '') return [from, to];
+  const date = (text: string) => (text === NO_DATE ? '' : text);
+  return [date(historyState.historyFromDate), date(historyState.historyToDate)];
+}
+
+function rowsOf(value: Json | undefined): JsonObject[] | undefined {
+  return Array.isArray(value) && value.every(isJsonObject) ? value : undefined;
+}
+
+function pageText(value: Json | undefined): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' ? String(value) : 'null';
+}
+
+/** One page of one period of the trade history. */
+export class QuentorMarketHistoryService {
+  /** Completes with the text of a caught failure, or nothing. */
+  async getHistory(
+    filter: string,
+    from: string,
+    to: string,
+    page: number,
+    context: ScreenContext,
+  ): Promise<string | undefined> {
+    const model = context.model;
+    const generation = sessionState.generation;
+    if (page === 1) listing++;
+    const asked = listing;
+    try {
+      const [fromDate, toDate] = historyDates(filter, from, to);
+      const path = `/book/history.php?${query({
+        page,
+        token: loginState.userToken ?? '',
+        type: '',
+        filter,
+        from: fromDate,
+        to: toDate,
+      })}`;
+      const reply = await http.get(settings.apiBaseUrl, path);
+      if (reply.status !== 200) return 'The history request did not succeed';
+      if (sessionState.generation !== generation || listing !== asked) return undefined;
+      if (typeof reply.body !== 'string') return 'The history reply is not text';
+      const decoded = parseJson(reply.body);
+      if (!isJsonObject(decoded)) return 'The history reply is not a JSON object';
+      const data = decoded['data'];
+
+      if (decoded['status'] === 'fail') {
+        if (data !== undefined && data !== null && rowsOf(data) === undefined) return 'History rows are not a list';
+        historyState.historyRows = rowsOf(data);
+        model.notifyListeners();
+        historyState.historyInfo = undefined;
+        model.notifyListeners();
+        return undefined;
+      }
+
+      const info = decoded['info'];
+      if (!isJsonObject(info)) return 'The history reply has no summary';
+      const rows = rowsOf(data);
+      if (pageText(info['page']) === '1') {
+        if (rows === undefined && data !== undefined && data !== null) return 'History rows are not a list';
+        historyState.historyRows = rows;
+        model.notifyListeners();
+        historyState.historyInfo = info;
+        model.notifyListeners();
+        return undefined;
+      }
+      const held = historyState.historyRows;
+      if (rows === undefined) return 'History rows are not a list';
+      if (held === undefined) return 'No history is held to add a page to';
+      historyState.historyRows = [...held, ...rows];
+      model.notifyListeners();
+      return undefined;
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
+    } finally {
+      // a failed page must not stop the paging for good
+      model.updateHistoryLoading();
+    }
+  }
+}

@@ -52,7 +52,9 @@ describe('the login screen', () => {
     expect(loginState.userToken).toBe('T1');
     expect(loginState.userMode).toBe('live');
     // sent and stored exactly as typed, blanks included
-    expect(sim.requests.at(-1)?.fields?.['email']).toBe(' live@quentor.test');
+    expect(sim.requests.filter((r) => r.path === '/login/check.php').at(-1)?.fields?.['email']).toBe(
+      ' live@quentor.test',
+    );
     expect(await kvstore.getString('user')).toBe(' live@quentor.test');
     expect(await kvstore.getString('token')).toBe('T1');
     expect(await kvstore.getString('mode')).toBe('live');
@@ -84,7 +86,7 @@ describe('the login screen', () => {
     expect(screen.getByRole('button', { name: 'Log In' })).toBeInTheDocument();
     expect(field('Email or Account ID')).toHaveValue('live@quentor.test');
     // a password of blanks counts as filled and is sent
-    expect(sim.requests.at(-1)?.fields?.['password']).toBe('   ');
+    expect(sim.requests.filter((r) => r.path === '/login/check.php').at(-1)?.fields?.['password']).toBe('   ');
     expect(await kvstore.getString('user')).toBeUndefined();
   });
 
@@ -115,7 +117,8 @@ describe('the splash screen', () => {
     await credentials.write('pass', encodeCredential('Live#2026'));
     renderApp('//');
     expect(await screen.findByTestId('dashboard')).toBeInTheDocument();
-    expect(sim.requests.at(-1)?.fields).toEqual({ email: 'live@quentor.test', password: 'Live#2026' });
+    const login = sim.requests.filter((r) => r.path === '/login/check.php').at(-1);
+    expect(login?.fields).toEqual({ email: 'live@quentor.test', password: 'Live#2026' });
     const { watchlistState } = await import('../watchlist/watchlist');
     const { quoteCacheState } = await import('../quotes/quotes');
     expect(watchlistState.currentWatchlistIndex).toBe(3);

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { chartState } from '../chart/chart';
 import { css, darkThemeBackground, positionBlueColor } from '../const';
 import { dashboardState, priceState } from '../dashboard/dashboard';
@@ -303,6 +303,11 @@ export async function storeStaticData(watchlist: string[], rows: LiveRow[]): Pro
   ]);
 }
 
+function selectQuoteRow(index: number, rebuild: (f: (n: number) => number) => void): void {
+  quotesState.selectedQuoteRow = index;
+  rebuild((n) => n + 1);
+}
+
 function visibleRange(scrollTop: number, height: number, count: number): [number, number] {
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(count, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
@@ -372,24 +377,24 @@ export function QuentorMarketQuotesPage() {
     void storeStaticData(watchlist, live);
   });
 
-  const selectRow = useRef((index: number) => {
-    quotesState.selectedQuoteRow = index;
-    rebuild((n) => n + 1);
-  }).current;
+  const selectRow = useCallback((index: number) => selectQuoteRow(index, rebuild), []);
 
-  const onAction = useRef((index: number, action: RowAction) => {
-    const ticker = watchlistState.storedPublic[watchlistState.currentWatchlistIndex]?.[index];
-    if (action === 'close') {
-      quotesState.selectedQuoteRow = undefined;
-      rebuild((n) => n + 1);
-    } else if (action === 'chart') {
-      if (ticker !== undefined) chartJump(ticker, context);
-    } else if (loginState.userMode === 'investor') {
-      ListenSnackBar.failedSnackbar('You are in Spectator Mode', context);
-    } else {
-      quotesState.selectedQuoteRow = undefined;
-    }
-  }).current;
+  const onAction = useCallback(
+    (index: number, action: RowAction) => {
+      const ticker = watchlistState.storedPublic[watchlistState.currentWatchlistIndex]?.[index];
+      if (action === 'close') {
+        quotesState.selectedQuoteRow = undefined;
+        rebuild((n) => n + 1);
+      } else if (action === 'chart') {
+        if (ticker !== undefined) chartJump(ticker, context);
+      } else if (loginState.userMode === 'investor') {
+        ListenSnackBar.failedSnackbar('You are in Spectator Mode', context);
+      } else {
+        quotesState.selectedQuoteRow = undefined;
+      }
+    },
+    [context],
+  );
 
   const spectatorGate = (then: () => void) => () => {
     if (loginState.userMode === 'investor') {

@@ -29,6 +29,14 @@ export function popWithTrue(context: ScreenContext): void {
   context.navigator.pop(true);
 }
 
+/** Makes watchlist i the current one, closes the chooser and keeps the choice across restarts. */
+export async function chooseWatchlist(context: ScreenContext, index: number): Promise<void> {
+  watchlistState.currentWatchlistIndex = index;
+  context.model.notifyListeners();
+  popWithTrue(context);
+  await kvstore.setString('currentIndex', String(index));
+}
+
 /** The chooser of the five watchlists. */
 export function QuentorMarketWatchlist() {
   const context = useScreenContext(true);
@@ -38,13 +46,6 @@ export function QuentorMarketWatchlist() {
     if (loginState.userMode !== 'investor') return false;
     ListenSnackBar.failedSnackbar('You are in Spectator Mode', context);
     return true;
-  };
-
-  const choose = async (index: number) => {
-    watchlistState.currentWatchlistIndex = index;
-    context.model.notifyListeners();
-    popWithTrue(context);
-    await kvstore.setString('currentIndex', String(index));
   };
 
   return (
@@ -75,7 +76,7 @@ export function QuentorMarketWatchlist() {
               role="button"
               tabIndex={0}
               aria-current={current}
-              onClick={() => void choose(i)}
+              onClick={() => void chooseWatchlist(context, i)}
               style={{
                 display: 'flex',
                 alignItems: 'center',

@@ -1,0 +1,318 @@
+import { waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { chartState } from '../chart/chart';
+import { priceState, streamState } from '../dashboard/dashboard';
+import { subscriptionState } from '../dashboard/dashboardservice';
+import { loginState, sessionState } from '../loginSignup/loginservice';
+import type { JsonObject } from '../platform/json';
+import type { Navigator } from '../platform/navigator';
+import { webSocketClient } from '../platform/websocket';
+import { settings } from '../settings';
+import { ProviderModel, type ScreenContext } from '../widgets/provider';
+import { orderState, QuentorMarketPositionService } from './positionservice';
+
+let sim: BrokerSimulator;
+let liveToken: string;
+let pageCalls: string[];
+let notified = 0;
+
+const navigator: Navigator = {
+  pushNamed: async () => undefined,
+  push: async () => undefined,
+  pushAndRemoveAll: async () => undefined,
+  pushNamedAndRemoveAll: async () => undefined,
+  pop: () => undefined,
+  popUntilFirst: () => undefined,
+  canPop: () => false,
+};
+
+function makeContext(): ScreenContext {
+  const model = new ProviderModel();
+  model.addListener(() => notified++);
+  return { model, navigator, snackbars: { show: () => undefined } };
+}
+
+/** An order record as the server sends it. */
+function order(fields: JsonObject): JsonObject {
+  return {
+    id: '1',
+    status: 'open',
+    symbol: 'C:EURUSD',
+    formated_symbol: 'EURUSD',
+    bs: 'BUY',
+    lot: 0.01,
+    avg: 1.0845,
+    sl: '---',
+    tp: '---',
+    trigger: 0,
+    type: 'market',
+    pair: '',
+    time: '2026-03-07 10:00:00',
+    t_swap: 0,
+    partiallot: '---',
+    ...fields,
+  };
+}
+
+const announce = (data: JsonObject[]) =>
+  sim.refuse('/book/singleorder.php', 200, JSON.stringify({ status: 'success', data }), true);
+
+const subscriptions = () =>
+  sim.streamMessages.filter(
+    (m): m is { type: string; symbol: string[] } => (m as { type?: string }).type === 'subscribe',
+  );
+
+async function withStream(run: () => Promise<void>): Promise<void> {
+  const socket = webSocketClient.connect(sim.streamUrl);
+  streamState.channel = socket;
+  socket.send(JSON.stringify({ type: 'auth', token: liveToken }));
+  try {
+    await run();
+  } finally {
+    socket.close();
+    streamState.channel = undefined;
+  }
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+  liveToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+});
+afterAll(() => sim.close());
+
+beforeEach(() => {
+  sim.clearRefusals();
+  settings.apiBaseUrl = sim.apiUrl;
+  loginState.userToken = liveToken;
+  pageCalls = [];
+  chartState.chartWebViewController = { runJavaScript: (source) => void pageCalls.push(source) };
+  Object.assign(orderState, {
+    openPositions: undefined,
+    pendingOrders: undefined,
+    positionSymbols: [],
+    pendingSymbols: [],
+    modifiedStopLoss: '1.1',
+    modifiedTarget: '1.2',
+    modifiedRowIndex: 0,
+    modifiedPendingTrigger: 1.3,
+  });
+  subscriptionState.storedSymbols = 'EURUSD,XAUUSD';
+  subscriptionState.subscribedSymbols = undefined;
+  priceState.equityData = { Balance: '1.00' };
+  notified = 0;
+});
+afterEach(() => {
+  chartState.chartWebViewController = undefined;
+});
+
+describe('the order loads', () => {
+  const held = [order({ id: 'held' })];
+  type Outcome = [open: unknown, pending: unknown, equity: unknown];
+  const outcome = (): Outcome => [orderState.openPositions, orderState.pendingOrders, priceState.equityData];
+  const untouched: Outcome = [held, undefined, { Balance: '1.00' }];
+
+  const live = () => sim.state.accounts.find((a) => a.kind === 'live')!;
+  const loads = {
+    getOrders: {
+      path: '/book/orders.php',
+      run: () => new QuentorMarketPositionService().getOrders(liveToken, makeContext()),
+      loaded: () => {
+        const open = live().orders.filter((o) => o.status === 'open');
+        const pending = live().orders.filter((o) => o.status === 'pending');
+        expect(open.length).toBeGreaterThan(0);
+        expect(pending.length).toBeGreaterThan(0);
+        expect(orderState.openPositions).toEqual(open);
+        expect(orderState.pendingOrders).toEqual(pending);
+        expect(orderState.positionSymbols).toEqual(open.map((o) => o.formated_symbol));
+        expect(pageCalls).toEqual([`drawOrderline(${JSON.stringify([...open, ...pending])});`]);
+        expect(notified).toBe(2);
+        expect([orderState.modifiedStopLoss, orderState.modifiedRowIndex, orderState.modifiedPendingTrigger]).toEqual([
+          undefined,
+          undefined,
+          undefined,
+        ]);
+      },
+      failed: [[], [], undefined] as Outcome,
+    },
+    getOrder: {
+      path: '/book/singleorder.php',
+      run: () => new QuentorMarketPositionService().getOrder(liveToken, live().orders[0]?.id ?? '0'),
+      loaded: () => {
+        const first = live().orders[0]!;
+        expect(orderState.openPositions).toContainEqual(first);
+        expect(pageCalls.at(-1)).toBe(`drawSingleOrderline(${JSON.stringify([first])});`);
+      },
+      failed: untouched,
+    },
+  };
+  const cases = ['success', '"fail"', 'JSON sent as text', 'not JSON', 'an error status', 'no connection'] as const;
+  const table = (Object.keys(loads) as (keyof typeof loads)[]).flatMap((name) => cases.map((c) => [name, c] as const));
+
+  it.each(table)('%s with %s', async (name, kind) => {
+    const load = loads[name];
+    orderState.openPositions = [...held];
+    const body = '{"status":"fail","message":"Invalid token","data":[]}';
+    if (kind === '"fail"') sim.refuse(load.path, 200, body, true);
+    if (kind === 'JSON sent as text') sim.refuse(load.path, 200, '{"status":"success","data":[]}');
+    if (kind === 'not JSON') sim.refuse(load.path, 200, '{"status":', true);
+    if (kind === 'an error status') sim.refuse(load.path, 500, body, true);
+    if (kind === 'no connection') settings.apiBaseUrl = 'http://127.0.0.1:9';
+    const result = await load.run();
+    if (kind === 'success') {
+      expect(result).toBeUndefined();
+      load.loaded();
+    } else if (kind === '"fail"') {
+      expect(outcome()).toEqual(load.failed);
+    } else {
+      expect(outcome()).toEqual(untouched);
+      // a caught failure completes with its text
+      expect(typeof result).toBe('string');
+    }
+  });
+
+  it('keeps neither closed records nor ones of another status', async () => {
+    const data = [
+      order({ id: 1 }),
+      order({ id: 2, status: 'closed' }),
+      order({ id: 3, status: 'pending', formated_symbol: 'GBPUSD' }),
+    ];
+    sim.refuse('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
+    await new QuentorMarketPositionService().getOrders(liveToken, makeContext());
+    expect(orderState.openPositions?.map((o) => o['id'])).toEqual([1]);
+    expect(orderState.pendingOrders?.map((o) => o['id'])).toEqual([3]);
+    expect(orderState.pendingSymbols).toEqual(['GBPUSD']);
+    expect(subscriptionState.subscribedSymbols).toEqual(['EURUSD', 'XAUUSD', 'EURUSD', 'GBPUSD']);
+  });
+
+  it("subscribes the watchlists' symbols with those of the orders over the stream", async () => {
+    const data = [order({ formated_symbol: 'USDJPY' }), order({ id: '2', status: 'pending', formated_symbol: 'WTI' })];
+    sim.refuse('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
+    await withStream(async () => {
+      const before = subscriptions().length;
+      await new QuentorMarketPositionService().getOrders(liveToken, makeContext());
+      await waitFor(() => expect(subscriptions().length).toBe(before + 1));
+      expect(subscriptions().at(-1)?.symbol).toEqual(['EURUSD', 'XAUUSD', 'USDJPY', 'WTI']);
+    });
+  });
+
+  it.each([
+    ['without a chart view', undefined, 'EURUSD,XAUUSD', ['EURUSD', 'XAUUSD', 'GBPUSD']],
+    ['without watchlist symbols', 'chart', undefined, ['GBPUSD']],
+  ])('finishes the lists and the subscription %s', async (_name, chart, stored, subscribed) => {
+    if (chart === undefined) chartState.chartWebViewController = undefined;
+    subscriptionState.storedSymbols = stored;
+    const data = [order({ formated_symbol: 'GBPUSD' })];
+    sim.refuse('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
+    await new QuentorMarketPositionService().getOrders(liveToken, makeContext());
+    expect(orderState.openPositions).toEqual(data);
+    expect(subscriptionState.subscribedSymbols).toEqual(subscribed);
+  });
+
+  it('drops a reply that arrives after a logout', async () => {
+    const loading = new QuentorMarketPositionService().getOrders(liveToken, makeContext());
+    sessionState.generation++;
+    await loading;
+    expect(orderState.openPositions).toBeUndefined();
+    expect(priceState.equityData).toEqual({ Balance: '1.00' });
+  });
+});
+
+describe('merging an announced order', () => {
+  const merge = async (data: JsonObject[]) => {
+    announce(data);
+    expect(await new QuentorMarketPositionService().getOrder(liveToken, 9)).toBeUndefined();
+  };
+  const ids = (list: JsonObject[] | undefined) => list?.map((o) => o['id']);
+
+  it('a filled limit order leaves the pending list by its id, and its line goes', async () => {
+    orderState.openPositions = [order({ id: 1 })];
+    orderState.pendingOrders = [
+      order({ id: 5, status: 'pending', type: 'limit' }),
+      order({ id: 6, status: 'pending' }),
+    ];
+    const fill = order({ id: 5, type: 'limit' });
+    await merge([fill]);
+    expect(ids(orderState.openPositions)).toEqual([1, 5]);
+    expect(ids(orderState.pendingOrders)).toEqual([6]);
+    expect(pageCalls).toEqual(['removeOrderLine(5);', `drawSingleOrderline(${JSON.stringify([fill])});`]);
+  });
+
+  it('a filled stop order takes every pending order of its pair, whatever their ids', async () => {
+    orderState.openPositions = [];
+    orderState.pendingOrders = [
+      order({ id: 7, status: 'pending', type: 'stop', pair: 'p1' }),
+      order({ id: 8, status: 'pending', type: 'stop', pair: 'p1' }),
+      order({ id: 9, status: 'pending', type: 'stop', pair: 'p2' }),
+    ];
+    await merge([order({ id: 10, type: 'stop', pair: 'p1' })]);
+    expect(ids(orderState.pendingOrders)).toEqual([9]);
+    expect(pageCalls[0]).toBe('removeOrderLine(10);');
+  });
+
+  it('a position already held is not added twice, but its pending twin still goes', async () => {
+    orderState.openPositions = [order({ id: 5 })];
+    orderState.pendingOrders = [order({ id: 5, status: 'pending', type: 'limit' })];
+    await merge([order({ id: 5, type: 'limit' })]);
+    expect(ids(orderState.openPositions)).toEqual([5]);
+    expect(orderState.pendingOrders).toEqual([]);
+  });
+
+  it('ids match only in the same JSON type', async () => {
+    orderState.openPositions = [order({ id: '5' })];
+    orderState.pendingOrders = [order({ id: '5', status: 'pending' })];
+    await merge([order({ id: 5, type: 'limit' })]);
+    expect(ids(orderState.openPositions)).toEqual(['5', 5]);
+    expect(ids(orderState.pendingOrders)).toEqual(['5']);
+  });
+
+  it('a first position makes the list, and the pending orders stay', async () => {
+    orderState.pendingOrders = [order({ id: 5, status: 'pending' })];
+    await merge([order({ id: 5, type: 'limit' })]);
+    expect(ids(orderState.openPositions)).toEqual([5]);
+    expect(ids(orderState.pendingOrders)).toEqual([5]);
+  });
+
+  it('a pending order whose id is already held is not appended again', async () => {
+    orderState.pendingOrders = [order({ id: 5, status: 'pending' })];
+    await merge([order({ id: 5, status: 'pending' }), order({ id: 6, status: 'pending' })]);
+    expect(ids(orderState.pendingOrders)).toEqual([5, 6]);
+  });
+
+  it('subscribes a new symbol once, and not one the lists already hold', async () => {
+    orderState.positionSymbols = ['EURUSD'];
+    await withStream(async () => {
+      const before = subscriptions().length;
+      await merge([order({ id: 1, formated_symbol: 'GBPUSD' })]);
+      await waitFor(() => expect(subscriptions().length).toBe(before + 1));
+      expect(subscriptions().at(-1)?.symbol).toEqual(['EURUSD', 'XAUUSD', 'GBPUSD']);
+      await merge([order({ id: 2, formated_symbol: 'GBPUSD' }), order({ id: 3, formated_symbol: 'EURUSD' })]);
+      await merge([order({ id: 4, status: 'pending', formated_symbol: 'WTI' })]);
+      await waitFor(() => expect(subscriptions().length).toBe(before + 2));
+      expect(subscriptions().at(-1)?.symbol).toEqual(['EURUSD', 'XAUUSD', 'GBPUSD', 'WTI']);
+    });
+    expect(orderState.positionSymbols).toEqual(['EURUSD', 'GBPUSD']);
+    expect(orderState.pendingSymbols).toEqual(['WTI']);
+  });
+
+  it('without a chart view still merges and subscribes', async () => {
+    chartState.chartWebViewController = undefined;
+    subscriptionState.storedSymbols = undefined;
+    orderState.pendingOrders = [order({ id: 5, status: 'pending' })];
+    orderState.openPositions = [];
+    await merge([order({ id: 5, type: 'limit', formated_symbol: 'GBPUSD' }), order({ id: 6, status: 'pending' })]);
+    expect(ids(orderState.openPositions)).toEqual([5]);
+    expect(ids(orderState.pendingOrders)).toEqual([6]);
+    expect(subscriptionState.subscribedSymbols).toEqual(['GBPUSD', 'EURUSD']);
+  });
+
+  it('sends the order id as its text', async () => {
+    announce([]);
+    await new QuentorMarketPositionService().getOrder(liveToken, 1234);
+    expect(sim.requests.filter((r) => r.path === '/book/singleorder.php').at(-1)?.query).toEqual({
+      token: liveToken,
+      order_id: '1234',
+    });
+  });
+});

@@ -1,0 +1,171 @@
+import { chartState } from '../chart/chart';
+import { priceState } from '../dashboard/dashboard';
+import { subscriptionState } from '../dashboard/dashboardservice';
+import { sessionState } from '../loginSignup/loginservice';
+import { http, query } from '../platform/http';
+import { asText, isJsonObject, type Json, type JsonObject } from '../platform/json';
+import { QuentorMarketQuotesService } from '../quotes/quotesservice';
+import { settings } from '../settings';
+import type { ScreenContext } from '../widgets/provider';
+
+// The user's orders as the app holds them, and the row state around them.
+export const orderState = {
+  openPositions: undefined as JsonObject[] | undefined,
+  pendingOrders: undefined as JsonObject[] | undefined,
+  positionSymbols: [] as string[],
+  pendingSymbols: [] as string[],
+  /** The live profit entries of the open positions, in row order. */
+  trackProfit: [] as JsonObject[],
+  liveProfitMatch: undefined as JsonObject | undefined,
+  /** The margin level in percent. */
+  marginLevel: undefined as number | undefined,
+  modifiedStopLoss: undefined as string | undefined,
+  modifiedTarget: undefined as string | undefined,
+  modifiedPendingTrigger: undefined as number | undefined,
+  modifiedPendingStopLoss: undefined as string | undefined,
+  modifiedPendingTarget: undefined as string | undefined,
+  modifiedRowIndex: undefined as number | undefined,
+  expandedPositionIndex: undefined as number | undefined,
+  expandedPendingIndex: undefined as number | undefined,
+};
+
+/** An order id as a request sends it and as the chart page gets it: a text unchanged, a number as its digits. */
+export function orderIdText(id: Json | undefined): string {
+  if (typeof id === 'string') return id;
+  return id === undefined ? 'null' : JSON.stringify(id);
+}
+
+function formattedSymbol(order: JsonObject): string {
+  return asText(order['formated_symbol']) ?? '';
+}
+
+// ids and pairs are compared as received: the number 5 is not the text "5"; a missing key reads as null
+function same(a: Json | undefined, b: Json | undefined): boolean {
+  return (a ?? null) === (b ?? null);
+}
+
+function runOnChart(source: string): void {
+  chartState.chartWebViewController?.runJavaScript(source);
+}
+
+/** Streams the watchlists' symbols with those of the orders, and the extra ones given. */
+function subscribe(extra: string[]): void {
+  const stored = subscriptionState.storedSymbols;
+  subscriptionState.subscribedSymbols = [
+    ...(stored === undefined ? [] : stored.split(',')),
+    ...orderState.positionSymbols,
+    ...orderState.pendingSymbols,
+    ...extra,
+  ];
+  new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
+}
+
+/** The order list reply; a thrown error names what was wrong with it. */
+async function fetchOrders(pathAndQuery: string): Promise<JsonObject | undefined> {
+  const reply = await http.get(settings.apiBaseUrl, pathAndQuery);
+  if (reply.status !== 200) return undefined;
+  if (!isJsonObject(reply.body)) throw new Error('The order reply is not a JSON object');
+  return reply.body;
+}
+
+function ordersOf(reply: JsonObject): JsonObject[] {
+  const data = reply['data'];
+  if (!Array.isArray(data) || !data.every(isJsonObject)) throw new Error('The order reply has no list of orders');
+  return data;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Loads of the order lists. Replies for an earlier login or account are dropped. */
+export class QuentorMarketPositionService {
+  /** Replaces both order lists from the server; completes with the text of a caught failure. */
+  async getOrders(token: string, context: ScreenContext): Promise<string | undefined> {
+    const model = context.model;
+    const generation = sessionState.generation;
+    try {
+      const reply = await fetchOrders(`/book/orders.php?${query({ page: 1, token, type: '' })}`);
+      if (reply === undefined || sessionState.generation !== generation) return undefined;
+      if (reply['status'] !== 'success') {
+        orderState.pendingOrders = [];
+        orderState.openPositions = [];
+        priceState.equityData = undefined;
+        return undefined;
+      }
+      const orders = ordersOf(reply);
+      const open = orders.filter((order) => order['status'] === 'open');
+      const pending = orders.filter((order) => order['status'] === 'pending');
+      orderState.openPositions = open;
+      orderState.pendingOrders = pending;
+      orderState.positionSymbols = open.map(formattedSymbol);
+      orderState.pendingSymbols = pending.map(formattedSymbol);
+      orderState.modifiedStopLoss = undefined;
+      orderState.modifiedTarget = undefined;
+      orderState.modifiedRowIndex = undefined;
+      model.notifyListeners();
+      orderState.modifiedPendingTrigger = undefined;
+      orderState.modifiedPendingStopLoss = undefined;
+      orderState.modifiedPendingTarget = undefined;
+      orderState.modifiedRowIndex = undefined;
+      model.notifyListeners();
+      runOnChart(`drawOrderline(${JSON.stringify([...open, ...pending])});`);
+      subscribe([]);
+      return undefined;
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+
+  /** Merges the orders that the server has just announced; completes with the text of a caught failure. */
+  async getOrder(token: string, orderId: Json): Promise<string | undefined> {
+    const generation = sessionState.generation;
+    try {
+      const path = `/book/singleorder.php?${query({ token, order_id: orderIdText(orderId) })}`;
+      const reply = await fetchOrders(path);
+      if (reply === undefined || sessionState.generation !== generation || reply['status'] !== 'success') {
+        return undefined;
+      }
+      const orders = ordersOf(reply);
+      for (const order of orders) mergeOrder(order);
+      runOnChart(`drawSingleOrderline(${JSON.stringify(orders)});`);
+      return undefined;
+    } catch (error) {
+      return errorText(error);
+    }
+  }
+}
+
+function mergeOrder(order: JsonObject): void {
+  const status = order['status'];
+  if (status !== 'open' && status !== 'pending') return;
+  const symbol = formattedSymbol(order);
+  const symbols = status === 'open' ? orderState.positionSymbols : orderState.pendingSymbols;
+  if (!symbols.includes(symbol)) {
+    subscribe([symbol]);
+    symbols.push(symbol);
+  }
+  if (status === 'pending') {
+    const pending = orderState.pendingOrders;
+    if (pending === undefined) orderState.pendingOrders = [order];
+    // the same order can be announced twice; one row is enough
+    else if (!pending.some((held) => same(held['id'], order['id']))) pending.push(order);
+    return;
+  }
+
+  const open = orderState.openPositions;
+  if (open === undefined) {
+    orderState.openPositions = [order];
+    return;
+  }
+  if (!open.some((held) => same(held['id'], order['id']))) open.push(order);
+  const pending = orderState.pendingOrders;
+  if (pending === undefined) return;
+  // a filled limit order leaves the pending list by its id, a filled stop with every order of its pair
+  let filled: (held: JsonObject) => boolean;
+  if (order['type'] === 'limit') filled = (held) => same(held['id'], order['id']);
+  else if (order['type'] === 'stop') filled = (held) => same(held['pair'], order['pair']);
+  else return;
+  orderState.pendingOrders = pending.filter((held) => !filled(held));
+  runOnChart(`removeOrderLine(${orderIdText(order['id'])});`);
+}

@@ -1,0 +1,27 @@
+import type { JsonObject } from '../../platform/json';
+
+// The funds screen's state: transfer histories, the uploaded proof, and the payment lists that the user detail load
+// fills; until that load the lists hold these defaults.
+export const fundsState = {
+  depositHistory: undefined as JsonObject | undefined,
+  withdrawHistory: undefined as JsonObject | undefined,
+  dropdownPages: ['1', '2', '3'],
+  dropdownWithdrawPages: ['1', '2', '3'],
+  uploadedImagePath: undefined as string | undefined,
+  paymentGatewayBusy: false,
+  dropdownDepositItems: ['Bank Transfer', 'Skrill', 'Netteller', 'BTC', 'ETH'],
+  selectedDepositMethod: 'Bank Transfer' as string | undefined,
+  dropdownWithdrawItems: ['Bank Transfer', 'Skrill', 'Netteller', 'BTC', 'ETH'],
+  selectedWithdrawMethod: 'Bank Transfer' as string | undefined,
+  /** The saved payment details: "pd1", "pd2"... per bank detail field, "wa" + id per withdraw address. */
+  paymentDetails: undefined as JsonObject | undefined,
+  /** The labels of the bank detail fields. */
+  paymentDetailsItems: [
+    'Bank Name',
+    'Account Number',
+    'IFSC Code',
+    'BIC / SWIFT CODE',
+    'Branch',
+    'Bank Account Currency',
+  ],
+};
