@@ -7,6 +7,7 @@ import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
 import type { Navigator } from '../platform/navigator';
 import { settings } from '../settings';
+import { accountState, copyTradingState } from './dashboardservice';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
 import type { SnackbarSpec } from '../widgets/snackbar';
 import {
@@ -220,9 +221,18 @@ describe('logout', () => {
     chartState.chartSymbol = 'C:EURUSD';
     dashboardState.selectedTabIndex = 3;
     loginState.userToken = 'T';
+    priceState.equityData = { Balance: '1.00' };
+    accountState.accountList = [{ account_id: '1' }];
+    copyTradingState.toptablelist = [];
     const context = makeContext();
     context.model.updateTheme(true);
     await logoutFunction(context, reason);
+    // the next user of the device sees none of the previous account's figures
+    expect([priceState.equityData, accountState.accountList, copyTradingState.toptablelist]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
     expect(bars.map((b) => ' ' + b.message)).toEqual(shown);
     await waitFor(() => expect(routes).toEqual(['/']));
     expect(dashboardState.selectedTabIndex).toBe(0);

@@ -18,6 +18,7 @@ import { useProviderModel, useScreenContext, type ProviderModel, type ScreenCont
 import { ListenSnackBar } from '../widgets/snackbar';
 import { accountState, copyTradingState, QuentorMarketDashboardService } from './dashboardservice';
 import { fundsState } from '../settings/funds/fundsservice';
+import { referralState } from '../settings/introducingbroker/brokerservice';
 
 // The dashboard owns the selected tab, its banner and the stream watchdog.
 export const dashboardState = {
@@ -311,6 +312,8 @@ function forgetAccountFigures(): void {
   fundsState.uploadedImagePath = undefined;
   fundsState.depositHistory = undefined;
   fundsState.withdrawHistory = undefined;
+  referralState.referAccountsData = undefined;
+  referralState.referReportList = undefined;
   for (const key of Object.keys(copyTradingState) as (keyof typeof copyTradingState)[]) {
     if (key !== 'ctmampamm') copyTradingState[key] = undefined;
   }

@@ -6,6 +6,7 @@ import { copyTradingState } from '../dashboard/dashboardservice';
 import { historyState } from '../history/historyservice';
 import { loginState } from '../loginSignup/loginservice';
 import { kvstore } from '../platform/kvstore';
+import { referralState } from '../settings/introducingbroker/brokerservice';
 import {
   doubleText,
   ProviderModel,
@@ -57,6 +58,13 @@ describe('ProviderModel setters', () => {
     ],
     ['updatemamShareValueList', (m) => m.updatemamShareValueList(list), () => copyTradingState.mamShareValueData, list],
     ['updateCtMamPamm', (m) => m.updateCtMamPamm('pamm'), () => copyTradingState.ctmampamm, 'pamm'],
+    [
+      'updatereferAccounts',
+      (m) => m.updatereferAccounts({ list: [] }),
+      () => referralState.referAccountsData,
+      { list: [] },
+    ],
+    ['updatereferReport', (m) => m.updatereferReport(list), () => referralState.referReportList, list],
   ])('%s writes its state and announces', (_name, set, read, expected) => {
     historyState.historyLoading = true;
     const model = new ProviderModel();

@@ -14,6 +14,7 @@ import { copyTradingState } from '../dashboard/dashboardservice';
 import { historyState } from '../history/historyservice';
 import { loginState } from '../loginSignup/loginservice';
 import { kvstore } from '../platform/kvstore';
+import { referralState } from '../settings/introducingbroker/brokerservice';
 import { isJsonObject, type Json, type JsonObject } from '../platform/json';
 import { useNavigator, type Navigator } from '../platform/navigator';
 import { TextController } from './textcontroller';
@@ -134,6 +135,16 @@ export class ProviderModel {
   updateUserpammFollwersList = (v: Json | undefined) => this.setCopyTrading('userpammfollowersList', v);
   updatepammOrderReportList = (v: Json | undefined) => this.setCopyTrading('pammOrderReportData', v);
   updatemamShareValueList = (v: Json | undefined) => this.setCopyTrading('mamShareValueData', v);
+
+  updatereferAccounts(record: JsonObject | undefined): void {
+    referralState.referAccountsData = record;
+    this.notifyListeners();
+  }
+
+  updatereferReport(rows: Json[] | undefined): void {
+    referralState.referReportList = rows;
+    this.notifyListeners();
+  }
 
   /** Sets the trading-signal screen's mode ("cp", "mamm" or "pamm"). */
   updateCtMamPamm(mode: string): void {

@@ -1,0 +1,7 @@
+import type { Json, JsonObject } from '../../platform/json';
+
+// The referred accounts and the commission log of the introducing-broker screen.
+export const referralState = {
+  referAccountsData: undefined as JsonObject | undefined,
+  referReportList: undefined as Json[] | undefined,
+};
