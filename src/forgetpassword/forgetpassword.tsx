@@ -15,7 +15,7 @@ export const forgetPasswordState = { isSendingResetMail: false };
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Asks the server to mail a new password for the typed address or account ID. */
-export async function sendResetMail(code: string, context: ScreenContext): Promise<void> {
+export async function loginCall(code: string, context: ScreenContext): Promise<void> {
   try {
     const reply = await http.post(settings.apiBaseUrl, '/mail/forgot.php', { code });
     if (reply.status === 200 && typeof reply.body === 'string') {
@@ -48,7 +48,7 @@ export function QuentorMarketForgetPassword() {
     if (code === '') return;
     forgetPasswordState.isSendingResetMail = true;
     context.model.notifyListeners();
-    void sendResetMail(code, context);
+    void loginCall(code, context);
   };
 
   return (

@@ -6,6 +6,7 @@ import {
   interceptNavigation,
   jsLiteral,
   jsObjectLiteral,
+  jsText,
   WebView,
   type BridgeHandler,
   type WebViewController,
@@ -377,5 +378,17 @@ describe('WebView', () => {
     await flush();
     expect(win.queued).toBeUndefined();
     expect(win.later).toBeUndefined();
+  });
+});
+
+describe('jsText', () => {
+  it.each([
+    ['EURUSD', "'EURUSD'"],
+    ['qm-token-live-8c41e2b7d9', "'qm-token-live-8c41e2b7d9'"],
+    ["a'b", '"a\'b"'],
+    ["');alert(1);('", '"\');alert(1);(\'"'],
+  ])('%j is written as %s and reads back unchanged', (text, literal) => {
+    expect(jsText(text)).toBe(literal);
+    expect(new Function(`return ${jsText(text)}`)()).toBe(text);
   });
 });

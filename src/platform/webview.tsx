@@ -291,6 +291,14 @@ export function jsLiteral(value: unknown): string {
   return 'null';
 }
 
+/**
+ * A text as a JavaScript string literal: in single quotes as the page calls are written ('EURUSD') when the
+ * text holds nothing that could end the literal, else as an escaped JSON string.
+ */
+export function jsText(text: string): string {
+  return /^[A-Za-z0-9 _.:,@+=/-]*$/.test(text) ? `'${text}'` : (safeJson(text) ?? "''");
+}
+
 /** The plain map form `{a: 1.08421, o: 1.08423}`; values through jsLiteral. */
 export function jsObjectLiteral(record: Record<string, unknown> | undefined | null): string {
   if (record === undefined || record === null) return 'null';

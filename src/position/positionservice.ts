@@ -4,6 +4,7 @@ import { subscriptionState } from '../dashboard/dashboardservice';
 import { sessionState } from '../loginSignup/loginservice';
 import { http, query } from '../platform/http';
 import { asText, isJsonObject, type Json, type JsonObject } from '../platform/json';
+import { jsLiteral } from '../platform/webview';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
@@ -167,5 +168,5 @@ function mergeOrder(order: JsonObject): void {
   else if (order['type'] === 'stop') filled = (held) => same(held['pair'], order['pair']);
   else return;
   orderState.pendingOrders = pending.filter((held) => !filled(held));
-  runOnChart(`removeOrderLine(${orderIdText(order['id'])});`);
+  runOnChart(`removeOrderLine(${jsLiteral(order['id'])});`);
 }

@@ -6,6 +6,7 @@ import { marketState, QuentorMarketDashboardService, type SymbolSpreadRecord } f
 import { loginState } from '../loginSignup/loginservice';
 import { isJsonObject, parseJsonArray, type Json, type JsonObject } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
+import { jsText } from '../platform/webview';
 import { orderState } from '../position/positionservice';
 import { watchlistState } from '../watchlist/watchlist';
 import { Icon, Icons } from '../widgets/icon';
@@ -93,9 +94,7 @@ export function chartJump(ticker: string, context: ScreenContext): void {
   model.notifyListeners();
   const controller = chartState.chartWebViewController;
   if (!controller || multiplier === undefined) return;
-  controller.runJavaScript(
-    `changeChartSymbol(${JSON.stringify(symbol).replace(/^"|"$/g, "'")},${Math.trunc(multiplier)});`,
-  );
+  controller.runJavaScript(`changeChartSymbol(${jsText(symbol)},${Math.trunc(multiplier)});`);
   controller.runJavaScript(
     `drawOrderline(${JSON.stringify([...(orderState.openPositions ?? []), ...(orderState.pendingOrders ?? [])])});`,
   );
