@@ -5,10 +5,9 @@ import { chartState } from '../chart/chart';
 import { loginState } from '../loginSignup/loginservice';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
-import type { Navigator } from '../platform/navigator';
 import { settings } from '../settings';
 import { accountState, copyTradingState } from './dashboardservice';
-import { ProviderModel, type ScreenContext } from '../widgets/provider';
+import { testContext } from '../testing/context';
 import type { SnackbarSpec } from '../widgets/snackbar';
 import {
   dashboardState,
@@ -66,13 +65,7 @@ let sim: BrokerSimulator;
 let clock = 0;
 const bars: SnackbarSpec[] = [];
 const routes: string[] = [];
-const navigator = {
-  pushNamedAndRemoveAll: async (name: string) => void routes.push(name),
-} as unknown as Navigator;
-
-function makeContext(): ScreenContext {
-  return { model: new ProviderModel(), navigator, snackbars: { show: (bar) => void bars.push(bar) } };
-}
+const makeContext = () => testContext(bars, routes);
 
 const fromApp = (type: string) =>
   sim.streamMessages.filter((m): m is Record<string, unknown> => (m as { type?: string }).type === type);

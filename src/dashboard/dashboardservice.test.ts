@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { loginState, sessionState } from '../loginSignup/loginservice';
 import { kvstore } from '../platform/kvstore';
-import type { Navigator } from '../platform/navigator';
 import { webSocketClient } from '../platform/websocket';
 import { settings } from '../settings';
 import { fundsState } from '../settings/funds/fundsservice';
@@ -20,20 +19,13 @@ import {
   QuentorMarketDashboardService,
   subscriptionState,
 } from './dashboardservice';
+import { recordingNavigator } from '../testing/context';
 
 let sim: BrokerSimulator;
 let liveToken: string;
 let notified = 0;
 
-const navigator: Navigator = {
-  pushNamed: async () => undefined,
-  push: async () => undefined,
-  pushAndRemoveAll: async () => undefined,
-  pushNamedAndRemoveAll: async () => undefined,
-  pop: () => undefined,
-  popUntilFirst: () => undefined,
-  canPop: () => false,
-};
+const navigator = recordingNavigator();
 
 function makeContext(): ScreenContext {
   const model = new ProviderModel();

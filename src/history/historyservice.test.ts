@@ -2,23 +2,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { loginState, sessionState } from '../loginSignup/loginservice';
 import type { JsonObject } from '../platform/json';
-import type { Navigator } from '../platform/navigator';
 import { settings } from '../settings';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
 import { historyDates, historyState, NO_DATE, QuentorMarketHistoryService } from './historyservice';
+import { recordingNavigator } from '../testing/context';
 
 let sim: BrokerSimulator;
 let liveToken: string;
 
-const navigator: Navigator = {
-  pushNamed: async () => undefined,
-  push: async () => undefined,
-  pushAndRemoveAll: async () => undefined,
-  pushNamedAndRemoveAll: async () => undefined,
-  pop: () => undefined,
-  popUntilFirst: () => undefined,
-  canPop: () => false,
-};
+const navigator = recordingNavigator();
 const context: ScreenContext = { model: new ProviderModel(), navigator, snackbars: { show: () => undefined } };
 
 const PATH = '/book/history.php';

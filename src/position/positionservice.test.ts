@@ -6,26 +6,18 @@ import { priceState, streamState } from '../dashboard/dashboard';
 import { subscriptionState } from '../dashboard/dashboardservice';
 import { loginState, sessionState } from '../loginSignup/loginservice';
 import type { JsonObject } from '../platform/json';
-import type { Navigator } from '../platform/navigator';
 import { webSocketClient } from '../platform/websocket';
 import { settings } from '../settings';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
 import { orderState, QuentorMarketPositionService } from './positionservice';
+import { recordingNavigator } from '../testing/context';
 
 let sim: BrokerSimulator;
 let liveToken: string;
 let pageCalls: string[];
 let notified = 0;
 
-const navigator: Navigator = {
-  pushNamed: async () => undefined,
-  push: async () => undefined,
-  pushAndRemoveAll: async () => undefined,
-  pushNamedAndRemoveAll: async () => undefined,
-  pop: () => undefined,
-  popUntilFirst: () => undefined,
-  canPop: () => false,
-};
+const navigator = recordingNavigator();
 
 function makeContext(): ScreenContext {
   const model = new ProviderModel();

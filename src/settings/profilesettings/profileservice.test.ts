@@ -3,22 +3,14 @@ import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import { loginState } from '../../loginSignup/loginservice';
 import type { Json } from '../../platform/json';
-import type { Navigator } from '../../platform/navigator';
 import { settings } from '../../settings';
 import { ProviderModel, type ScreenContext } from '../../widgets/provider';
 import { documentKeys, profileState, updateImage } from './profileservice';
+import { recordingNavigator } from '../../testing/context';
 
 let sim: BrokerSimulator;
 
-const navigator: Navigator = {
-  pushNamed: async () => undefined,
-  push: async () => undefined,
-  pushAndRemoveAll: async () => undefined,
-  pushNamedAndRemoveAll: async () => undefined,
-  pop: () => undefined,
-  popUntilFirst: () => undefined,
-  canPop: () => false,
-};
+const navigator = recordingNavigator();
 const context: ScreenContext = { model: new ProviderModel(), navigator, snackbars: { show: () => undefined } };
 
 const paths = () => documentKeys.map(([, path]) => profileState[path]);

@@ -1,0 +1,538 @@
+// The price stream's cost on the quotes tab: the built app in headless Chromium with a phone viewport, fed 100
+// subscribed symbols at 50 tick messages a second, next to a page of plain rows fed by the same stream.
+// Prints figures, not a verdict: it exits 0 when a target is missed.
+// Run: npx tsx bench/ticks.ts [--seconds 60] [--no-build] [--profile]
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { basename, resolve } from 'node:path';
+import { chromiumPath } from '../e2e/chromium';
+import { startAssetServer, type AssetServer } from '../server/assetServer';
+import { priceDecimals } from '../sim/instruments';
+import { startSimulator, type BrokerSimulator } from '../sim/simulator';
+
+const ROOT = resolve(import.meta.dirname, '..');
+// the bench build points the app at a simulator on this port
+const SIM_PORT = 5072;
+const BENCH_DIST = 'dist-bench';
+const PROFILE_DIST = 'dist-bench-profile';
+const LIVE = { email: 'live@quentor.test', password: 'Live#2026' };
+// the broker's own 18 instruments plus these make the 100 subscribed symbols
+const EXTRA_SYMBOLS = 82;
+const FIRST_WATCHLIST = 30;
+const TICKS_PER_SECOND = 50;
+const EQUITY_INTERVAL_MS = 500;
+const WARM_UP_MS = 3000;
+const PROFILE_SECONDS = 10;
+const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'en-US',
+};
+
+interface Options {
+  seconds: number;
+  build: boolean;
+  profile: boolean;
+}
+
+function readOptions(argv: string[]): Options {
+  const options: Options = { seconds: 60, build: true, profile: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--no-build') options.build = false;
+    else if (arg === '--profile') options.profile = true;
+    else if (arg === '--seconds' || arg?.startsWith('--seconds=')) {
+      const text = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[++i];
+      const seconds = Number(text);
+      if (!(seconds > 0)) throw new Error(`--seconds needs a positive number, not ${text ?? 'nothing'}`);
+      options.seconds = seconds;
+    } else {
+      throw new Error(`unknown argument ${arg ?? ''}; use --seconds N, --no-build, --profile`);
+    }
+  }
+  return options;
+}
+
+function build(outDir: string, minify: boolean): void {
+  const sim = `127.0.0.1:${SIM_PORT}`;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...(minify ? [] : ['--minify', 'false'])], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      QM_OUT_DIR: outDir,
+      VITE_API_BASE_URL: `http://${sim}`,
+      VITE_MARKET_STREAM_URL: `ws://${sim}/server/:55863`,
+      VITE_DAY_STATS_BASE_URL: `http://${sim}`,
+    },
+  });
+}
+
+// What each page runs before its own scripts. Plain JavaScript in a string: the page gets it as it is.
+// Its rAF callback is registered first, so within a frame it runs before the page's own and reads what the
+// previous frame drew.
+const PROBE = String.raw`(() => {
+  if (window !== window.top) return;
+  const decimals = __DECIMALS__;
+  let latestTick = '';
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener('message', (e) => {
+        if (typeof e.data === 'string' && e.data.startsWith('{"type":"tick"')) latestTick = e.data;
+      });
+    }
+  };
+  const probe = {};
+  let renderFrame = -1;
+  let inFrame = 0;
+  let watched = null;
+  let parsedTick = '';
+  let parsedPrice;
+  let recent = [];
+  const reset = () => Object.assign(probe, {
+    measuring: false, frame: 0, lastFrameTime: 0, intervals: [], renders: 0, framesWithRender: 0,
+    maxInFrame: 0, framesOverOne: 0, current: 0, sampled: 0, longest: 0, longTasks: 0,
+  });
+  reset();
+  const observer = new MutationObserver(() => {
+    if (!probe.measuring) return;
+    probe.renders++;
+    if (renderFrame !== probe.frame) {
+      renderFrame = probe.frame;
+      inFrame = 0;
+      probe.framesWithRender++;
+    }
+    inFrame++;
+    if (inFrame > probe.maxInFrame) probe.maxInFrame = inFrame;
+    if (inFrame === 2) probe.framesOverOne++;
+  });
+  const priceOf = (text, symbol) => {
+    const at = text.indexOf('"' + symbol + '":');
+    if (at < 0) return undefined;
+    const found = /"a":("0"|[-+\d.eE]+)/.exec(text.slice(at, at + 160));
+    if (!found) return undefined;
+    return found[1] === '"0"' ? '0' : Number(found[1]).toFixed(decimals[symbol] ?? 2);
+  };
+  const onFrame = (t) => {
+    probe.frame++;
+    const list = document.querySelector('[data-testid="quotes"]');
+    if (list !== watched) {
+      observer.disconnect();
+      watched = list;
+      if (list) observer.observe(list, { subtree: true, childList: true, characterData: true, attributes: true });
+    }
+    if (probe.measuring) {
+      if (probe.lastFrameTime > 0) probe.intervals.push(t - probe.lastFrameTime);
+      probe.lastFrameTime = t;
+      const row = list && list.querySelector('.qm-quote-row');
+      const symbol = row && row.querySelector('.qm-quote-symbol')?.textContent;
+      const sell = row && row.querySelector('[data-testid="sell"]')?.textContent;
+      if (symbol && typeof sell === 'string' && latestTick !== '') {
+        if (latestTick !== parsedTick) {
+          parsedTick = latestTick;
+          parsedPrice = priceOf(latestTick, symbol);
+        }
+        // newest now, newest when the previous frame began, and one frame of lag before that
+        recent = [parsedPrice, recent[0], recent[1]];
+        probe.sampled++;
+        if (recent.includes(sell)) probe.current++;
+      }
+    }
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+  new PerformanceObserver((entries) => {
+    if (!probe.measuring) return;
+    for (const entry of entries.getEntries()) {
+      probe.longTasks++;
+      probe.longest = Math.max(probe.longest, entry.duration);
+    }
+  }).observe({ type: 'longtask' });
+  window.__tickProbe = {
+    start() {
+      reset();
+      recent = [];
+      probe.measuring = true;
+    },
+    stop() {
+      probe.measuring = false;
+      const rows = document.querySelectorAll('[data-testid="quotes"] .qm-quote-row').length;
+      return { ...probe, rows };
+    },
+  };
+})();`;
+
+function probeSource(decimals: Record<string, number>): string {
+  return PROBE.replace('__DECIMALS__', JSON.stringify(decimals));
+}
+
+/** What the probe hands back at the end of a run. */
+interface ProbeStats {
+  frame: number;
+  intervals: number[];
+  renders: number;
+  framesWithRender: number;
+  maxInFrame: number;
+  framesOverOne: number;
+  current: number;
+  sampled: number;
+  longest: number;
+  longTasks: number;
+  rows: number;
+}
+
+interface ProbeHandle {
+  start(): void;
+  stop(): ProbeStats;
+}
+
+type ProbeWindow = Window & { __tickProbe?: ProbeHandle };
+
+interface Figures {
+  ticksPerSecond: number;
+  rendersPerSecond: number;
+  framesPerSecond: number;
+  maxRendersInFrame: number;
+  framesOverOneRender: number;
+  scripting: number;
+  rendering: number;
+  busy: number;
+  longestTask: number;
+  longTasks: number;
+  frameP95: number;
+  currentShare: number;
+  heapStart: number;
+  heapEnd: number;
+  rows: number;
+}
+
+/** Counts the tick frames the page receives, while on. */
+class TickCounter {
+  on = false;
+  count = 0;
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.webSocketFrameReceived', (event) => {
+      if (this.on && event.response.payloadData.includes('"tick"')) this.count++;
+    });
+  }
+}
+
+/** A page with the probe, its CDP session and tick counter; must be called before the page loads anything. */
+async function instrument(page: Page, context: BrowserContext, decimals: Record<string, number>) {
+  await page.addInitScript({ content: probeSource(decimals) });
+  const cdp = await context.newCDPSession(page);
+  const ticks = new TickCounter(cdp);
+  await cdp.send('Network.enable');
+  await cdp.send('Performance.enable');
+  return { cdp, ticks };
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
+  const reply = await cdp.send('Performance.getMetrics');
+  return new Map(reply.metrics.map((m) => [m.name, m.value]));
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+async function measure(page: Page, cdp: CDPSession, ticks: TickCounter, seconds: number): Promise<Figures> {
+  await sleep(WARM_UP_MS);
+  const heapStart = await heapAfterGc(cdp);
+  const before = await metrics(cdp);
+  ticks.count = 0;
+  ticks.on = true;
+  await page.evaluate(() => (window as ProbeWindow).__tickProbe?.start());
+  await sleep(seconds * 1000);
+  const stats = await page.evaluate(() => (window as ProbeWindow).__tickProbe?.stop());
+  ticks.on = false;
+  const after = await metrics(cdp);
+  const heapEnd = await heapAfterGc(cdp);
+  if (!stats) throw new Error('the probe did not run in the page');
+  const delta = (name: string) => (after.get(name) ?? 0) - (before.get(name) ?? 0);
+  const wall = delta('Timestamp');
+  return {
+    ticksPerSecond: ticks.count / wall,
+    rendersPerSecond: stats.renders / wall,
+    framesPerSecond: stats.frame / wall,
+    maxRendersInFrame: stats.maxInFrame,
+    framesOverOneRender: stats.framesOverOne,
+    scripting: delta('ScriptDuration') / wall,
+    rendering: (delta('LayoutDuration') + delta('RecalcStyleDuration')) / wall,
+    busy: delta('TaskDuration') / wall,
+    longestTask: stats.longest,
+    longTasks: stats.longTasks,
+    frameP95: percentile(stats.intervals, 95),
+    currentShare: stats.sampled > 0 ? stats.current / stats.sampled : NaN,
+    heapStart,
+    heapEnd,
+    rows: stats.rows,
+  };
+}
+
+async function logIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await field('Email or Account ID').fill(LIVE.email);
+  await field('Password').fill(LIVE.password);
+  await page.getByRole('button', { name: 'Log In' }).tap();
+  // live rows write "L:" straight before the low; the cached rows of a last run put a blank between
+  await page.waitForFunction(
+    () => /^L:\d/.test(document.querySelector('[data-testid="quotes"] .qm-quote-range')?.textContent ?? ''),
+    undefined,
+    { timeout: 30_000 },
+  );
+}
+
+/** Serves the baseline page alone. */
+async function startBaselineServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const html = await readFile(resolve(import.meta.dirname, 'baseline.html'));
+  const server: Server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    if (path !== '/') {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+  });
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => done());
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
+}
+
+/** The symbols of the last subscription the simulator got. */
+function subscribedCount(sim: BrokerSimulator): number {
+  for (let i = sim.streamMessages.length - 1; i >= 0; i--) {
+    const message = sim.streamMessages[i];
+    if (typeof message !== 'object' || message === null || !('type' in message) || message.type !== 'subscribe') {
+      continue;
+    }
+    const symbol = 'symbol' in message ? message.symbol : undefined;
+    return Array.isArray(symbol) ? symbol.length : typeof symbol === 'string' ? symbol.split(',').length : 0;
+  }
+  return 0;
+}
+
+interface ProfileLine {
+  name: string;
+  selfMs: number;
+  share: number;
+}
+
+/** Self time by function over a sampled CPU profile of the page, idle left out. */
+async function profileTop(cdp: CDPSession, seconds: number, top: number): Promise<ProfileLine[]> {
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  await sleep(seconds * 1000);
+  const { profile } = await cdp.send('Profiler.stop');
+  await cdp.send('Profiler.disable');
+  const samples = profile.samples ?? [];
+  const wallMs = (profile.endTime - profile.startTime) / 1000;
+  const perSample = samples.length > 0 ? wallMs / samples.length : 0;
+  const hits = new Map<number, number>();
+  for (const id of samples) hits.set(id, (hits.get(id) ?? 0) + 1);
+  const byName = new Map<string, number>();
+  for (const node of profile.nodes) {
+    const count = hits.get(node.id) ?? 0;
+    if (count === 0) continue;
+    const frame = node.callFrame;
+    if (frame.functionName === '(idle)') continue;
+    const place = frame.url ? ` ${basename(frame.url.split('?')[0] ?? '')}:${frame.lineNumber + 1}` : '';
+    const name = `${frame.functionName || '(anonymous)'}${place}`;
+    byName.set(name, (byName.get(name) ?? 0) + count * perSample);
+  }
+  return [...byName.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, top)
+    .map(([name, selfMs]) => ({ name, selfMs, share: selfMs / wallMs }));
+}
+
+const MB = 1_000_000;
+const pct = (x: number) => (Number.isFinite(x) ? `${(x * 100).toFixed(1)} %` : 'n/a');
+const num = (x: number, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
+const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
+const mark = (ok: boolean) => (ok ? 'ok' : 'over');
+
+function longestText(f: Figures): string {
+  return f.longestTask > 50 ? `${f.longestTask.toFixed(0)} ms (${f.longTasks} over 50 ms)` : 'none over 50 ms';
+}
+
+function printTable(app: Figures, base: Figures, seconds: number, subscribed: { app: number; base: number }): void {
+  const ratio = base.busy > 0 ? app.busy / base.busy : NaN;
+  const growth = app.heapEnd - app.heapStart;
+  const rows: [string, string, string, string, string][] = [
+    ['figure', 'app', 'baseline', 'app/baseline', 'target (app)'],
+    ['symbols subscribed', String(subscribed.app), String(subscribed.base), '', ''],
+    ['quote rows in the DOM', String(app.rows), String(base.rows), '', ''],
+    ['ticks received /s', num(app.ticksPerSecond), num(base.ticksPerSecond), '', ''],
+    ['frames /s', num(app.framesPerSecond), num(base.framesPerSecond), '', ''],
+    ['renders of the quotes tab /s', num(app.rendersPerSecond), num(base.rendersPerSecond), '', ''],
+    [
+      'most renders in one frame',
+      String(app.maxRendersInFrame),
+      String(base.maxRendersInFrame),
+      '',
+      `at most 1: ${mark(app.maxRendersInFrame <= 1)}` +
+        (app.framesOverOneRender > 0 ? ` (${app.framesOverOneRender} frames)` : ''),
+    ],
+    ['frames showing the newest prices', pct(app.currentShare), pct(base.currentShare), '', ''],
+    ['frame interval p95', `${num(app.frameP95)} ms`, `${num(base.frameP95)} ms`, '', ''],
+    ['main thread busy', pct(app.busy), pct(base.busy), `${num(ratio, 2)}x`, `at most 1.5x: ${mark(ratio <= 1.5)}`],
+    ['  scripting', pct(app.scripting), pct(base.scripting), `${num(app.scripting / base.scripting, 2)}x`, ''],
+    [
+      '  rendering (style + layout)',
+      pct(app.rendering),
+      pct(base.rendering),
+      `${num(app.rendering / base.rendering, 2)}x`,
+      '',
+    ],
+    ['longest task', longestText(app), longestText(base), '', `none over 50 ms: ${mark(app.longestTask <= 50)}`],
+    ['JS heap at start', mb(app.heapStart), mb(base.heapStart), '', ''],
+    ['JS heap at end', mb(app.heapEnd), mb(base.heapEnd), '', ''],
+    ['JS heap growth', mb(growth), mb(base.heapEnd - base.heapStart), '', `at most 5 MB: ${mark(growth <= 5 * MB)}`],
+  ];
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
+  console.log(
+    `\nQuotes tab at ${TICKS_PER_SECOND} tick messages/s and 2 equity messages/s, ${seconds} s per page ` +
+      `(headless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor})`,
+  );
+  for (const [i, row] of rows.entries()) {
+    console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+function printProfile(lines: ProfileLine[], seconds: number): void {
+  console.log(`\nHottest functions of the app (self time over ${seconds} s, unminified build):`);
+  for (const line of lines) {
+    console.log(`${line.selfMs.toFixed(0).padStart(7)} ms  ${pct(line.share).padStart(7)}  ${line.name}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const options = readOptions(process.argv.slice(2));
+  const cleanups: (() => Promise<unknown>)[] = [];
+  const cleanUp = async () => {
+    for (const step of cleanups.splice(0).reverse()) await step().catch(() => undefined);
+  };
+  const onSignal = () => void cleanUp().then(() => process.exit(130));
+  process.once('SIGINT', onSignal);
+  process.once('SIGTERM', onSignal);
+  try {
+    if (options.build) {
+      console.log(`Building the app for a simulator on port ${SIM_PORT}...`);
+      build(BENCH_DIST, true);
+      if (options.profile) build(PROFILE_DIST, false);
+    }
+    for (const dir of options.profile ? [BENCH_DIST, PROFILE_DIST] : [BENCH_DIST]) {
+      if (!existsSync(resolve(ROOT, dir, 'index.html'))) throw new Error(`no build in ${dir}: run without --no-build`);
+    }
+
+    const sim = await startSimulator({
+      port: SIM_PORT,
+      seed: 7,
+      extraSymbols: EXTRA_SYMBOLS,
+      equityIntervalMs: EQUITY_INTERVAL_MS,
+    });
+    cleanups.push(() => sim.close());
+    const instruments = [...sim.state.instruments.values()];
+    const account = sim.account(LIVE.email);
+    if (!account) throw new Error('the simulator has no live account');
+    const tickers = instruments.map((i) => i.ticker);
+    const rest = tickers.slice(FIRST_WATCHLIST);
+    const quarter = Math.ceil(rest.length / 4);
+    account.watchlists = [
+      tickers.slice(0, FIRST_WATCHLIST),
+      rest.slice(0, quarter),
+      rest.slice(quarter, 2 * quarter),
+      rest.slice(2 * quarter, 3 * quarter),
+      rest.slice(3 * quarter),
+    ];
+    const decimals = Object.fromEntries(instruments.map((i) => [i.symbol, priceDecimals(i.multiplier)]));
+
+    const assets: AssetServer = await startAssetServer({ root: resolve(ROOT, BENCH_DIST), port: 0 });
+    cleanups.push(() => assets.close());
+    const baseline = await startBaselineServer();
+    cleanups.push(() => baseline.close());
+
+    const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
+    // Chromium's sandbox refuses to start as root
+    if (process.getuid?.() === 0) args.push('--no-sandbox');
+    const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+    cleanups.push(() => browser.close());
+
+    console.log(`App: logging in and measuring for ${options.seconds} s...`);
+    const appContext = await browser.newContext(PHONE);
+    const appPage = await appContext.newPage();
+    const app = await instrument(appPage, appContext, decimals);
+    await logIn(appPage, assets.url);
+    const appSubscribed = subscribedCount(sim);
+    sim.setTickRate(TICKS_PER_SECOND);
+    const appFigures = await measure(appPage, app.cdp, app.ticks, options.seconds);
+    await appContext.close();
+
+    console.log(`Baseline: measuring for ${options.seconds} s...`);
+    const query = new URLSearchParams({
+      stream: sim.streamUrl,
+      token: account.token,
+      symbols: instruments.map((i) => i.symbol).join(','),
+      rows: instruments
+        .slice(0, FIRST_WATCHLIST)
+        .map((i) => `${i.symbol}:${decimals[i.symbol]}`)
+        .join(','),
+    });
+    const baseContext = await browser.newContext(PHONE);
+    const basePage = await baseContext.newPage();
+    const base = await instrument(basePage, baseContext, decimals);
+    await basePage.goto(`${baseline.url}?${query.toString()}`);
+    await basePage.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="sell"]')?.textContent ?? ''));
+    const baseSubscribed = subscribedCount(sim);
+    const baseFigures = await measure(basePage, base.cdp, base.ticks, options.seconds);
+    await baseContext.close();
+
+    printTable(appFigures, baseFigures, options.seconds, { app: appSubscribed, base: baseSubscribed });
+
+    if (options.profile) {
+      const unminified = await startAssetServer({ root: resolve(ROOT, PROFILE_DIST), port: 0 });
+      cleanups.push(() => unminified.close());
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
+      const probe = await instrument(page, context, decimals);
+      await logIn(page, unminified.url);
+      await sleep(WARM_UP_MS);
+      printProfile(await profileTop(probe.cdp, PROFILE_SECONDS, 20), PROFILE_SECONDS);
+      await context.close();
+    }
+  } finally {
+    await cleanUp();
+    process.off('SIGINT', onSignal);
+    process.off('SIGTERM', onSignal);
+  }
+}
+
+await main();
