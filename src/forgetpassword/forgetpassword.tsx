@@ -1,11 +1,11 @@
 import { CircularProgress } from '@mui/material';
 import { useState } from 'react';
-import { css, positionBlueColor } from '../const';
 import { QuentorMarketLoginPage } from '../loginSignup/login';
 import { http } from '../platform/http';
 import { parseJsonObject } from '../platform/json';
 import { settings } from '../settings';
 import { SimpleAppBar } from '../widgets/appbar';
+import { blueButton } from '../widgets/buttons';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 
@@ -97,23 +97,7 @@ export function QuentorMarketForgetPassword() {
           />
           {error && <div style={{ color: '#d32f2f', fontSize: 12, fontFamily: 'regular', marginTop: 6 }}>{error}</div>}
         </div>
-        <button
-          type="button"
-          onClick={send}
-          style={{
-            width: '70%',
-            height: 48,
-            border: 'none',
-            borderRadius: 5,
-            background: css(positionBlueColor),
-            color: '#ffffff',
-            fontFamily: 'semibold',
-            fontSize: 16,
-            display: 'grid',
-            placeItems: 'center',
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" onClick={send} style={blueButton('70%', 48, 16)}>
           {forgetPasswordState.isSendingResetMail ? (
             <CircularProgress size={22} sx={{ color: '#ffffff' }} aria-label="Sending" />
           ) : (

@@ -1,7 +1,8 @@
 import { CircularProgress } from '@mui/material';
 import { useRef, useState } from 'react';
-import { brandBlue, css, positionBlueColor } from '../const';
+import { brandBlue, css } from '../const';
 import { QuentorMarketForgetPassword } from '../forgetpassword/forgetpassword';
+import { blueButton } from '../widgets/buttons';
 import { Icon, Icons } from '../widgets/icon';
 import { useScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
@@ -89,24 +90,7 @@ export function QuentorMarketLoginPage() {
             Forget Password?
           </button>
         </div>
-        <button
-          type="button"
-          onClick={logIn}
-          aria-busy={loginState.isLoggingIn}
-          style={{
-            width: '100%',
-            height: 50,
-            border: 'none',
-            borderRadius: 5,
-            background: css(positionBlueColor),
-            color: '#ffffff',
-            fontFamily: 'semibold',
-            fontSize: 18,
-            display: 'grid',
-            placeItems: 'center',
-            cursor: 'pointer',
-          }}
-        >
+        <button type="button" onClick={logIn} aria-busy={loginState.isLoggingIn} style={blueButton('100%', 50, 18)}>
           {loginState.isLoggingIn ? (
             <CircularProgress size={24} sx={{ color: '#ffffff' }} aria-label="Logging in" />
           ) : (

@@ -1,7 +1,7 @@
 import { CircularProgress, MenuItem, Select } from '@mui/material';
 import { useRef, useState } from 'react';
-import { css, positionBlueColor } from '../const';
 import { Icon, Icons } from '../widgets/icon';
+import { blueButton } from '../widgets/buttons';
 import { useScreenContext } from '../widgets/provider';
 import { AuthField, type FieldHandle } from './authfield';
 import { linkStyle } from './login';
@@ -246,19 +246,4 @@ export function QuentorMarketSignUpPage() {
   );
 }
 
-const buttonStyle = {
-  width: '100%',
-  height: 50,
-  marginTop: 24,
-  border: 'none',
-  borderRadius: 5,
-  background: css(positionBlueColor),
-  color: '#ffffff',
-  fontFamily: 'semibold',
-  fontSize: 18,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 6,
-  cursor: 'pointer',
-} as const;
+const buttonStyle = { ...blueButton('100%', 50, 18), marginTop: 24 };

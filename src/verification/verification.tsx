@@ -1,10 +1,11 @@
-import { brandBlue, css, positionBlueColor } from '../const';
+import { brandBlue, css } from '../const';
 import { QuentorMarketLoginPage, linkStyle } from '../loginSignup/login';
 import { http } from '../platform/http';
 import { asText, parseJsonObject } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { SimpleAppBar } from '../widgets/appbar';
+import { blueButton } from '../widgets/buttons';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 
@@ -59,17 +60,7 @@ export function QuentorMarketVerification(props: { token: string; email: string 
         <button
           type="button"
           onClick={() => void context.navigator.pushAndRemoveAll(() => <QuentorMarketLoginPage />)}
-          style={{
-            width: '70%',
-            height: 48,
-            border: 'none',
-            borderRadius: 5,
-            background: css(positionBlueColor),
-            color: '#ffffff',
-            fontFamily: 'semibold',
-            fontSize: 16,
-            cursor: 'pointer',
-          }}
+          style={blueButton('70%', 48, 16)}
         >
           Login
         </button>

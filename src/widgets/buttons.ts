@@ -1,0 +1,21 @@
+import type { CSSProperties } from 'react';
+import { css, positionBlueColor } from '../const';
+
+/** The blue, rounded action button of the login screens: white "semibold" text or a progress circle, centred. */
+export function blueButton(width: string, height: number, fontSize: number): CSSProperties {
+  return {
+    width,
+    height,
+    border: 'none',
+    borderRadius: 5,
+    background: css(positionBlueColor),
+    color: '#ffffff',
+    fontFamily: 'semibold',
+    fontSize,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+    cursor: 'pointer',
+  };
+}
