@@ -10,7 +10,7 @@ import { webSocketClient, type SocketConnection } from '../platform/websocket';
 import { positionPageState } from '../position/position';
 import { orderState, QuentorMarketPositionService } from '../position/positionservice';
 import { QuentorMarketHistoryService } from '../history/historyservice';
-import { QuentorMarketQuotesPage, quotesState } from '../quotes/quotes';
+import { formattedSymbol, QuentorMarketQuotesPage, quotesState } from '../quotes/quotes';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
 import { Icon, Icons } from '../widgets/icon';
@@ -92,7 +92,7 @@ export function readUserAssets(equity: JsonObject): JsonObject | undefined {
 
 /** The tick event text for the chart page: the chart symbol's price record, or null. */
 export function tickEventText(tickPrices: TickMap, chartSymbol: string): string {
-  const formatted = chartSymbol.slice(chartSymbol.indexOf(':') + 1);
+  const formatted = formattedSymbol(chartSymbol);
   const record = Object.hasOwn(tickPrices, formatted) ? tickPrices[formatted] : undefined;
   return `var event = new CustomEvent("websocketMessage", { detail: ${jsObjectLiteral(record)} });document.dispatchEvent(event);`;
 }

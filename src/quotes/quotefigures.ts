@@ -1,5 +1,6 @@
 // The figures a quote row shows, worked out from the price tables. Pure: the row decides what to keep.
-import type { Json, JsonObject } from '../platform/json';
+import type { DayStatsRecord } from '../dashboard/dashboardservice';
+import { asNumberOrText, type Json, type JsonObject } from '../platform/json';
 
 /** Digits after the point of 1/multiplier in its shortest decimal text, at least one; 2 while unknown. */
 export function priceDecimals(multiplier: number | undefined): number {
@@ -22,31 +23,7 @@ export function roundHalfAwayFromZero(x: number): number {
 
 /** The group spread in points: 0 when absent, not a number, or "null". */
 export function groupSpreadPoints(value: Json | undefined): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return 0;
-}
-
-/** The number a record value holds: a number, or a decimal text. */
-function numberOf(value: Json | undefined): number | undefined {
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value);
-  return undefined;
-}
-
-export interface DayStats {
-  high: number;
-  low: number;
-  open: number;
-}
-
-/** A day statistics record with usable numbers, or undefined. */
-export function readDayStats(record: Json | undefined): DayStats | undefined {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
-  const high = numberOf(record['high']);
-  const low = numberOf(record['low']);
-  const open = numberOf(record['open']);
-  return high === undefined || low === undefined || open === undefined ? undefined : { high, low, open };
+  return asNumberOrText(value) ?? 0;
 }
 
 export interface RowInput {
@@ -55,7 +32,7 @@ export interface RowInput {
   /** whether the day statistics table has been loaded */
   dayStatsLoaded: boolean;
   /** the symbol's day statistics, when the table has them */
-  day: DayStats | undefined;
+  day: DayStatsRecord | undefined;
   /** the symbol spread table's multiplier for S; undefined while the table is not loaded or lacks S */
   multiplier: number | undefined;
   spreadTableLoaded: boolean;

@@ -4,7 +4,7 @@ import { css, darkThemeBackground, positionBlueColor } from '../const';
 import { dashboardState, priceState } from '../dashboard/dashboard';
 import { marketState, QuentorMarketDashboardService, type SymbolSpreadRecord } from '../dashboard/dashboardservice';
 import { loginState } from '../loginSignup/loginservice';
-import { isJsonObject, parseJsonArray, type Json, type JsonObject } from '../platform/json';
+import { asNumberOrText, isJsonObject, parseJsonArray, type JsonObject } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
 import { jsText } from '../platform/webview';
 import { orderState } from '../position/positionservice';
@@ -68,11 +68,6 @@ function spreadRecord(symbol: string): SymbolSpreadRecord | undefined {
   return marketState.spreadSymbols?.[symbol];
 }
 
-function numberIn(value: Json | undefined): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : undefined;
-}
-
 /** Moves the chart to a ticker with its default lot and step, then shows the chart tab. */
 export function chartJump(ticker: string, context: ScreenContext): void {
   const model = context.model;
@@ -80,8 +75,8 @@ export function chartJump(ticker: string, context: ScreenContext): void {
   quotesState.selectedQuoteRow = undefined;
   model.updateChartSymbol(ticker);
   const record = spreadRecord(symbol);
-  const lot = numberIn(record?.['lot']);
-  const multiplier = numberIn(record?.['spread']);
+  const lot = asNumberOrText(record?.['lot']);
+  const multiplier = asNumberOrText(record?.['spread']);
   // a symbol the spread table lacks keeps the lot it had; the page is not told a multiplier it would not know
   if (lot !== undefined) {
     chartState.chartLot = lot;
@@ -247,7 +242,7 @@ function workOutRow(ticker: string, index: number): LiveRow {
   const tick = priceState.tickPrices?.[symbol];
   const dayTable = marketState.dayStats;
   const record = spreadRecord(symbol);
-  const multiplier = numberIn(record?.['spread']);
+  const multiplier = asNumberOrText(record?.['spread']);
   const figures = rowFigures({
     price: tick,
     dayStatsLoaded: dayTable !== undefined,
@@ -339,7 +334,7 @@ export function QuentorMarketQuotesPage() {
   const watchlist = watchlistState.storedPublic[watchlistState.currentWatchlistIndex] ?? [];
   const showCache = priceState.tickPrices === undefined || watchlistState.storedPublic.length === 0;
   const shown = dashboardState.selectedTabIndex === 0;
-  let live: LiveRow[] = [];
+  const live: LiveRow[] = [];
   let first = 0;
   let count = 0;
   if (!showCache && shown) {
@@ -354,8 +349,6 @@ export function QuentorMarketQuotesPage() {
       const [, end] = visibleRange(viewport.top, viewport.height, count);
       for (let i = to; i < end; i++) live.push(workOutRow(watchlist[i]!, i));
     }
-  } else if (!showCache) {
-    live = [];
   }
 
   // what the rows worked out is kept once the frame is drawn, so extra renders change nothing
