@@ -1,25 +1,22 @@
 import { waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { chartState } from '../chart/chart';
-import { loginState } from '../loginSignup/loginservice';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
-import { accountState, copyTradingState } from './dashboardservice';
 import { testContext } from '../testing/context';
 import type { SnackbarSpec } from '../widgets/snackbar';
 import {
-  dashboardState,
   logoutFunction,
-  priceState,
   QuentorMarketDashboardState,
   readTickMap,
   readUserAssets,
-  streamState,
   tickEventText,
   userModeFunction,
 } from './dashboard';
+import { chartState } from '../chart/state';
+import { loginState } from '../loginSignup/state';
+import { accountState, copyTradingState, dashboardState, priceState, streamState } from './state';
 
 describe('stream records', () => {
   it.each([

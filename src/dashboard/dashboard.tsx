@@ -1,49 +1,27 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { chartState } from '../chart/chart';
 import { brandBlue, css, darkThemeBackground, darkThemeColor, failColor } from '../const';
-import { historyState } from '../history/historyservice';
-import { loginState, QuentorMarketLoginService, sessionState } from '../loginSignup/loginservice';
+import { QuentorMarketLoginService } from '../loginSignup/loginservice';
 import { lifecycle } from '../platform/lifecycle';
 import { isJsonObject, parseJson, unwrapJsonMap, type JsonObject } from '../platform/json';
 import { jsObjectLiteral } from '../platform/webview';
 import { webSocketClient, type SocketConnection } from '../platform/websocket';
-import { positionPageState } from '../position/position';
-import { orderState, QuentorMarketPositionService } from '../position/positionservice';
+import { QuentorMarketPositionService } from '../position/positionservice';
 import { QuentorMarketHistoryService } from '../history/historyservice';
-import { formattedSymbol, QuentorMarketQuotesPage, quotesState } from '../quotes/quotes';
+import { formattedSymbol, QuentorMarketQuotesPage } from '../quotes/quotes';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
 import { Icon, Icons } from '../widgets/icon';
 import { useProviderModel, useScreenContext, type ProviderModel, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
-import { accountState, copyTradingState, QuentorMarketDashboardService } from './dashboardservice';
-import { fundsState } from '../settings/funds/fundsservice';
-import { referralState } from '../settings/introducingbroker/brokerservice';
-
-// The dashboard owns the selected tab, its banner and the stream watchdog.
-export const dashboardState = {
-  selectedTabIndex: 0,
-  streamWatchdogTimer: undefined as ReturnType<typeof setInterval> | undefined,
-  notiType: undefined as string | undefined,
-  notiMessage: '',
-  notiShow: false,
-};
-
-// The one price stream connection.
-export const streamState = {
-  channel: undefined as SocketConnection | undefined,
-};
-
-/** A price record: "a" the sell price, "o" the buy-side base price; the text "0" means no price. */
-export type PriceRecord = JsonObject;
-/** Formatted symbol to price record, replaced whole by every tick. */
-export type TickMap = Record<string, PriceRecord>;
-
-export const priceState = {
-  tickPrices: undefined as TickMap | undefined,
-  equityData: undefined as JsonObject | undefined,
-  liveUserAssets: undefined as JsonObject | undefined,
-};
+import { QuentorMarketDashboardService } from './dashboardservice';
+import { chartState } from '../chart/state';
+import { historyState } from '../history/state';
+import { loginState, sessionState } from '../loginSignup/state';
+import { positionPageState, orderState } from '../position/state';
+import { quotesState } from '../quotes/state';
+import { accountState, copyTradingState, type TickMap, dashboardState, priceState, streamState } from './state';
+import { fundsState } from '../settings/funds/state';
+import { referralState } from '../settings/introducingbroker/state';
 
 export const WATCHDOG_MS = 10_000;
 export const STALE_AFTER_MS = 5000;

@@ -1,25 +1,17 @@
 import { waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { loginState, sessionState } from '../loginSignup/loginservice';
 import { kvstore } from '../platform/kvstore';
 import { webSocketClient } from '../platform/websocket';
 import { settings } from '../settings';
-import { fundsState } from '../settings/funds/fundsservice';
-import { profileState } from '../settings/profilesettings/profileservice';
-import { watchlistState } from '../watchlist/watchlist';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
-import { streamState } from './dashboard';
-import {
-  accountState,
-  DEFAULT_WATCHLIST,
-  entrySymbol,
-  entryTicker,
-  marketState,
-  QuentorMarketDashboardService,
-  subscriptionState,
-} from './dashboardservice';
+import { DEFAULT_WATCHLIST, entrySymbol, entryTicker, QuentorMarketDashboardService } from './dashboardservice';
 import { recordingNavigator } from '../testing/context';
+import { loginState, sessionState } from '../loginSignup/state';
+import { fundsState } from '../settings/funds/state';
+import { profileState } from '../settings/profilesettings/state';
+import { watchlistState } from '../watchlist/state';
+import { streamState, accountState, marketState, subscriptionState } from './state';
 
 let sim: BrokerSimulator;
 let liveToken: string;

@@ -1,4 +1,3 @@
-import { loginState, sessionState } from '../loginSignup/loginservice';
 import { http, query, type HttpReply } from '../platform/http';
 import {
   asNumberOrText,
@@ -12,64 +11,13 @@ import {
 import { kvstore } from '../platform/kvstore';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
-import { fundsState } from '../settings/funds/fundsservice';
-import { profileState, updateImage } from '../settings/profilesettings/profileservice';
-import { watchlistState } from '../watchlist/watchlist';
+import { updateImage } from '../settings/profilesettings/profileservice';
 import type { ScreenContext } from '../widgets/provider';
-
-// The watchlists' formatted symbols joined by ",", and the symbols to stream.
-export const subscriptionState = {
-  storedSymbols: undefined as string | undefined,
-  subscribedSymbols: undefined as string[] | undefined,
-  /** The server's five watchlists of the last load, market prefixes removed. */
-  combinedListModel: [] as string[][],
-  /** "add" after an addition to a watchlist, "delete" after a removal. */
-  watchlistLastAction: undefined as string | undefined,
-};
-
-/** One symbol's day high, low and open. The quote rows move "high" and "low" with the live price. */
-export interface DayStatsRecord {
-  high: number;
-  low: number;
-  open: number;
-}
-
-/** A symbol's price multiplier ("spread", one point is 1/spread) and default lot. */
-export type SymbolSpreadRecord = JsonObject & { spread: number; lot: number };
-
-// The market tables that quotes, order entry and positions read, keyed by formatted symbol.
-export const marketState = {
-  dayStats: undefined as Record<string, DayStatsRecord> | undefined,
-  /** The group's extra spread in points: a number, a text holding one, or "null". */
-  groupSpread: undefined as JsonObject | undefined,
-  groupLeverage: undefined as JsonObject | undefined,
-  spreadSymbols: undefined as Record<string, SymbolSpreadRecord> | undefined,
-};
-
-// The user's trading accounts: "account_id", "balance" and the switch "token" of each.
-export const accountState = {
-  accountList: undefined as JsonObject[] | undefined,
-};
-
-// The copy-trading lists and records that the dashboard loads and the trading-signal screens show.
-export const copyTradingState = {
-  /** The trading-signal screen's mode: "cp", "mamm" or "pamm". */
-  ctmampamm: 'cp',
-  toptablelist: undefined as Json | undefined,
-  topuser: undefined as Json | undefined,
-  mamlist: undefined as Json | undefined,
-  mamuser: undefined as Json | undefined,
-  pammlist: undefined as Json | undefined,
-  pammuser: undefined as Json | undefined,
-  copyfollowinglist: undefined as Json | undefined,
-  usercopyfollowerslist: undefined as Json | undefined,
-  mamfollowinglist: undefined as Json | undefined,
-  usermamfollowerslist: undefined as Json | undefined,
-  pammfollowinglist: undefined as Json | undefined,
-  userpammfollowersList: undefined as Json | undefined,
-  pammOrderReportData: undefined as Json | undefined,
-  mamShareValueData: undefined as Json | undefined,
-};
+import { loginState, sessionState } from '../loginSignup/state';
+import { fundsState } from '../settings/funds/state';
+import { profileState } from '../settings/profilesettings/state';
+import { watchlistState } from '../watchlist/state';
+import { type DayStatsRecord, type SymbolSpreadRecord, accountState, marketState, subscriptionState } from './state';
 
 const SEARCH_KEY = 'searchdata';
 const SPREAD_KEY = 'spreadSymbols';

@@ -8,9 +8,9 @@ import { SimpleAppBar } from '../widgets/appbar';
 import { blueButton } from '../widgets/buttons';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
+import { forgetPasswordState } from './state';
 
 // A reset mail request is running.
-export const forgetPasswordState = { isSendingResetMail: false };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

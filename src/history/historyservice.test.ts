@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { loginState, sessionState } from '../loginSignup/loginservice';
 import type { JsonObject } from '../platform/json';
 import { settings } from '../settings';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
-import { historyDates, historyState, NO_DATE, QuentorMarketHistoryService } from './historyservice';
+import { historyDates, QuentorMarketHistoryService } from './historyservice';
 import { recordingNavigator } from '../testing/context';
+import { loginState, sessionState } from '../loginSignup/state';
+import { historyState, NO_DATE } from './state';
 
 let sim: BrokerSimulator;
 let liveToken: string;

@@ -1,29 +1,9 @@
-import { loginState, sessionState } from '../loginSignup/loginservice';
 import { http, query } from '../platform/http';
 import { isJsonObject, parseJson, type Json, type JsonObject } from '../platform/json';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
-
-/** What the date fields hold while no date is chosen. */
-export const NO_DATE = 'dd-mm-yyyy';
-
-// The history query and what it last returned.
-export const historyState = {
-  historyRows: undefined as JsonObject[] | undefined,
-  /** The summary of the last page-1 reply: "page", "total", "pnl", "swap", "brokerage"... */
-  historyInfo: undefined as JsonObject | undefined,
-  /** The period code: "1d", "1w", "3w", "1m", "3m", "1y", "custom" or "all". */
-  historyFilter: 'all',
-  /** The next page that the end-of-list paging asks for. */
-  historyPage: 1,
-  /** The period menu's entry, 1 to 8. */
-  historyFilterItem: 8,
-  historyFromDate: NO_DATE,
-  historyToDate: NO_DATE,
-  customDateError: false,
-  expandedHistoryIndex: undefined as number | undefined,
-  historyLoading: false,
-};
+import { loginState, sessionState } from '../loginSignup/state';
+import { NO_DATE, historyState } from './state';
 
 // Every page-1 request starts a new listing; a reply for an older listing is no longer the one asked for.
 let listing = 0;

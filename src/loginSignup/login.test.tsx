@@ -7,7 +7,7 @@ import { settings } from '../settings';
 import { renderApp } from '../testing/app';
 import { decodeCredential, encodeCredential } from './logincontroller';
 import { QuentorMarketLoginPage } from './login';
-import { loginState } from './loginservice';
+import { loginState } from './state';
 
 let sim: BrokerSimulator;
 beforeAll(async () => {
@@ -106,7 +106,7 @@ describe('the splash screen', () => {
   it('with nothing stored opens the login screen with the first watchlist', async () => {
     renderApp('//');
     expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
-    const { watchlistState } = await import('../watchlist/watchlist');
+    const { watchlistState } = await import('../watchlist/state');
     expect(watchlistState.currentWatchlistIndex).toBe(0);
   });
 
@@ -119,8 +119,8 @@ describe('the splash screen', () => {
     expect(await screen.findByTestId('dashboard')).toBeInTheDocument();
     const login = sim.requests.filter((r) => r.path === '/login/check.php').at(-1);
     expect(login?.fields).toEqual({ email: 'live@quentor.test', password: 'Live#2026' });
-    const { watchlistState } = await import('../watchlist/watchlist');
-    const { quoteCacheState } = await import('../quotes/quotes');
+    const { watchlistState } = await import('../watchlist/state');
+    const { quoteCacheState } = await import('../quotes/state');
     expect(watchlistState.currentWatchlistIndex).toBe(3);
     expect(quoteCacheState.staticSymbol).toEqual(['EURUSD']);
     expect(quoteCacheState.statica).toEqual([]);
@@ -137,7 +137,7 @@ describe('the splash screen', () => {
     renderApp('//');
     expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
     expect(await kvstore.getString('user')).toBe('live@quentor.test');
-    const { watchlistState } = await import('../watchlist/watchlist');
+    const { watchlistState } = await import('../watchlist/state');
     expect(watchlistState.currentWatchlistIndex).toBe(index === '2' ? 2 : 0);
   });
 

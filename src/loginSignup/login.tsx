@@ -8,7 +8,7 @@ import { useScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { AuthField, FieldImage, type FieldHandle } from './authfield';
 import { LoginController } from './logincontroller';
-import { loginState } from './loginservice';
+import { loginState } from './state';
 
 const label = { color: '#000000', fontSize: 16, fontFamily: 'regular', margin: '16px 0 6px' } as const;
 

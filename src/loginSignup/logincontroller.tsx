@@ -9,10 +9,10 @@ import { QuentorMarketVerification } from '../verification/verification';
 import type { ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { QuentorMarketLoginPage } from './login';
-import { loginState, QuentorMarketLoginService } from './loginservice';
+import { QuentorMarketLoginService } from './loginservice';
+import { loginState, signUpState } from './state';
 
 // A registration started on the sign-up screen is running.
-export const signUpState = { isSigningUp: false };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { settings } from '../settings';
-import { QuentorMarketLoginService, userGroupState } from './loginservice';
+import { QuentorMarketLoginService } from './loginservice';
+import { userGroupState } from './state';
 
 let sim: BrokerSimulator;
 const service = new QuentorMarketLoginService();

@@ -1,32 +1,15 @@
-import { chartState } from '../chart/chart';
-import { historyState } from '../history/historyservice';
 import { credentials } from '../platform/credentials';
 import { http, HttpError } from '../platform/http';
 import { kvstore } from '../platform/kvstore';
-import { orderState } from '../position/positionservice';
-import { quoteCacheState } from '../quotes/quotes';
-import { profileState } from '../settings/profilesettings/profileservice';
-import { watchlistState } from '../watchlist/watchlist';
 import { asText, isJsonObject, parseJsonObject, type Json, type JsonObject } from '../platform/json';
 import { settings } from '../settings';
-
-// The login state: set at login, sign-up and account switch; read by every service that sends a token.
-export const loginState = {
-  userToken: undefined as string | undefined,
-  userMode: undefined as string | undefined,
-  /** A login started on the login screen is running. */
-  isLoggingIn: false,
-  /** The user detail record ({ status, data, ... }), or none before the first load. */
-  detail: undefined as JsonObject | undefined,
-};
-
-// The groups a new customer can sign up to.
-export const userGroupState = {
-  userGroupData: undefined as JsonObject[] | undefined,
-  userGroupItems: ['Raw', 'Super', 'Pro'],
-  selectedGroupName: 'Raw',
-  selectedGroupId: '',
-};
+import { resetChartForLogout } from '../chart/state';
+import { resetHistoryRows } from '../history/state';
+import { resetLoginForLogout, userGroupState } from './state';
+import { resetOrders } from '../position/state';
+import { resetProfile } from '../settings/profilesettings/state';
+import { resetQuoteCache } from '../quotes/state';
+import { resetWatchlists } from '../watchlist/state';
 
 /** A login the server accepted: its "status", "token", "mode", "password" and "verify", in that order. */
 export type LoginReply = [status: Json, token: string, mode: string, password: string, verify: Json];
@@ -55,37 +38,16 @@ async function postForm(path: string, form: Record<string, string>): Promise<Jso
   }
 }
 
-/** The six document paths back to none. */
-function forgetDocuments(): void {
-  profileState.addressProofImage = undefined;
-  profileState.addressBackImage = undefined;
-  profileState.nationalIdImage = undefined;
-  profileState.nationalIdBackImage = undefined;
-  profileState.bankStatementImage = undefined;
-  profileState.otherProofImage = undefined;
-}
-
-function forgetQuoteCache(): void {
-  quoteCacheState.staticSymbol = [];
-  quoteCacheState.statihigh = [];
-  quoteCacheState.statilow = [];
-  quoteCacheState.statico = [];
-  quoteCacheState.statica = [];
-}
-
 export class QuentorMarketLoginService {
   /** Empties what belongs to the logged-in user and removes every stored value. */
   async clear(): Promise<void> {
-    orderState.pendingOrders = undefined;
-    orderState.openPositions = undefined;
-    historyState.historyRows = undefined;
-    watchlistState.storedPublic = [];
-    chartState.chartSymbol = 'C:XAUUSD';
-    loginState.detail = undefined;
-    watchlistState.currentWatchlistIndex = 0;
-    profileState.profileDetail = undefined;
-    forgetQuoteCache();
-    forgetDocuments();
+    resetOrders();
+    resetHistoryRows();
+    resetChartForLogout();
+    resetLoginForLogout();
+    resetWatchlists();
+    resetProfile();
+    resetQuoteCache();
     await Promise.all([kvstore.clear(), credentials.deleteAll()]);
   }
 
@@ -152,6 +114,3 @@ export function idText(value: Json | undefined): string {
   if (typeof value === 'number') return String(value);
   return typeof value === 'string' ? value : '';
 }
-
-// Advanced at logout and account switch, so that a reply for the previous session is dropped.
-export const sessionState = { generation: 0 };

@@ -5,9 +5,9 @@ import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { renderApp } from '../testing/app';
-import { encodeCredential, signUpState } from './logincontroller';
-import { loginState, userGroupState } from './loginservice';
+import { encodeCredential } from './logincontroller';
 import { chooseGroup, QuentorMarketSignUpPage, signUpChecks } from './signup';
+import { signUpState, loginState, userGroupState } from './state';
 
 let sim: BrokerSimulator;
 beforeAll(async () => {

@@ -5,8 +5,9 @@ import { blueButton } from '../widgets/buttons';
 import { useScreenContext } from '../widgets/provider';
 import { AuthField, type FieldHandle } from './authfield';
 import { linkStyle } from './login';
-import { LoginController, signUpState } from './logincontroller';
-import { idText, userGroupState } from './loginservice';
+import { LoginController } from './logincontroller';
+import { idText } from './loginservice';
+import { signUpState, userGroupState } from './state';
 
 // matched from the first character; anything may follow the address
 const emailPattern = /^[a-zA-Z0-9+_.-]+@[a-zA-Z0-9.-]+\.[a-z]+/;

@@ -4,9 +4,10 @@ import { decodeCredential, LoginController } from '../loginSignup/logincontrolle
 import { QuentorMarketLoginService } from '../loginSignup/loginservice';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
-import { quoteCacheState } from '../quotes/quotes';
-import { watchlistIndexFromText, watchlistState } from '../watchlist/watchlist';
+import { watchlistIndexFromText } from '../watchlist/watchlist';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
+import { quoteCacheState } from '../quotes/state';
+import { watchlistState } from '../watchlist/state';
 
 /** Restores the chosen watchlist, then logs the stored user in again, or opens the login screen. */
 export async function checkedLogin(context: ScreenContext): Promise<void> {

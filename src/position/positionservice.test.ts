@@ -1,16 +1,16 @@
 import { waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { chartState } from '../chart/chart';
-import { priceState, streamState } from '../dashboard/dashboard';
-import { subscriptionState } from '../dashboard/dashboardservice';
-import { loginState, sessionState } from '../loginSignup/loginservice';
 import type { JsonObject } from '../platform/json';
 import { webSocketClient } from '../platform/websocket';
 import { settings } from '../settings';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
-import { orderState, QuentorMarketPositionService } from './positionservice';
+import { QuentorMarketPositionService } from './positionservice';
 import { recordingNavigator } from '../testing/context';
+import { chartState } from '../chart/state';
+import { priceState, streamState, subscriptionState } from '../dashboard/state';
+import { loginState, sessionState } from '../loginSignup/state';
+import { orderState } from './state';
 
 let sim: BrokerSimulator;
 let liveToken: string;

@@ -1,34 +1,13 @@
-import { chartState } from '../chart/chart';
-import { priceState } from '../dashboard/dashboard';
-import { subscriptionState } from '../dashboard/dashboardservice';
-import { sessionState } from '../loginSignup/loginservice';
 import { http, query } from '../platform/http';
 import { asText, isJsonObject, type Json, type JsonObject } from '../platform/json';
 import { jsLiteral } from '../platform/webview';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
-
-// The user's orders as the app holds them, and the row state around them.
-export const orderState = {
-  openPositions: undefined as JsonObject[] | undefined,
-  pendingOrders: undefined as JsonObject[] | undefined,
-  positionSymbols: [] as string[],
-  pendingSymbols: [] as string[],
-  /** The live profit entries of the open positions, in row order. */
-  trackProfit: [] as JsonObject[],
-  liveProfitMatch: undefined as JsonObject | undefined,
-  /** The margin level in percent. */
-  marginLevel: undefined as number | undefined,
-  modifiedStopLoss: undefined as string | undefined,
-  modifiedTarget: undefined as string | undefined,
-  modifiedPendingTrigger: undefined as number | undefined,
-  modifiedPendingStopLoss: undefined as string | undefined,
-  modifiedPendingTarget: undefined as string | undefined,
-  modifiedRowIndex: undefined as number | undefined,
-  expandedPositionIndex: undefined as number | undefined,
-  expandedPendingIndex: undefined as number | undefined,
-};
+import { chartState } from '../chart/state';
+import { priceState, subscriptionState } from '../dashboard/state';
+import { sessionState } from '../loginSignup/state';
+import { orderState } from './state';
 
 /** An order id as a request sends it and as the chart page gets it: a text unchanged, a number as its digits. */
 export function orderIdText(id: Json | undefined): string {

@@ -1,6 +1,6 @@
 // The figures a quote row shows, worked out from the price tables. Pure: the row decides what to keep.
-import type { DayStatsRecord } from '../dashboard/dashboardservice';
 import { asNumberOrText, type Json, type JsonObject } from '../platform/json';
+import { type DayStatsRecord } from '../dashboard/state';
 
 /** Digits after the point of 1/multiplier in its shortest decimal text, at least one; 2 while unknown. */
 export function priceDecimals(multiplier: number | undefined): number {

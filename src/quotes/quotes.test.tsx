@@ -1,13 +1,14 @@
 import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { chartState } from '../chart/chart';
-import { dashboardState, priceState } from '../dashboard/dashboard';
-import { marketState } from '../dashboard/dashboardservice';
-import { loginState } from '../loginSignup/loginservice';
 import { kvstore } from '../platform/kvstore';
 import { renderApp } from '../testing/app';
-import { watchlistLine, watchlistState } from '../watchlist/watchlist';
-import { liveRowCount, QuentorMarketQuotesPage, quoteCacheState, quotesState } from './quotes';
+import { watchlistLine } from '../watchlist/watchlist';
+import { liveRowCount, QuentorMarketQuotesPage } from './quotes';
+import { chartState } from '../chart/state';
+import { dashboardState, priceState, marketState } from '../dashboard/state';
+import { loginState } from '../loginSignup/state';
+import { watchlistState } from '../watchlist/state';
+import { quoteCacheState, quotesState } from './state';
 
 const tickers = (n: number) => Array.from({ length: n }, (_, i) => `C:SYM${i}`);
 const prices = (n: number) =>

@@ -1,38 +1,20 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
-import { chartState } from '../chart/chart';
 import { css, darkThemeBackground, positionBlueColor } from '../const';
-import { dashboardState, priceState } from '../dashboard/dashboard';
-import { marketState, QuentorMarketDashboardService, type SymbolSpreadRecord } from '../dashboard/dashboardservice';
-import { loginState } from '../loginSignup/loginservice';
+import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
 import { asNumberOrText, isJsonObject, parseJsonArray, type JsonObject } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
 import { jsText } from '../platform/webview';
-import { orderState } from '../position/positionservice';
-import { watchlistState } from '../watchlist/watchlist';
 import { Icon, Icons } from '../widgets/icon';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { groupSpreadPoints, rowFigures, type RowFigures } from './quotefigures';
 import './quotes.css';
-
-// The quote cache: the rows last shown, kept across restarts and shown before the first tick.
-export const quoteCacheState = {
-  staticSymbol: [] as string[],
-  statica: [] as string[],
-  statico: [] as string[],
-  statilow: [] as string[],
-  statihigh: [] as string[],
-};
-
-export const quotesState = {
-  /** The quotes row whose action buttons are shown, or none. */
-  selectedQuoteRow: undefined as number | undefined,
-  /** The searchable symbols and their distinct market names. */
-  searchData: undefined as JsonObject[] | undefined,
-  searchMarkets: undefined as string[] | undefined,
-  /** Set the first time a row is worked out with day statistics; sizes the live list. */
-  dayFiguresSeen: false,
-};
+import { chartState } from '../chart/state';
+import { dashboardState, priceState, marketState, type SymbolSpreadRecord } from '../dashboard/state';
+import { loginState } from '../loginSignup/state';
+import { orderState } from '../position/state';
+import { watchlistState } from '../watchlist/state';
+import { quoteCacheState, quotesState } from './state';
 
 const ROW_HEIGHT = 72;
 const OVERSCAN = 2;

@@ -1,6 +1,5 @@
-import { streamState } from '../dashboard/dashboard';
-import { subscriptionState } from '../dashboard/dashboardservice';
-import { loginState } from '../loginSignup/loginservice';
+import { streamState, subscriptionState } from '../dashboard/state';
+import { loginState } from '../loginSignup/state';
 
 /** The symbols to stream: "EURUSD" and "XAUUSD" first, then the watchlists' and the orders', each once. */
 export function subscriptionList(storedSymbols: string | undefined, subscribedSymbols: string[] | undefined): string[] {

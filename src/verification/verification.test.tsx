@@ -1,11 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { QuentorMarketForgetPassword, forgetPasswordState } from '../forgetpassword/forgetpassword';
+import { QuentorMarketForgetPassword } from '../forgetpassword/forgetpassword';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { renderApp } from '../testing/app';
 import { QuentorMarketVerification } from './verification';
+import { forgetPasswordState } from '../forgetpassword/state';
 
 let sim: BrokerSimulator;
 beforeAll(async () => {

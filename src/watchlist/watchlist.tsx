@@ -1,17 +1,11 @@
 import { brandBlue, css, darkThemeBackground, darkThemeColor, withOpacity } from '../const';
-import { loginState } from '../loginSignup/loginservice';
 import { kvstore } from '../platform/kvstore';
 import { SimpleAppBar } from '../widgets/appbar';
 import { Icon, Icons } from '../widgets/icon';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
-
-// The watchlists and the chosen one (0 to 4).
-export const watchlistState = {
-  /** The five watchlists as ticker lists. */
-  storedPublic: [] as string[][],
-  currentWatchlistIndex: 0,
-};
+import { loginState } from '../loginSignup/state';
+import { watchlistState } from './state';
 
 /** "currentIndex" as stored; anything but a whole number from 0 to 4 counts as 0. */
 export function watchlistIndexFromText(text: string | undefined): number {

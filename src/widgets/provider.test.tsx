@@ -1,12 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { chartState } from '../chart/chart';
-import { dashboardState } from '../dashboard/dashboard';
-import { copyTradingState } from '../dashboard/dashboardservice';
-import { historyState } from '../history/historyservice';
-import { loginState } from '../loginSignup/loginservice';
 import { kvstore } from '../platform/kvstore';
-import { referralState } from '../settings/introducingbroker/brokerservice';
 import {
   doubleText,
   ProviderModel,
@@ -14,6 +8,11 @@ import {
   QuentorMarketDarkThemePreference,
   useProviderModel,
 } from './provider';
+import { chartState } from '../chart/state';
+import { dashboardState, copyTradingState } from '../dashboard/state';
+import { historyState } from '../history/state';
+import { loginState } from '../loginSignup/state';
+import { referralState } from '../settings/introducingbroker/state';
 
 describe('QuentorMarketDarkThemePreference', () => {
   it('reads false when nothing is stored, and reads back what was stored', async () => {

@@ -8,17 +8,16 @@ import {
   useState,
   type ReactNode,
 } from 'react';
-import { chartState } from '../chart/chart';
-import { dashboardState } from '../dashboard/dashboard';
-import { copyTradingState } from '../dashboard/dashboardservice';
-import { historyState } from '../history/historyservice';
-import { loginState } from '../loginSignup/loginservice';
 import { kvstore } from '../platform/kvstore';
-import { referralState } from '../settings/introducingbroker/brokerservice';
 import { isJsonObject, type Json, type JsonObject } from '../platform/json';
 import { useNavigator, type Navigator } from '../platform/navigator';
-import { TextController } from './textcontroller';
+import { TextController } from '../platform/textcontroller';
 import { useSnackbarHost, type SnackbarHost } from './snackbar';
+import { chartState } from '../chart/state';
+import { dashboardState, copyTradingState } from '../dashboard/state';
+import { historyState } from '../history/state';
+import { loginState } from '../loginSignup/state';
+import { referralState } from '../settings/introducingbroker/state';
 
 const THEME_KEY = 'THEMESTATUS';
 

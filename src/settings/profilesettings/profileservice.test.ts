@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
-import { loginState } from '../../loginSignup/loginservice';
 import type { Json } from '../../platform/json';
 import { settings } from '../../settings';
 import { ProviderModel, type ScreenContext } from '../../widgets/provider';
-import { documentKeys, profileState, updateImage } from './profileservice';
+import { updateImage } from './profileservice';
 import { recordingNavigator } from '../../testing/context';
+import { loginState } from '../../loginSignup/state';
+import { documentKeys, profileState } from './state';
 
 let sim: BrokerSimulator;
 

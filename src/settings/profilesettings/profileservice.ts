@@ -1,35 +1,7 @@
-import { loginState } from '../../loginSignup/loginservice';
 import { isJsonObject, parseJson, unwrapJsonList, type JsonObject } from '../../platform/json';
 import type { ScreenContext } from '../../widgets/provider';
-
-// The profile detail record and the server paths of the uploaded documents.
-export const profileState = {
-  profileDetail: undefined as JsonObject | undefined,
-  addressProofImage: undefined as string | undefined,
-  addressBackImage: undefined as string | undefined,
-  nationalIdImage: undefined as string | undefined,
-  nationalIdBackImage: undefined as string | undefined,
-  bankStatementImage: undefined as string | undefined,
-  otherProofImage: undefined as string | undefined,
-};
-
-type DocumentPath =
-  | 'addressProofImage'
-  | 'addressBackImage'
-  | 'nationalIdImage'
-  | 'nationalIdBackImage'
-  | 'bankStatementImage'
-  | 'otherProofImage';
-
-/** The key of each document in the upload record, and the path it fills. */
-export const documentKeys: ReadonlyArray<readonly [key: string, path: DocumentPath]> = [
-  ['address', 'addressProofImage'],
-  ['addressback', 'addressBackImage'],
-  ['nationalid', 'nationalIdImage'],
-  ['nationalidback', 'nationalIdBackImage'],
-  ['bankstate', 'bankStatementImage'],
-  ['otherproof', 'otherProofImage'],
-];
+import { documentKeys, profileState } from './state';
+import { loginState } from '../../loginSignup/state';
 
 /** The document upload record inside the user detail record, or undefined when there is none to read. */
 function uploadRecord(): JsonObject | undefined {

@@ -25,3 +25,11 @@ export const fundsState = {
     'Bank Account Currency',
   ],
 };
+
+/** What logout empties of the funds screen's values. */
+export function resetFundsForLogout(): void {
+  fundsState.paymentDetails = undefined;
+  fundsState.uploadedImagePath = undefined;
+  fundsState.depositHistory = undefined;
+  fundsState.withdrawHistory = undefined;
+}

@@ -5,3 +5,9 @@ export const referralState = {
   referAccountsData: undefined as JsonObject | undefined,
   referReportList: undefined as Json[] | undefined,
 };
+
+/** The referred accounts and commission log emptied (logout and account switch). */
+export function resetReferrals(): void {
+  referralState.referAccountsData = undefined;
+  referralState.referReportList = undefined;
+}

@@ -1,0 +1,98 @@
+import type { Json, JsonObject } from '../platform/json';
+import type { SocketConnection } from '../platform/websocket';
+
+// The dashboard owns the selected tab, its banner and the stream watchdog.
+export const dashboardState = {
+  selectedTabIndex: 0,
+  streamWatchdogTimer: undefined as ReturnType<typeof setInterval> | undefined,
+  notiType: undefined as string | undefined,
+  notiMessage: '',
+  notiShow: false,
+};
+
+// The one price stream connection.
+export const streamState = {
+  channel: undefined as SocketConnection | undefined,
+};
+
+/** A price record: "a" the sell price, "o" the buy-side base price; the text "0" means no price. */
+export type PriceRecord = JsonObject;
+/** Formatted symbol to price record, replaced whole by every tick. */
+export type TickMap = Record<string, PriceRecord>;
+
+export const priceState = {
+  tickPrices: undefined as TickMap | undefined,
+  equityData: undefined as JsonObject | undefined,
+  liveUserAssets: undefined as JsonObject | undefined,
+};
+
+// The watchlists' formatted symbols joined by ",", and the symbols to stream.
+export const subscriptionState = {
+  storedSymbols: undefined as string | undefined,
+  subscribedSymbols: undefined as string[] | undefined,
+  /** The server's five watchlists of the last load, market prefixes removed. */
+  combinedListModel: [] as string[][],
+  /** "add" after an addition to a watchlist, "delete" after a removal. */
+  watchlistLastAction: undefined as string | undefined,
+};
+
+/** One symbol's day high, low and open. The quote rows move "high" and "low" with the live price. */
+export interface DayStatsRecord {
+  high: number;
+  low: number;
+  open: number;
+}
+
+/** A symbol's price multiplier ("spread", one point is 1/spread) and default lot. */
+export type SymbolSpreadRecord = JsonObject & { spread: number; lot: number };
+
+// The market tables that quotes, order entry and positions read, keyed by formatted symbol.
+export const marketState = {
+  dayStats: undefined as Record<string, DayStatsRecord> | undefined,
+  /** The group's extra spread in points: a number, a text holding one, or "null". */
+  groupSpread: undefined as JsonObject | undefined,
+  groupLeverage: undefined as JsonObject | undefined,
+  spreadSymbols: undefined as Record<string, SymbolSpreadRecord> | undefined,
+};
+
+// The user's trading accounts: "account_id", "balance" and the switch "token" of each.
+export const accountState = {
+  accountList: undefined as JsonObject[] | undefined,
+};
+
+// The copy-trading lists and records that the dashboard loads and the trading-signal screens show.
+export const copyTradingState = {
+  /** The trading-signal screen's mode: "cp", "mamm" or "pamm". */
+  ctmampamm: 'cp',
+  toptablelist: undefined as Json | undefined,
+  topuser: undefined as Json | undefined,
+  mamlist: undefined as Json | undefined,
+  mamuser: undefined as Json | undefined,
+  pammlist: undefined as Json | undefined,
+  pammuser: undefined as Json | undefined,
+  copyfollowinglist: undefined as Json | undefined,
+  usercopyfollowerslist: undefined as Json | undefined,
+  mamfollowinglist: undefined as Json | undefined,
+  usermamfollowerslist: undefined as Json | undefined,
+  pammfollowinglist: undefined as Json | undefined,
+  userpammfollowersList: undefined as Json | undefined,
+  pammOrderReportData: undefined as Json | undefined,
+  mamShareValueData: undefined as Json | undefined,
+};
+
+export type CopyTradingKey = Exclude<keyof typeof copyTradingState, 'ctmampamm'>;
+
+/** What the next user of the same device must not see: the live account figures, accounts and copy-trading lists. */
+export function resetDashboardForLogout(): void {
+  priceState.equityData = undefined;
+  priceState.liveUserAssets = undefined;
+  accountState.accountList = undefined;
+  resetCopyTradingLists();
+}
+
+/** The copy-trading lists back to none; the trading-signal mode keeps its value. */
+export function resetCopyTradingLists(keep: readonly CopyTradingKey[] = []): void {
+  for (const key of Object.keys(copyTradingState) as (keyof typeof copyTradingState)[]) {
+    if (key !== 'ctmampamm' && !keep.includes(key)) copyTradingState[key] = undefined;
+  }
+}

@@ -1,0 +1,2 @@
+// A reset mail is being requested.
+export const forgetPasswordState = { isSendingResetMail: false };

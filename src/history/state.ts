@@ -1,0 +1,27 @@
+import type { JsonObject } from '../platform/json';
+
+/** What the date fields hold while no date is chosen. */
+export const NO_DATE = 'dd-mm-yyyy';
+
+// The history query and what it last returned.
+export const historyState = {
+  historyRows: undefined as JsonObject[] | undefined,
+  /** The summary of the last page-1 reply: "page", "total", "pnl", "swap", "brokerage"... */
+  historyInfo: undefined as JsonObject | undefined,
+  /** The period code: "1d", "1w", "3w", "1m", "3m", "1y", "custom" or "all". */
+  historyFilter: 'all',
+  /** The next page that the end-of-list paging asks for. */
+  historyPage: 1,
+  /** The period menu's entry, 1 to 8. */
+  historyFilterItem: 8,
+  historyFromDate: NO_DATE,
+  historyToDate: NO_DATE,
+  customDateError: false,
+  expandedHistoryIndex: undefined as number | undefined,
+  historyLoading: false,
+};
+
+/** The history rows emptied (logout and account switch). */
+export function resetHistoryRows(): void {
+  historyState.historyRows = undefined;
+}
