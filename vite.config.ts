@@ -33,6 +33,10 @@ export default defineConfig({
     assetsDir: 'static',
     emptyOutDir: true,
     rollupOptions: {
+      // the pages of the first road are pushed through page builders too, yet belong in the first chunk
+      onwarn(warning, warn) {
+        if (warning.code !== 'INEFFECTIVE_DYNAMIC_IMPORT') warn(warning);
+      },
       input: {
         app: resolve(root, 'index.html'),
         chart: resolve(root, 'assets/index.html'),

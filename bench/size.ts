@@ -2,8 +2,8 @@
 // anything is shown, raw and gzipped.
 // Run: npx tsx bench/size.ts [distDir]   (default dist)
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { dirname, relative, resolve, sep } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 interface Row {
@@ -116,6 +116,9 @@ function kb(bytes: number): string {
   return (bytes / 1024).toFixed(1) + ' KiB';
 }
 
+// The budget of the first screen's gzipped JavaScript and CSS together.
+const BUDGET_BYTES = 200 * 1024;
+
 function print(rows: Row[]): void {
   const width = Math.max(24, ...rows.map((r) => r.file.length));
   const line = (file: string, raw: string, gzip: string): string =>
@@ -148,6 +151,16 @@ async function main(): Promise<void> {
     `First screen of ${shown.startsWith('..') ? indexFile : shown}${manifest ? ' (from the Vite manifest)' : ''}`,
   );
   print(rows);
+  const chunks = (await readdir(join(distDir, 'static'))).filter(
+    (f) => f.endsWith('.js') && !js.has(join(distDir, 'static', f)),
+  );
+  console.log(`${chunks.length} chunks load later: ${chunks.join(', ')}`);
+  const total = rows.reduce((sum, r) => sum + r.gzip, 0);
+  if (total > BUDGET_BYTES) {
+    console.error(`The first screen is ${kb(total)} gzipped, over the budget of ${kb(BUDGET_BYTES)}`);
+    process.exit(1);
+  }
+  console.log(`Within the budget: ${kb(total)} of ${kb(BUDGET_BYTES)} gzipped`);
 }
 
 await main();

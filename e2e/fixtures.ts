@@ -23,7 +23,7 @@ export const test = base.extend<{ sim: BrokerSimulator; appUrl: string }, { env:
     { scope: 'worker' },
   ],
   sim: async ({ env }, use) => {
-    env.sim.clearRefusals();
+    env.sim.clearOverrides();
     await use(env.sim);
   },
   appUrl: async ({ env }, use) => use(env.appUrl),

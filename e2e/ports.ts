@@ -1,3 +1,3 @@
-// The e2e build points the app at a simulator on this port.
-export const E2E_SIM_PORT = 5071;
-export const E2E_DIST = 'dist-e2e';
+// The e2e build points the app at a simulator on this port; E2E_SIM_PORT and E2E_DIST let two runs share a machine.
+export const E2E_SIM_PORT = Number(process.env.E2E_SIM_PORT ?? 5071);
+export const E2E_DIST = process.env.E2E_DIST ?? 'dist-e2e';

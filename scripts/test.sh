@@ -7,7 +7,7 @@ rm -rf .reports && mkdir -p .reports
 
 step() { echo; echo "== $1"; }
 step "lint"
-if npx eslint . && npx prettier --check . >/dev/null; then echo pass > .reports/lint; else echo fail > .reports/lint; fi
+if npx eslint . && npx prettier --check . >/dev/null && npx depcruise src --config .dependency-cruiser.cjs; then echo pass > .reports/lint; else echo fail > .reports/lint; fi
 step "type check"
 if npx tsc -p tsconfig.json --noEmit; then echo pass > .reports/types; else echo fail > .reports/types; fi
 step "unit and screen tests"

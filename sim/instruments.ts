@@ -26,7 +26,7 @@ export interface Instrument {
   readonly volatility: number;
 }
 
-type InstrumentSpec = [
+type InstrumentRow = [
   ticker: string,
   market: Market,
   description: string,
@@ -41,7 +41,7 @@ type InstrumentSpec = [
 ];
 
 // prettier-ignore
-const SPECS: InstrumentSpec[] = [
+const INSTRUMENT_ROWS: InstrumentRow[] = [
   // ticker,       market,   description,               mult,   lot,  contract, lev, grp, raw, base,    vol
   ['C:EURUSD',     'forex',  'Euro vs US Dollar',       100000, 0.01, 100000,   500, 12,  2,   1.0845,  0.00008],
   ['C:GBPUSD',     'forex',  'Pound vs US Dollar',      100000, 0.01, 100000,   500, 15,  3,   1.2712,  0.0001],
@@ -63,7 +63,7 @@ const SPECS: InstrumentSpec[] = [
   ['HK:TENCENT',   'stocks', 'Tencent Holdings',        100,    1,    1,        20,  5,   2,   368.6,   0.0004],
 ];
 
-export const INSTRUMENTS: readonly Instrument[] = SPECS.map(
+export const INSTRUMENTS: readonly Instrument[] = INSTRUMENT_ROWS.map(
   ([
     ticker,
     market,

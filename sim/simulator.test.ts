@@ -104,7 +104,7 @@ beforeAll(async () => {
 afterEach(() => {
   for (const c of clients.splice(0)) c.close();
   sim.silenceStream(false);
-  sim.clearRefusals();
+  sim.clearOverrides();
 });
 
 afterAll(() => sim.close());
@@ -248,16 +248,16 @@ describe('HTTP', () => {
     });
   });
 
-  it('refuses a path with the given status and body until the refusals are cleared', async () => {
-    sim.refuse('/consolidated/data', 503, 'busy');
+  it('refuses a path with the given status and body until the overrides are cleared', async () => {
+    sim.override('/consolidated/data', 503, 'busy');
     const refused = await fetch(`${sim.dayStatsUrl}/consolidated/data?symbol=EURUSD`);
     expect([refused.status, await refused.text()]).toEqual([503, 'busy']);
     expect((await fetch(`${sim.apiUrl}/user/symbolSpreadApp.php`)).status).toBe(200);
-    sim.refuse('/user/watch.php');
+    sim.override('/user/watch.php');
     const plain = await fetch(`${sim.apiUrl}/user/watch.php`, { method: 'POST' });
     expect([plain.status, await plain.text()]).toEqual([500, '']);
     expect(sim.requests.at(-1)?.path).toBe('/user/watch.php');
-    sim.clearRefusals();
+    sim.clearOverrides();
     expect((await fetch(`${sim.dayStatsUrl}/consolidated/data?symbol=EURUSD`)).status).toBe(200);
   });
 

@@ -62,8 +62,8 @@ export interface BrokerSimulator {
   /** Terminates every stream connection. */
   dropStream(): void;
   /** the next requests of that path get this reply until cleared; `json` sends it with a JSON content type */
-  refuse(path: string, status?: number, body?: string, json?: boolean): void;
-  clearRefusals(): void;
+  override(path: string, status?: number, body?: string, json?: boolean): void;
+  clearOverrides(): void;
   /** every HTTP request but preflights and the stream's upgrade, refused ones included */
   readonly requests: ReadonlyArray<RecordedRequest>;
   /** every decoded message stream clients sent */
@@ -125,7 +125,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
   const state = createState(opts.seed ?? 1, { now: opts.now, extraSymbols: opts.extraSymbols });
   const requests: RecordedRequest[] = [];
   const streamMessages: unknown[] = [];
-  const refusals = new Map<string, { status: number; body: string; json: boolean }>();
+  const overrides = new Map<string, { status: number; body: string; json: boolean }>();
   const stream = new PriceStream(
     state,
     { tickIntervalMs: opts.tickIntervalMs ?? 250, equityIntervalMs: opts.equityIntervalMs ?? 1000 },
@@ -164,9 +164,9 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
       }
       requests.push(entry);
     }
-    const refusal = refusals.get(path);
-    if (refusal?.json) return reply.code(refusal.status).type(JSON_TYPE).send(refusal.body);
-    if (refusal) return textReply(reply.code(refusal.status), refusal.body);
+    const override = overrides.get(path);
+    if (override?.json) return reply.code(override.status).type(JSON_TYPE).send(override.body);
+    if (override) return textReply(reply.code(override.status), override.body);
   });
 
   app.setNotFoundHandler((_request, reply) => textReply(reply.code(404), 'Not Found'));
@@ -222,8 +222,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     sendRaw: (frame) => stream.sendRaw(frame),
     silenceStream: (on) => stream.silence(on),
     dropStream: () => stream.dropAll(),
-    refuse: (path, status = 500, body = '', json = false) => void refusals.set(path, { status, body, json }),
-    clearRefusals: () => refusals.clear(),
+    override: (path, status = 500, body = '', json = false) => void overrides.set(path, { status, body, json }),
+    clearOverrides: () => overrides.clear(),
     requests,
     streamMessages,
     state,

@@ -50,7 +50,7 @@ function priceText(value: number, ins: Instrument): string {
   return value.toFixed(priceDecimals(ins.multiplier));
 }
 
-type OrderSpec = [
+type OrderSeed = [
   id: string,
   status: 'open' | 'pending',
   ticker: string,
@@ -67,7 +67,7 @@ type OrderSpec = [
 ];
 
 // prettier-ignore
-const ORDERS: Record<AccountKind, OrderSpec[]> = {
+const ORDERS: Record<AccountKind, OrderSeed[]> = {
   live: [
     // id,   status,    ticker,      side,   lot,  avg,      sl,         tp,        trigger, type,     pair,       age, swap
     ['7001', 'open',    'C:EURUSD',  'BUY',  0.1,  1.0832,   '1.07800',  '1.09500', 0,       'market', '',         50,  -0.45],

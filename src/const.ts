@@ -1,3 +1,4 @@
+import { roundHalfAwayFromZero } from './widgets/numbers';
 import { createTheme, type Theme } from '@mui/material/styles';
 
 // Colours are 32-bit ARGB values, as the screens name them.
@@ -30,10 +31,6 @@ export function css(argb: number): string {
 /** The colour with its alpha replaced by the given opacity (0 to 1). */
 export function withOpacity(argb: number, opacity: number): number {
   return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
-}
-
-function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 export interface ColorSwatch {

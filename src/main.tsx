@@ -5,31 +5,32 @@ import { Themes, toMuiTheme } from './const';
 import { QuentorMarketDashboard } from './dashboard/dashboard';
 import { QuentorMarketLoginCheck } from './logincheck/logincheck';
 import { QuentorMarketLoginPage } from './loginSignup/login';
-import { QuentorMarketSignUpPage } from './loginSignup/signup';
 import { QuentorMarketQuotesPage } from './quotes/quotes';
-import { QuentorMarketWatchlist } from './watchlist/watchlist';
 import { NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
+import { appRootElement } from './platform/page';
 import { fontFaces } from './widgets/fonts';
-import { ProviderModel, ProviderModelScope, useProviderModel } from './widgets/provider';
+import { lazyScreen } from './widgets/lazyscreen';
+import { ProviderModelScope, quentorMarketgetCurrentAppTheme, useProviderModel } from './widgets/provider';
 import { SnackbarScope } from './widgets/snackbar';
 
-/** Route names are case-sensitive and spelled as the app navigates by them. */
+/** A route whose screen loads when it is first shown, in a chunk of its own. */
+function lazyRoute(load: () => Promise<() => ReactNode>) {
+  return lazyScreen(load)({});
+}
+
+/**
+ * Route names are case-sensitive and spelled as the app navigates by them. The start-up, login and dashboard
+ * road is in the first chunk; every later screen loads lazily.
+ */
 export const routes: RouteTable = {
   '//': () => <QuentorMarketLoginCheck />,
   '/': () => <QuentorMarketLoginPage />,
   '/DashboardRoute': () => <QuentorMarketDashboard />,
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
-  '/Signuproute': () => <QuentorMarketSignUpPage />,
-  '/WatchListRoute': () => <QuentorMarketWatchlist />,
+  '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
+  '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
 };
-
-/** Reads the stored dark-theme flag into the model that the context finds, and returns it. */
-export async function quentorMarketgetCurrentAppTheme(context: { model: ProviderModel }): Promise<boolean> {
-  const flag = await context.model.darkThemePreference.gettheme();
-  context.model.updateTheme(flag);
-  return flag;
-}
 
 const phoneColumn = `
 html, body, #root { height: 100%; margin: 0; }
@@ -79,8 +80,7 @@ function App(props: { children: ReactNode }) {
 export async function main(): Promise<void> {
   await orientation.lockPortrait();
   // The asset server that served this page also serves the chart page, so it is already listening.
-  document.title = 'Quentor Market';
-  const root = document.getElementById('root');
+  const root = appRootElement('Quentor Market');
   if (!root) return;
   createRoot(root).render(
     <App>

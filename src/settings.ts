@@ -1,5 +1,7 @@
 // Built-in settings, fixed at build time. The defaults point at the broker simulator on loopback.
 // The object is mutable so that tests can point a service at a simulator on another port.
+import { pageOrigin } from './platform/page';
+
 const env = import.meta.env;
 
 function fromEnv(value: unknown, fallback: string): string {
@@ -22,6 +24,5 @@ export const settings = {
 
 /** The chart page, loaded from the origin that served the app. */
 export function chartPageUrl(): string {
-  const origin = typeof location !== 'undefined' ? location.origin : `http://127.0.0.1:${settings.assetServerPort}`;
-  return origin + settings.chartPagePath;
+  return pageOrigin(`http://127.0.0.1:${settings.assetServerPort}`) + settings.chartPagePath;
 }

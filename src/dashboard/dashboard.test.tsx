@@ -5,15 +5,9 @@ import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { testContext } from '../testing/context';
-import type { SnackbarSpec } from '../widgets/snackbar';
-import {
-  logoutFunction,
-  QuentorMarketDashboardState,
-  readTickMap,
-  readUserAssets,
-  tickEventText,
-  userModeFunction,
-} from './dashboard';
+import type { SnackbarRequest } from '../widgets/snackbar';
+import { logoutFunction, userModeFunction } from './session';
+import { QuentorMarketDashboardState, readTickMap, readUserAssets, tickEventText } from './stream';
 import { chartState } from '../chart/state';
 import { loginState } from '../loginSignup/state';
 import { accountState, copyTradingState, dashboardState, priceState, streamState } from './state';
@@ -60,7 +54,7 @@ describe('stream records', () => {
 
 let sim: BrokerSimulator;
 let clock = 0;
-const bars: SnackbarSpec[] = [];
+const bars: SnackbarRequest[] = [];
 const routes: string[] = [];
 const makeContext = () => testContext(bars, routes);
 
@@ -173,12 +167,12 @@ describe('the stale check', () => {
 
   it('a stream that closed before any price is retried at the next check', async () => {
     const state = new QuentorMarketDashboardState(makeContext(), () => clock);
-    sim.refuse('/server/:55863', 503);
+    sim.override('/server/:55863', 503);
     state.websocketChannel('first');
     const failed = streamState.channel;
     await waitFor(() => expect(failed?.isOpen).toBe(false));
     await new Promise((r) => setTimeout(r, 50));
-    sim.clearRefusals();
+    sim.clearOverrides();
     await state.staleCheck();
     expect(streamState.channel).not.toBe(failed);
     state.dispose();

@@ -1,323 +1,10 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { brandBlue, css, darkThemeBackground, darkThemeColor, failColor } from '../const';
-import { QuentorMarketLoginService } from '../loginSignup/loginservice';
-import { lifecycle } from '../platform/lifecycle';
-import { isJsonObject, parseJson, unwrapJsonMap, type JsonObject } from '../platform/json';
-import { jsObjectLiteral } from '../platform/webview';
-import { webSocketClient, type SocketConnection } from '../platform/websocket';
-import { QuentorMarketPositionService } from '../position/positionservice';
-import { QuentorMarketHistoryService } from '../history/historyservice';
-import { formattedSymbol, QuentorMarketQuotesPage } from '../quotes/quotes';
-import { QuentorMarketQuotesService } from '../quotes/quotesservice';
-import { settings } from '../settings';
+import type { Navigator } from '../platform/navigator';
 import { Icon, Icons } from '../widgets/icon';
-import { useProviderModel, useScreenContext, type ProviderModel, type ScreenContext } from '../widgets/provider';
-import { ListenSnackBar } from '../widgets/snackbar';
-import { QuentorMarketDashboardService } from './dashboardservice';
-import { chartState } from '../chart/state';
-import { historyState } from '../history/state';
-import { loginState, sessionState } from '../loginSignup/state';
-import { positionPageState, orderState } from '../position/state';
-import { quotesState } from '../quotes/state';
-import { accountState, copyTradingState, type TickMap, dashboardState, priceState, streamState } from './state';
-import { fundsState } from '../settings/funds/state';
-import { referralState } from '../settings/introducingbroker/state';
-
-export const WATCHDOG_MS = 10_000;
-export const STALE_AFTER_MS = 5000;
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** The banner pattern: kind and text, shown, then hidden again after a while. */
-export async function showDashboardBanner(model: ProviderModel, kind: string | undefined, message: string, ms = 1000) {
-  model.updateNotiType(kind);
-  dashboardState.notiMessage = message;
-  model.notifyListeners();
-  dashboardState.notiShow = true;
-  model.notifyListeners();
-  await delay(ms);
-  dashboardState.notiShow = false;
-  model.notifyListeners();
-}
-
-/** A received message that does not have the shape its type needs. */
-export class StreamMessageError extends Error {}
-
-function isPriceValue(v: unknown): boolean {
-  return (typeof v === 'number' && Number.isFinite(v)) || v === '0';
-}
-
-/** Checks a tick's "data": every record must carry "a" and "o" as numbers or the text "0". */
-export function readTickMap(data: unknown): TickMap {
-  if (!isJsonObject(data)) throw new StreamMessageError('tick without a price map');
-  for (const [symbol, record] of Object.entries(data)) {
-    if (!isJsonObject(record) || !isPriceValue(record['a']) || !isPriceValue(record['o'])) {
-      throw new StreamMessageError(`tick with a bad price record for ${symbol}`);
-    }
-  }
-  return data as TickMap;
-}
-
-/** The user assets record inside an equity record's "UserAssets" text; none when absent. */
-export function readUserAssets(equity: JsonObject): JsonObject | undefined {
-  const text = equity['UserAssets'];
-  if (text === undefined || text === null) return undefined;
-  if (typeof text !== 'string') throw new StreamMessageError('"UserAssets" is not a text');
-  const decoded = parseJson(unwrapJsonMap(text));
-  if (!isJsonObject(decoded)) throw new StreamMessageError('"UserAssets" is not a JSON object');
-  return decoded;
-}
-
-/** The tick event text for the chart page: the chart symbol's price record, or null. */
-export function tickEventText(tickPrices: TickMap, chartSymbol: string): string {
-  const formatted = formattedSymbol(chartSymbol);
-  const record = Object.hasOwn(tickPrices, formatted) ? tickPrices[formatted] : undefined;
-  return `var event = new CustomEvent("websocketMessage", { detail: ${jsObjectLiteral(record)} });document.dispatchEvent(event);`;
-}
-
-interface Connection {
-  readonly socket: SocketConnection;
-  readonly mode: 'first' | 'reconnect';
-  delivered: boolean;
-}
-
-/** The dashboard's own state: the stream connection, the watchdog and the loads of one dashboard. */
-export class QuentorMarketDashboardState {
-  readonly service = new QuentorMarketDashboardService();
-  lastTickMs: number | undefined = undefined;
-  ordersChanged = false;
-  mounted = true;
-  private current: Connection | undefined;
-  // a connection that ended before delivering any price or equity counts as stale, so it is retried
-  private endedSilent = false;
-  private stopLifecycle: (() => void) | undefined;
-
-  constructor(
-    readonly context: ScreenContext,
-    private readonly now: () => number = () => Date.now(),
-  ) {}
-
-  /** The dashboard start: stream, symbol list, lifecycle, watchlists and their follow-up loads, watchdog. */
-  start(): void {
-    this.websocketChannel('first');
-    void this.service.getWatchListSymbol();
-    this.stopLifecycle = lifecycle.onResumed(() => void this.staleCheck());
-    void this.loadAll();
-    if (dashboardState.streamWatchdogTimer !== undefined) clearInterval(dashboardState.streamWatchdogTimer);
-    dashboardState.streamWatchdogTimer = setInterval(() => void this.staleCheck(), WATCHDOG_MS);
-  }
-
-  private async loadAll(): Promise<void> {
-    const loaded = await this.service.loadStoredSymbols();
-    if (!loaded || !this.mounted) return;
-    startFollowUpLoads(this.context);
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.stopLifecycle?.();
-    this.stopLifecycle = undefined;
-  }
-
-  websocketChannel(mode: 'first' | 'reconnect'): void {
-    const socket = webSocketClient.connect(settings.marketStreamUrl);
-    const connection: Connection = { socket, mode, delivered: false };
-    this.current = connection;
-    this.endedSilent = false;
-    streamState.channel = socket;
-    socket.send(JSON.stringify({ type: 'auth', token: loginState.userToken }));
-    if (mode === 'reconnect') chartState.chartWebViewController?.runJavaScript('resetChart()');
-    socket.onMessage((text) => this.onMessage(connection, text));
-    socket.onDone(() => {
-      if (this.current === connection && !connection.delivered) this.endedSilent = true;
-    });
-  }
-
-  private onMessage(connection: Connection, text: string): void {
-    if (!this.mounted || this.current !== connection) return;
-    this.context.model.updateHomeContext(this.context);
-    try {
-      this.handleMessage(connection, text);
-    } catch {
-      connection.socket.close();
-      this.websocketChannel('reconnect');
-    }
-  }
-
-  /** One message of the stream; throws when it cannot be handled. */
-  handleMessage(connection: Connection, text: string): void {
-    const message = parseJson(text);
-    if (!isJsonObject(message)) throw new StreamMessageError('a stream message that is not a JSON object');
-    const model = this.context.model;
-    switch (message['type']) {
-      case 'status':
-        if (message['message'] === 'logged' && connection.mode === 'reconnect') {
-          new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
-        }
-        break;
-      case 'tick': {
-        this.lastTickMs = this.now();
-        connection.delivered = true;
-        priceState.tickPrices = readTickMap(message['data']);
-        model.notifyListeners();
-        this.sendRandomDataToWebView();
-        break;
-      }
-      case 'equity': {
-        this.lastTickMs = this.now();
-        connection.delivered = true;
-        const data = message['data'];
-        if (!isJsonObject(data)) throw new StreamMessageError('equity without a record');
-        const assets = readUserAssets(data);
-        priceState.liveUserAssets = assets;
-        priceState.equityData = data;
-        model.notifyListeners();
-        break;
-      }
-      case 'notification':
-        this.notificationCall(message);
-        break;
-      case 'password':
-        void logoutFunction(this.context, 'noti');
-        break;
-      case 'conversionSymbol': {
-        const price = message['price'];
-        if (!isJsonObject(price)) throw new StreamMessageError('conversion reply without a price');
-        model.updatefreeMarginPrice({ ...price, otype: message['otype'] ?? null });
-        break;
-      }
-    }
-  }
-
-  /** Server notifications about the user's orders. */
-  notificationCall(_message: JsonObject): void {
-    // the order notifications arrive with the positions screens
-  }
-
-  /** The chart symbol's latest price, as the page's "websocketMessage" event. */
-  sendRandomDataToWebView(): void {
-    const controller = chartState.chartWebViewController;
-    const prices = priceState.tickPrices;
-    if (!controller || !prices) return;
-    controller.runJavaScript(tickEventText(prices, chartState.chartSymbol));
-  }
-
-  /** Connects a silent stream again, then reloads the orders when the server counts others. */
-  async staleCheck(): Promise<void> {
-    if (this.endedSilent) {
-      this.endedSilent = false;
-    } else {
-      if (this.lastTickMs === undefined) return;
-      if (this.now() - this.lastTickMs <= STALE_AFTER_MS) return;
-    }
-    this.current?.socket.close();
-    this.websocketChannel('reconnect');
-    if (!this.mounted) return;
-    const counts = await this.service.getOrdersCount();
-    if (counts.length < 3 || !this.mounted) return;
-    const [, open, pending] = counts;
-    const model = this.context.model;
-    if (orderState.openPositions && orderState.openPositions.length !== open) {
-      this.ordersChanged = true;
-      model.notifyListeners();
-    }
-    if (orderState.pendingOrders && orderState.pendingOrders.length !== pending) {
-      this.ordersChanged = true;
-      model.notifyListeners();
-    }
-    if (this.ordersChanged) {
-      void new QuentorMarketPositionService().getOrders(loginState.userToken ?? '', this.context);
-      this.ordersChanged = false;
-      model.notifyListeners();
-    }
-  }
-
-  onTabTapped(index: number): void {
-    dashboardState.selectedTabIndex = index;
-    this.context.model.notifyListeners();
-    if (!this.mounted) return;
-    historyState.expandedHistoryIndex = undefined;
-    orderState.expandedPendingIndex = undefined;
-    orderState.expandedPositionIndex = undefined;
-    quotesState.selectedQuoteRow = undefined;
-    this.context.model.notifyListeners();
-  }
-}
-
-/** The loads that follow a completed watchlist load. */
-export function startFollowUpLoads(context: ScreenContext): void {
-  const service = new QuentorMarketDashboardService();
-  void service.getSpread();
-  void service.getSpreadSymbol();
-  void service.detail(context);
-  void new QuentorMarketPositionService().getOrders(loginState.userToken ?? '', context);
-  void new QuentorMarketHistoryService().getHistory(
-    historyState.historyFilter,
-    '',
-    '',
-    historyState.historyPage,
-    context,
-  );
-  void service.getAccountList(context);
-}
-
-/** Logs the user out: stream and watchdog stopped, login screen, the user's state and stored values gone. */
-export async function logoutFunction(context: ScreenContext, reason: 'logout' | 'noti'): Promise<void> {
-  // a browser cannot send close code 1001; the connection closes normally instead
-  streamState.channel?.close(1001);
-  if (dashboardState.streamWatchdogTimer !== undefined) {
-    clearInterval(dashboardState.streamWatchdogTimer);
-    dashboardState.streamWatchdogTimer = undefined;
-  }
-  sessionState.generation++;
-  requestAnimationFrameOrSoon(() => void context.navigator.pushNamedAndRemoveAll('/'));
-  await new QuentorMarketLoginService().clear();
-  forgetAccountFigures();
-  if (reason === 'noti') ListenSnackBar.failedSnackbar('Your Password has been Changed', context);
-  const model = positionPageState.positionPageModel ?? context.model;
-  dashboardState.selectedTabIndex = 0;
-  model.notifyListeners();
-  model.updateTheme(false);
-  model.notifyListeners();
-}
-
-// What the next user of the same device must not see, even if a reload after their login fails.
-function forgetAccountFigures(): void {
-  priceState.equityData = undefined;
-  priceState.liveUserAssets = undefined;
-  accountState.accountList = undefined;
-  fundsState.paymentDetails = undefined;
-  fundsState.uploadedImagePath = undefined;
-  fundsState.depositHistory = undefined;
-  fundsState.withdrawHistory = undefined;
-  referralState.referAccountsData = undefined;
-  referralState.referReportList = undefined;
-  for (const key of Object.keys(copyTradingState) as (keyof typeof copyTradingState)[]) {
-    if (key !== 'ctmampamm') copyTradingState[key] = undefined;
-  }
-}
-
-function requestAnimationFrameOrSoon(run: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
-  // frames pause on a hidden page
-  setTimeout(once, 100);
-}
-
-/** Refuses an action for a spectator login or a demo account. */
-export function userModeFunction(context: ScreenContext, mode: string): void {
-  ListenSnackBar.failedSnackbar(
-    mode === 'investor'
-      ? 'You are in Spectator Mode'
-      : 'This Feature is not available in demo account,Please login to LIVE Account!',
-    context,
-  );
-}
+import { useProviderModel, useScreenContext } from '../widgets/provider';
+import { dashboardState } from './state';
+import { QuentorMarketDashboardState } from './stream';
 
 const bannerColors: Record<string, number> = { fail: failColor, success: 0xff51a351 };
 
@@ -456,15 +143,20 @@ function EmptyTab(props: { name: string }) {
   );
 }
 
-/** The five tab pages, created once per dashboard and kept alive. */
-function createTabPages(): ReactNode[] {
-  return [
-    <QuentorMarketQuotesPage key="quotes" />,
-    <EmptyTab key="chart" name="chart" />,
-    <EmptyTab key="positions" name="positions" />,
-    <EmptyTab key="history" name="history" />,
-    <EmptyTab key="settings" name="settings" />,
-  ];
+const tabRoutes = [
+  ['/Quotesroute', 'quotes'],
+  ['/Chartroute', 'chart'],
+  ['/Positionroute', 'positions'],
+  ['/HistoryRoute', 'history'],
+  ['/SettingsRoute', 'settings'],
+] as const;
+
+/** The five tab pages from the route table, created once per dashboard and kept alive. */
+function createTabPages(navigator: Navigator): ReactNode[] {
+  return tabRoutes.map(([route, name]) => {
+    const build = navigator.routeBuilder(route);
+    return build ? build() : <EmptyTab name={name} />;
+  });
 }
 
 const tabBox: CSSProperties = { position: 'absolute', inset: 0 };
@@ -473,7 +165,7 @@ const tabBox: CSSProperties = { position: 'absolute', inset: 0 };
 export function QuentorMarketDashboard() {
   const context = useScreenContext(true);
   const [state] = useState(() => new QuentorMarketDashboardState(context));
-  const [pages] = useState(createTabPages);
+  const [pages] = useState(() => createTabPages(context.navigator));
   const model = context.model;
 
   useEffect(() => {

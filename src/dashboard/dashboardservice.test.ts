@@ -38,7 +38,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 beforeEach(async () => {
-  sim.clearRefusals();
+  sim.clearOverrides();
   settings.apiBaseUrl = sim.apiUrl;
   settings.dayStatsBaseUrl = sim.dayStatsUrl;
   loginState.userToken = liveToken;
@@ -221,10 +221,10 @@ describe('the account and market data loads', () => {
   it.each(table)('%s with %s', async (name, kind) => {
     const load = loads[name]!;
     const service = new QuentorMarketDashboardService();
-    if (kind === '"fail"') sim.refuse(load.path, 200, FAIL, load.json);
-    if (kind === 'not JSON') sim.refuse(load.path, 200, 'Service unavailable');
-    if (kind === 'an error status') sim.refuse(load.path, 500, FAIL, load.json);
-    if (kind === 'the other content type') sim.refuse(load.path, 200, wrongType[name]!, !load.json);
+    if (kind === '"fail"') sim.override(load.path, 200, FAIL, load.json);
+    if (kind === 'not JSON') sim.override(load.path, 200, 'Service unavailable');
+    if (kind === 'an error status') sim.override(load.path, 500, FAIL, load.json);
+    if (kind === 'the other content type') sim.override(load.path, 200, wrongType[name]!, !load.json);
     const result = kind === 'no connection' ? await unreachable(() => load.run(service)) : await load.run(service);
     const outcome = await load.outcome(result);
     if (kind === 'success') load.loaded(outcome);
@@ -237,7 +237,7 @@ describe('the account and market data loads', () => {
 
 describe('the watchlist load', () => {
   const favourites = (lists: Record<string, string[]>, status = 'success') =>
-    sim.refuse('/user/getfav.php', 200, JSON.stringify({ status, data: JSON.stringify(lists) }));
+    sim.override('/user/getfav.php', 200, JSON.stringify({ status, data: JSON.stringify(lists) }));
 
   it.each([
     ['C:EURUSD', 'C:EURUSD', 'EURUSD'],
@@ -295,7 +295,7 @@ describe('the watchlist load', () => {
   });
 
   it('gives a new account the seven default tickers in watchlist 1', async () => {
-    sim.refuse('/user/getfav.php', 200, '{"status":"empty"}');
+    sim.override('/user/getfav.php', 200, '{"status":"empty"}');
     expect(await new QuentorMarketDashboardService().loadStoredSymbols()).toBe(true);
     expect(watchlistState.storedPublic).toEqual([DEFAULT_WATCHLIST, [], [], [], []]);
   });
@@ -317,7 +317,7 @@ describe('the watchlist load', () => {
 
   it('a reply of another success status fails the load and keeps the shown lists', async () => {
     watchlistState.storedPublic = [['C:EURUSD'], [], [], [], []];
-    sim.refuse('/user/getfav.php', 201, '{"status":"success","data":"{}"}');
+    sim.override('/user/getfav.php', 201, '{"status":"success","data":"{}"}');
     loginState.userToken = 'stale-token';
     expect(await new QuentorMarketDashboardService().loadStoredSymbols()).toBe(false);
     expect(watchlistState.storedPublic).toEqual([['C:EURUSD'], [], [], [], []]);
@@ -365,7 +365,7 @@ describe('the symbol spread table', () => {
   });
 
   it('leaves out records without a usable multiplier or lot', async () => {
-    sim.refuse(
+    sim.override(
       '/user/symbolSpreadApp.php',
       200,
       '{"EURUSD":{"spread":100000,"lot":0.01},"BAD":{"spread":0,"lot":1},"X":{"lot":1}}',
@@ -390,14 +390,14 @@ describe('the order counts', () => {
     ['a count as a number', { total_count: 3, open_count: '2', pending_count: '1' }, []],
     ['a count that is no integer', { total_count: '3', open_count: '2.5', pending_count: '1' }, []],
   ])('a reply with %s gives %j', async (_name, record, counts) => {
-    sim.refuse('/book/orderscount.php', 200, JSON.stringify(record), true);
+    sim.override('/book/orderscount.php', 200, JSON.stringify(record), true);
     expect(await new QuentorMarketDashboardService().getOrdersCount()).toEqual(counts);
   });
 });
 
 describe('the user detail load', () => {
   const reply = (data: Record<string, unknown>) =>
-    sim.refuse('/user/detail.php', 200, JSON.stringify({ status: 'success', data }));
+    sim.override('/user/detail.php', 200, JSON.stringify({ status: 'success', data }));
 
   beforeEach(() => {
     profileState.profileDetail = undefined;

@@ -1,6 +1,6 @@
 import { CircularProgress } from '@mui/material';
 import { useState } from 'react';
-import { QuentorMarketLoginPage } from '../loginSignup/login';
+import { loginPage } from '../pages';
 import { http } from '../platform/http';
 import { parseJsonObject } from '../platform/json';
 import { settings } from '../settings';
@@ -9,10 +9,9 @@ import { blueButton } from '../widgets/buttons';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { forgetPasswordState } from './state';
+import { delay } from '../platform/frames';
 
 // A reset mail request is running.
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Asks the server to mail a new password for the typed address or account ID. */
 export async function loginCall(code: string, context: ScreenContext): Promise<void> {
@@ -23,7 +22,7 @@ export async function loginCall(code: string, context: ScreenContext): Promise<v
       if (decoded?.['status'] === 'success') {
         ListenSnackBar.alertSnackbar('Email Sent Successfully', context, 'success');
         await delay(1000);
-        void context.navigator.pushAndRemoveAll(() => <QuentorMarketLoginPage />);
+        void context.navigator.pushAndRemoveAll(loginPage({}));
       } else if (decoded) {
         ListenSnackBar.failedSnackbar(decoded['message'], context);
       }

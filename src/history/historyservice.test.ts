@@ -17,7 +17,7 @@ const context: ScreenContext = { model: new ProviderModel(), navigator, snackbar
 const PATH = '/book/history.php';
 const row = (id: number): JsonObject => ({ id, symbol: 'C:EURUSD', bs: 'BUY', lot: '0.01', pnl: '1.50' });
 const reply = (page: number | string, rows: JsonObject[] | undefined, status = 'success') =>
-  sim.refuse(PATH, 200, JSON.stringify({ status, data: rows, info: { page, total: 4, pnl: 1.5 } }));
+  sim.override(PATH, 200, JSON.stringify({ status, data: rows, info: { page, total: 4, pnl: 1.5 } }));
 const lastQuery = () => sim.requests.filter((r) => r.path === PATH).at(-1)?.query;
 const load = (filter: string, page: number, from = '', to = '') =>
   new QuentorMarketHistoryService().getHistory(filter, from, to, page, context);
@@ -29,7 +29,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 beforeEach(() => {
-  sim.clearRefusals();
+  sim.clearOverrides();
   settings.apiBaseUrl = sim.apiUrl;
   loginState.userToken = liveToken;
   Object.assign(historyState, {
@@ -56,30 +56,30 @@ describe('the history load', () => {
         expect(String((info as JsonObject)['page'])).toBe('1');
       },
     ],
-    ['"fail"', () => sim.refuse(PATH, 200, FAIL), (rows, info) => expect([rows, info]).toEqual([[], undefined])],
+    ['"fail"', () => sim.override(PATH, 200, FAIL), (rows, info) => expect([rows, info]).toEqual([[], undefined])],
     [
       'JSON sent decoded',
-      () => sim.refuse(PATH, 200, '{"status":"success","data":[],"info":{"page":1}}', true),
+      () => sim.override(PATH, 200, '{"status":"success","data":[],"info":{"page":1}}', true),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [
       'not JSON',
-      () => sim.refuse(PATH, 200, 'oops'),
+      () => sim.override(PATH, 200, 'oops'),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [
       'no summary',
-      () => sim.refuse(PATH, 200, '{"status":"success","data":[]}'),
+      () => sim.override(PATH, 200, '{"status":"success","data":[]}'),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [
       'another success status',
-      () => sim.refuse(PATH, 201, '{"status":"success","data":[],"info":{"page":1}}'),
+      () => sim.override(PATH, 201, '{"status":"success","data":[],"info":{"page":1}}'),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [
       'an error status',
-      () => sim.refuse(PATH, 500, FAIL),
+      () => sim.override(PATH, 500, FAIL),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [

@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  sim.clearRefusals();
+  sim.clearOverrides();
   await credentials.deleteAll();
   Object.assign(loginState, { userToken: undefined, userMode: undefined, isLoggingIn: false });
 });
@@ -41,7 +41,7 @@ describe('the login screen', () => {
   it('a verified login stores the user, the token, the mode and the reply credential, then opens the dashboard', async () => {
     const { user } = renderApp(() => <QuentorMarketLoginPage />);
     await typeLogin(user, ' live@quentor.test', 'Live#2026');
-    sim.refuse(
+    sim.override(
       '/login/check.php',
       200,
       '{"status":"success","token":"T1","mode":"live","password":"cred é","verify":"1"}',
@@ -70,7 +70,7 @@ describe('the login screen', () => {
   it('a reply whose verify is the number 1 opens the verification screen and leaves the token unset', async () => {
     const { user } = renderApp(() => <QuentorMarketLoginPage />);
     await typeLogin(user, 'new@quentor.test', 'New#2026');
-    sim.refuse('/login/check.php', 200, '{"token":"T2","mode":"live","password":"c","verify":1}', true);
+    sim.override('/login/check.php', 200, '{"token":"T2","mode":"live","password":"c","verify":1}', true);
     await user.click(screen.getByRole('button', { name: 'Log In' }));
     expect(await screen.findByText('Email Verification')).toBeInTheDocument();
     expect(screen.getByText('new@quentor.test')).toBeInTheDocument();
@@ -78,7 +78,7 @@ describe('the login screen', () => {
     expect(loginState.userMode).toBe('live');
   });
 
-  it('a refusal shows the server text, keeps the typed texts and lets the user try again', async () => {
+  it('a override shows the server text, keeps the typed texts and lets the user try again', async () => {
     const { user } = renderApp(() => <QuentorMarketLoginPage />);
     await typeLogin(user, 'live@quentor.test', '   ');
     await user.click(screen.getByRole('button', { name: 'Log In' }));

@@ -1,12 +1,11 @@
 import { CircularProgress } from '@mui/material';
 import { useRef, useState } from 'react';
-import { brandBlue, css } from '../const';
-import { QuentorMarketForgetPassword } from '../forgetpassword/forgetpassword';
-import { blueButton } from '../widgets/buttons';
+import { forgetPasswordPage } from '../pages';
+import { blueButton, linkStyle } from '../widgets/buttons';
 import { Icon, Icons } from '../widgets/icon';
 import { useScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
-import { AuthField, FieldImage, type FieldHandle } from './authfield';
+import { AuthField, FieldImage, type FieldHandle } from '../widgets/authfield';
 import { LoginController } from './logincontroller';
 import { loginState } from './state';
 
@@ -82,11 +81,7 @@ export function QuentorMarketLoginPage() {
           }
         />
         <div style={{ textAlign: 'right', margin: '12px 0 20px' }}>
-          <button
-            type="button"
-            onClick={() => void context.navigator.push(() => <QuentorMarketForgetPassword />)}
-            style={linkStyle}
-          >
+          <button type="button" onClick={() => void context.navigator.push(forgetPasswordPage({}))} style={linkStyle}>
             Forget Password?
           </button>
         </div>
@@ -112,13 +107,3 @@ export function QuentorMarketLoginPage() {
     </div>
   );
 }
-
-export const linkStyle = {
-  border: 'none',
-  background: 'none',
-  padding: 0,
-  color: css(brandBlue),
-  fontFamily: 'regular',
-  fontSize: 14,
-  cursor: 'pointer',
-} as const;

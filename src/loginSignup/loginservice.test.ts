@@ -12,7 +12,7 @@ beforeAll(async () => {
   settings.apiBaseUrl = sim.apiUrl;
 });
 afterAll(() => sim.close());
-beforeEach(() => sim.clearRefusals());
+beforeEach(() => sim.clearOverrides());
 
 describe('loginCall', () => {
   it('returns the five values of an accepted login, sending the texts unchanged', async () => {
@@ -22,13 +22,13 @@ describe('loginCall', () => {
     expect(sent?.fields).toEqual({ email: 'live@quentor.test', password: 'Live#2026' });
   });
 
-  it('shows a refusal sent as text unchanged', async () => {
+  it('shows a override sent as text unchanged', async () => {
     expect(await service.loginCall('live@quentor.test', 'wrong')).toBe('Invalid Password');
   });
 
   it.each<[string, number, string, boolean, string]>([
     [
-      'a text reply that holds JSON is still the refusal',
+      'a text reply that holds JSON is still the override',
       200,
       '{"token":"t","mode":"live"}',
       false,
@@ -52,12 +52,17 @@ describe('loginCall', () => {
     ],
     ['a broken JSON reply is a failed request', 200, '{"token":', true, ''],
   ])('%s', async (_name, status, body, json, expected) => {
-    sim.refuse('/login/check.php', status, body, json);
+    sim.override('/login/check.php', status, body, json);
     expect(await service.loginCall('live@quentor.test', 'Live#2026')).toBe(expected);
   });
 
   it('keeps a "fail" status and a numeric verify as the server sent them', async () => {
-    sim.refuse('/login/check.php', 200, '{"status":"fail","token":"t","mode":"live","password":"p","verify":1}', true);
+    sim.override(
+      '/login/check.php',
+      200,
+      '{"status":"fail","token":"t","mode":"live","password":"p","verify":1}',
+      true,
+    );
     expect(await service.loginCall('x', 'y')).toEqual(['fail', 't', 'live', 'p', 1]);
   });
 
@@ -81,7 +86,7 @@ describe('userGroupList', () => {
   });
 
   it('takes the names in reply order and chooses the first group', async () => {
-    sim.refuse(
+    sim.override(
       '/user/userGroupList.php',
       200,
       '{"status":"success","data":[{"group_name":"Gold","uid":12},{"group_name":"Raw","uid":"3"}]}',
@@ -96,14 +101,14 @@ describe('userGroupList', () => {
     ['a reply that is not JSON', 200, 'nope'],
     ['a server error', 500, ''],
   ])('%s changes nothing', async (_name, status, body) => {
-    sim.refuse('/user/userGroupList.php', status, body);
+    sim.override('/user/userGroupList.php', status, body);
     await service.userGroupList();
     expect(userGroupState.userGroupItems).toEqual(['Raw', 'Super', 'Pro']);
     expect(userGroupState.userGroupData).toBeUndefined();
   });
 
   it('an empty list empties the offer but keeps the chosen group', async () => {
-    sim.refuse('/user/userGroupList.php', 200, '{"status":"success","data":[]}');
+    sim.override('/user/userGroupList.php', 200, '{"status":"success","data":[]}');
     await service.userGroupList();
     expect(userGroupState.userGroupItems).toEqual([]);
     expect(userGroupState.selectedGroupName).toBe('Raw');
@@ -112,7 +117,7 @@ describe('userGroupList', () => {
 
 describe('signUpCall', () => {
   it('sends the fields in order with "remember" on and an empty referral', async () => {
-    sim.refuse('/register/save.php', 200, '{"status":"success","token":"tok-1"}', true);
+    sim.override('/register/save.php', 200, '{"status":"success","token":"tok-1"}', true);
     expect(await service.signUpCall('Ann', 'ann@x.io', '+44 1', 'pw', '', '12')).toEqual(['success', 'tok-1']);
     const sent = sim.requests.filter((r) => r.path === '/register/save.php').at(-1);
     expect(Object.entries(sent?.fields ?? {})).toEqual([
@@ -127,7 +132,7 @@ describe('signUpCall', () => {
   });
 
   it.each<[string, number, string, boolean, string | undefined]>([
-    ['a text reply is the refusal', 200, 'Email already exists', false, 'Email already exists'],
+    ['a text reply is the override', 200, 'Email already exists', false, 'Email already exists'],
     [
       'a decoded reply without a token is refused with its message',
       200,
@@ -137,7 +142,7 @@ describe('signUpCall', () => {
     ],
     ['a server error is a failed request', 500, '', false, undefined],
   ])('%s', async (_name, status, body, json, expected) => {
-    sim.refuse('/register/save.php', status, body, json);
+    sim.override('/register/save.php', status, body, json);
     expect(await service.signUpCall('a', 'b@c.de', '1', 'p', '', undefined)).toBe(expected);
   });
 });

@@ -16,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(async () => {
-  sim.clearRefusals();
+  sim.clearOverrides();
   await credentials.deleteAll();
   signUpState.isSigningUp = false;
   loginState.userToken = undefined;
@@ -89,7 +89,7 @@ describe('the sign-up screen', () => {
     await user.type(field('Password'), 'pw é');
     await user.type(field('Re-Enter Password'), 'pw é');
     await user.click(screen.getByRole('checkbox'));
-    sim.refuse('/register/save.php', 200, '{"status":"success","token":"NEW1"}', true);
+    sim.override('/register/save.php', 200, '{"status":"success","token":"NEW1"}', true);
     const before = registrations().length;
     const button = screen.getByRole('button', { name: 'Sign Up' });
     fireEvent.click(button);
@@ -116,7 +116,7 @@ describe('the sign-up screen', () => {
     await user.type(field('Password'), 'a');
     await user.type(field('Re-Enter Password'), 'a');
     await user.click(screen.getByRole('checkbox'));
-    sim.refuse('/register/save.php', 200, 'Email already exists');
+    sim.override('/register/save.php', 200, 'Email already exists');
     await user.click(screen.getByRole('button', { name: 'Sign Up' }));
     await waitFor(() => expect(screen.getByTestId('snackbar-text').textContent).toBe(' Email already exists'));
     expect(signUpState.isSigningUp).toBe(false);

@@ -1,13 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { QuentorMarketLoginPage } from '../loginSignup/login';
+import { loginPage } from '../pages';
 import { decodeCredential, LoginController } from '../loginSignup/logincontroller';
 import { QuentorMarketLoginService } from '../loginSignup/loginservice';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
-import { watchlistIndexFromText } from '../watchlist/watchlist';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { quoteCacheState } from '../quotes/state';
-import { watchlistState } from '../watchlist/state';
+import { watchlistIndexFromText, watchlistState } from '../watchlist/state';
 
 /** Restores the chosen watchlist, then logs the stored user in again, or opens the login screen. */
 export async function checkedLogin(context: ScreenContext): Promise<void> {
@@ -20,7 +19,7 @@ export async function checkedLogin(context: ScreenContext): Promise<void> {
   const password = pass === undefined ? undefined : decodeCredential(pass);
   if (user === undefined || password === undefined) {
     // a user without a usable credential cannot log in again; the stored values stay for the next login
-    void context.navigator.pushAndRemoveAll(() => <QuentorMarketLoginPage />);
+    void context.navigator.pushAndRemoveAll(loginPage({}));
     return;
   }
   void new LoginController().logincallControl(user, password, context, '1');

@@ -29,6 +29,8 @@ export interface Navigator {
   pop(result?: unknown): void;
   popUntilFirst(): void;
   canPop(): boolean;
+  /** The route table's builder for a name, for pages that a screen hosts itself (the dashboard's tabs). */
+  routeBuilder(name: string): PageBuilder | undefined;
 }
 
 /** One entry of the initial stack: a route name or a builder. */
@@ -105,6 +107,7 @@ class PageStack {
       pop: (result) => this.pop(result),
       popUntilFirst: () => this.popTo(0),
       canPop: () => this.pages.length > 1,
+      routeBuilder: (name) => this.route(name),
     });
   }
 

@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../settings';
 import { urlLauncher } from './urlLauncher';
 
-const chatBase = settings.whatsAppChatBaseUrl;
 let open: ReturnType<typeof vi.fn>;
 
 beforeEach(() => {
@@ -12,7 +10,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  settings.whatsAppChatBaseUrl = chatBase;
 });
 
 const cases: [string, boolean][] = [
@@ -66,9 +63,8 @@ describe('the chat link', () => {
     ['data:', 'data:text/plain,x', false],
     ['', 'whatsapp://send?phone=1', false],
   ])('with base %j, %j can be opened: %s', async (base, url, allowed) => {
-    settings.whatsAppChatBaseUrl = base;
-    expect(await urlLauncher.canLaunchUrl(url)).toBe(allowed);
-    expect(await urlLauncher.launchUrl(url)).toBe(allowed);
+    expect(await urlLauncher.canLaunchUrl(url, base)).toBe(allowed);
+    expect(await urlLauncher.launchUrl(url, base)).toBe(allowed);
     expect(open).toHaveBeenCalledTimes(allowed ? 1 : 0);
   });
 });

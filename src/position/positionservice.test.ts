@@ -48,7 +48,7 @@ function order(fields: JsonObject): JsonObject {
 }
 
 const announce = (data: JsonObject[]) =>
-  sim.refuse('/book/singleorder.php', 200, JSON.stringify({ status: 'success', data }), true);
+  sim.override('/book/singleorder.php', 200, JSON.stringify({ status: 'success', data }), true);
 
 const subscriptions = () =>
   sim.streamMessages.filter(
@@ -75,7 +75,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 beforeEach(() => {
-  sim.clearRefusals();
+  sim.clearOverrides();
   settings.apiBaseUrl = sim.apiUrl;
   loginState.userToken = liveToken;
   pageCalls = [];
@@ -146,10 +146,10 @@ describe('the order loads', () => {
     const load = loads[name];
     orderState.openPositions = [...held];
     const body = '{"status":"fail","message":"Invalid token","data":[]}';
-    if (kind === '"fail"') sim.refuse(load.path, 200, body, true);
-    if (kind === 'JSON sent as text') sim.refuse(load.path, 200, '{"status":"success","data":[]}');
-    if (kind === 'not JSON') sim.refuse(load.path, 200, '{"status":', true);
-    if (kind === 'an error status') sim.refuse(load.path, 500, body, true);
+    if (kind === '"fail"') sim.override(load.path, 200, body, true);
+    if (kind === 'JSON sent as text') sim.override(load.path, 200, '{"status":"success","data":[]}');
+    if (kind === 'not JSON') sim.override(load.path, 200, '{"status":', true);
+    if (kind === 'an error status') sim.override(load.path, 500, body, true);
     if (kind === 'no connection') settings.apiBaseUrl = 'http://127.0.0.1:9';
     const result = await load.run();
     if (kind === 'success') {
@@ -170,7 +170,7 @@ describe('the order loads', () => {
       order({ id: 2, status: 'closed' }),
       order({ id: 3, status: 'pending', formated_symbol: 'GBPUSD' }),
     ];
-    sim.refuse('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
+    sim.override('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
     await new QuentorMarketPositionService().getOrders(liveToken, makeContext());
     expect(orderState.openPositions?.map((o) => o['id'])).toEqual([1]);
     expect(orderState.pendingOrders?.map((o) => o['id'])).toEqual([3]);
@@ -180,7 +180,7 @@ describe('the order loads', () => {
 
   it("subscribes the watchlists' symbols with those of the orders over the stream", async () => {
     const data = [order({ formated_symbol: 'USDJPY' }), order({ id: '2', status: 'pending', formated_symbol: 'WTI' })];
-    sim.refuse('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
+    sim.override('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
     await withStream(async () => {
       const before = subscriptions().length;
       await new QuentorMarketPositionService().getOrders(liveToken, makeContext());
@@ -196,7 +196,7 @@ describe('the order loads', () => {
     if (chart === undefined) chartState.chartWebViewController = undefined;
     subscriptionState.storedSymbols = stored;
     const data = [order({ formated_symbol: 'GBPUSD' })];
-    sim.refuse('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
+    sim.override('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
     await new QuentorMarketPositionService().getOrders(liveToken, makeContext());
     expect(orderState.openPositions).toEqual(data);
     expect(subscriptionState.subscribedSymbols).toEqual(subscribed);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buyPrice, priceDecimals, roundHalfAwayFromZero, rowFigures, type RowInput } from './quotefigures';
+import { buyPrice, priceDecimals, rowFigures, type RowInput } from './quotefigures';
+import { roundHalfAwayFromZero } from '../widgets/numbers';
 
 it.each([
   [100000, 5],

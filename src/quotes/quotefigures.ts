@@ -1,6 +1,7 @@
 // The figures a quote row shows, worked out from the price tables. Pure: the row decides what to keep.
 import { asNumberOrText, type Json, type JsonObject } from '../platform/json';
 import { type DayStatsRecord } from '../dashboard/state';
+import { roundHalfAwayFromZero } from '../widgets/numbers';
 
 /** Digits after the point of 1/multiplier in its shortest decimal text, at least one; 2 while unknown. */
 export function priceDecimals(multiplier: number | undefined): number {
@@ -14,11 +15,6 @@ export function priceDecimals(multiplier: number | undefined): number {
   }
   const point = text.indexOf('.');
   return point < 0 ? 1 : text.length - point - 1;
-}
-
-/** Rounds halves away from zero: 2.5 gives 3, -2.5 gives -3. */
-export function roundHalfAwayFromZero(x: number): number {
-  return Math.sign(x) * Math.round(Math.abs(x));
 }
 
 /** The group spread in points: 0 when absent, not a number, or "null". */

@@ -1,4 +1,6 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { formattedSymbol } from '../widgets/symbols';
+import { observeSize } from '../platform/page';
 import { css, darkThemeBackground, positionBlueColor } from '../const';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
 import { asNumberOrText, isJsonObject, parseJsonArray, type JsonObject } from '../platform/json';
@@ -18,12 +20,6 @@ import { quoteCacheState, quotesState } from './state';
 
 const ROW_HEIGHT = 72;
 const OVERSCAN = 2;
-
-/** The part of a ticker after ":". */
-export function formattedSymbol(ticker: string): string {
-  const at = ticker.indexOf(':');
-  return at < 0 ? ticker : ticker.slice(at + 1);
-}
 
 /** Reads the searchable symbols from "searchdata", fetching them once when nothing is stored. */
 export async function getSymbols(): Promise<JsonObject[] | undefined> {
@@ -305,12 +301,10 @@ export function QuentorMarketQuotesPage() {
 
   useLayoutEffect(() => {
     const list = listRef.current;
-    if (!list || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
+    if (!list) return;
+    return observeSize(list, () => {
       if (list.clientHeight > 0) setViewport((v) => ({ ...v, height: list.clientHeight }));
     });
-    observer.observe(list);
-    return () => observer.disconnect();
   }, []);
 
   const watchlist = watchlistState.storedPublic[watchlistState.currentWatchlistIndex] ?? [];

@@ -1,6 +1,6 @@
 import type { Navigator } from '../platform/navigator';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
-import type { SnackbarSpec } from '../widgets/snackbar';
+import type { SnackbarRequest } from '../widgets/snackbar';
 
 /** A navigator for service tests: it records the routes asked for and shows nothing. */
 export function recordingNavigator(routes: string[] = []): Navigator {
@@ -12,11 +12,12 @@ export function recordingNavigator(routes: string[] = []): Navigator {
     pop: () => undefined,
     popUntilFirst: () => undefined,
     canPop: () => false,
+    routeBuilder: () => undefined,
   };
 }
 
 /** A screen context for service tests, with the bars it was asked to show. */
-export function testContext(bars: SnackbarSpec[] = [], routes: string[] = []): ScreenContext {
+export function testContext(bars: SnackbarRequest[] = [], routes: string[] = []): ScreenContext {
   return {
     model: new ProviderModel(),
     navigator: recordingNavigator(routes),

@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(() => {
-  sim.clearRefusals();
+  sim.clearOverrides();
   forgetPasswordState.isSendingResetMail = false;
 });
 
@@ -28,7 +28,7 @@ it.each<[string, string, string | undefined, string | undefined]>([
   ['success without a tokenx shows and stores nothing', '{"status":"success"}', undefined, undefined],
 ])('a resend answered with %s', async (_name, body, bar, tokenx) => {
   const { user } = renderApp(() => <QuentorMarketVerification token="T" email="a@b.io" />);
-  sim.refuse('/mail/indexo.php', 200, body);
+  sim.override('/mail/indexo.php', 200, body);
   await user.click(resend());
   await waitFor(() => expect(sim.requests.at(-1)?.fields).toEqual({ token: 'T', device: 'mobile' }));
   if (bar) await waitFor(() => expect(barText()).toBe(bar));
@@ -66,7 +66,7 @@ it.each<[string, number, string, string | undefined]>([
 ])('forgotten password: %s', async (_name, status, body, bar) => {
   const { user } = renderApp(() => <QuentorMarketForgetPassword />);
   await user.type(screen.getByLabelText('Email'), 'who@x.io');
-  sim.refuse('/mail/forgot.php', status, body);
+  sim.override('/mail/forgot.php', status, body);
   await user.click(screen.getByRole('button', { name: 'Send Password' }));
   await waitFor(() => expect(forgetPasswordState.isSendingResetMail).toBe(false));
   expect(forgotRequests().at(-1)?.fields).toEqual({ code: 'who@x.io' });
@@ -78,7 +78,7 @@ it.each<[string, number, string, string | undefined]>([
 it('forgotten password: a success confirms and then replaces every route with the login screen', async () => {
   const { user } = renderApp(() => <QuentorMarketForgetPassword />);
   await user.type(screen.getByLabelText('Email'), 'live@quentor.test');
-  sim.refuse('/mail/forgot.php', 200, '{"status":"success","message":"sent"}');
+  sim.override('/mail/forgot.php', 200, '{"status":"success","message":"sent"}');
   await user.click(screen.getByRole('button', { name: 'Send Password' }));
   await waitFor(() => expect(barText()).toBe('  Email Sent Successfully'));
   expect(await screen.findByRole('button', { name: 'Log In' }, { timeout: 2000 })).toBeInTheDocument();

@@ -1,5 +1,6 @@
 import { brandBlue, css } from '../const';
-import { QuentorMarketLoginPage, linkStyle } from '../loginSignup/login';
+import { loginPage } from '../pages';
+import { linkStyle } from '../widgets/buttons';
 import { http } from '../platform/http';
 import { asText, parseJsonObject } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
@@ -59,7 +60,7 @@ export function QuentorMarketVerification(props: { token: string; email: string 
         <p style={{ margin: 0, color: css(brandBlue), fontFamily: 'regular', fontSize: 14 }}>{props.email}</p>
         <button
           type="button"
-          onClick={() => void context.navigator.pushAndRemoveAll(() => <QuentorMarketLoginPage />)}
+          onClick={() => void context.navigator.pushAndRemoveAll(loginPage({}))}
           style={blueButton('70%', 48, 16)}
         >
           Login

@@ -10,3 +10,9 @@ export function resetWatchlists(): void {
   watchlistState.storedPublic = [];
   watchlistState.currentWatchlistIndex = 0;
 }
+
+/** "currentIndex" as stored; anything but a whole number from 0 to 4 counts as 0. */
+export function watchlistIndexFromText(text: string | undefined): number {
+  if (text === undefined || !/^[0-4]$/.test(text.trim())) return 0;
+  return Number(text.trim());
+}

@@ -7,12 +7,6 @@ import { ListenSnackBar } from '../widgets/snackbar';
 import { loginState } from '../loginSignup/state';
 import { watchlistState } from './state';
 
-/** "currentIndex" as stored; anything but a whole number from 0 to 4 counts as 0. */
-export function watchlistIndexFromText(text: string | undefined): number {
-  if (text === undefined || !/^[0-4]$/.test(text.trim())) return 0;
-  return Number(text.trim());
-}
-
 /** A watchlist's tickers on one line, without their market prefixes. */
 export function watchlistLine(tickers: string[]): string {
   return tickers.join(', ').replace(/[A-Z]+:/g, '');

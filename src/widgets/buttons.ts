@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { css, positionBlueColor } from '../const';
+import { brandBlue, css, positionBlueColor } from '../const';
 
 /** The blue, rounded action button of the login screens: white "semibold" text or a progress circle, centred. */
 export function blueButton(width: string, height: number, fontSize: number): CSSProperties {
@@ -19,3 +19,14 @@ export function blueButton(width: string, height: number, fontSize: number): CSS
     cursor: 'pointer',
   };
 }
+
+/** A text button that reads as a link. */
+export const linkStyle = {
+  border: 'none',
+  background: 'none',
+  padding: 0,
+  color: css(brandBlue),
+  fontFamily: 'regular',
+  fontSize: 14,
+  cursor: 'pointer',
+} as const;

@@ -1,18 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { kvstore } from '../platform/kvstore';
-import {
-  doubleText,
-  ProviderModel,
-  ProviderModelScope,
-  QuentorMarketDarkThemePreference,
-  useProviderModel,
-} from './provider';
+import { ProviderModel, ProviderModelScope, QuentorMarketDarkThemePreference, useProviderModel } from './provider';
 import { chartState } from '../chart/state';
 import { dashboardState, copyTradingState } from '../dashboard/state';
 import { historyState } from '../history/state';
 import { loginState } from '../loginSignup/state';
 import { referralState } from '../settings/introducingbroker/state';
+import { doubleText } from './numbers';
 
 describe('QuentorMarketDarkThemePreference', () => {
   it('reads false when nothing is stored, and reads back what was stored', async () => {

@@ -12,6 +12,8 @@ import { kvstore } from '../platform/kvstore';
 import { isJsonObject, type Json, type JsonObject } from '../platform/json';
 import { useNavigator, type Navigator } from '../platform/navigator';
 import { TextController } from '../platform/textcontroller';
+import { cancelFrame, scheduleFrame } from '../platform/frames';
+import { doubleText } from './numbers';
 import { useSnackbarHost, type SnackbarHost } from './snackbar';
 import { chartState } from '../chart/state';
 import { dashboardState, copyTradingState } from '../dashboard/state';
@@ -30,12 +32,6 @@ export class QuentorMarketDarkThemePreference {
   async gettheme(): Promise<boolean> {
     return (await kvstore.getBool(THEME_KEY)) ?? false;
   }
-}
-
-/** The shortest decimal text of a number, always with a point ("1.0", "0.01"). */
-export function doubleText(n: number): string {
-  const text = String(n);
-  return /^-?\d+$/.test(text) ? text + '.0' : text;
 }
 
 type Listener = () => void;
@@ -197,30 +193,7 @@ export class ProviderModel {
 
 type CopyTradingKey = Exclude<keyof typeof copyTradingState, 'ctmampamm'>;
 
-// A burst of announcements costs at most one render per animation frame. When frames are paused (a hidden
-// page), a timer flushes instead so that the screen is still current when it shows again.
-const FALLBACK_MS = 100;
-const pending = new Set<Listener>();
-let frameRequest: number | undefined;
-let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
-
-function flush(): void {
-  if (frameRequest !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frameRequest);
-  if (fallbackTimer !== undefined) clearTimeout(fallbackTimer);
-  frameRequest = undefined;
-  fallbackTimer = undefined;
-  const due = [...pending];
-  pending.clear();
-  for (const render of due) render();
-}
-
-function scheduleRender(render: Listener): void {
-  pending.add(render);
-  if (frameRequest !== undefined || fallbackTimer !== undefined) return;
-  if (typeof requestAnimationFrame === 'function') frameRequest = requestAnimationFrame(flush);
-  fallbackTimer = setTimeout(flush, FALLBACK_MS);
-}
-
+// A burst of announcements costs at most one render per animation frame.
 const ModelContext = createContext<ProviderModel | undefined>(undefined);
 
 /** Puts a model around its children; the model is created once, on first use, unless one is given. */
@@ -237,10 +210,10 @@ export function useProviderModel(listen = true): ProviderModel {
   useEffect(() => {
     if (!listen) return;
     const render = () => rerender();
-    const remove = model.addListener(() => scheduleRender(render));
+    const remove = model.addListener(() => scheduleFrame(render));
     return () => {
       remove();
-      pending.delete(render);
+      cancelFrame(render);
     };
   }, [model, listen]);
   return model;
@@ -258,4 +231,11 @@ export function useScreenContext(listen = false): ScreenContext {
   const navigator = useNavigator();
   const snackbars = useSnackbarHost();
   return useMemo(() => ({ model, navigator, snackbars }), [model, navigator, snackbars]);
+}
+
+/** Reads the stored dark-theme flag into the model that the context finds, and returns it. */
+export async function quentorMarketgetCurrentAppTheme(context: { model: ProviderModel }): Promise<boolean> {
+  const flag = await context.model.darkThemePreference.gettheme();
+  context.model.updateTheme(flag);
+  return flag;
 }

@@ -3,7 +3,7 @@ import './snackbar.css';
 import { css } from '../const';
 import { Icon, Icons } from './icon';
 
-export interface SnackbarSpec {
+export interface SnackbarRequest {
   message: string;
   kind: 'failed' | 'alert';
   color: number;
@@ -11,7 +11,7 @@ export interface SnackbarSpec {
 }
 
 export interface SnackbarHost {
-  show(bar: SnackbarSpec): void;
+  show(bar: SnackbarRequest): void;
 }
 
 const failedColor = 0xffff666b;
@@ -56,7 +56,7 @@ export function useSnackbarHost(): SnackbarHost {
   return host;
 }
 
-interface QueuedBar extends SnackbarSpec {
+interface QueuedBar extends SnackbarRequest {
   id: number;
 }
 
@@ -64,7 +64,7 @@ interface QueuedBar extends SnackbarSpec {
 export function SnackbarScope(props: { children: ReactNode }) {
   const [queue, setQueue] = useState<QueuedBar[]>([]);
   const nextId = useRef(1);
-  const show = useCallback((bar: SnackbarSpec) => {
+  const show = useCallback((bar: SnackbarRequest) => {
     const id = nextId.current++;
     setQueue((q) => [...q, { ...bar, id }]);
   }, []);
@@ -101,7 +101,7 @@ export function SnackbarScope(props: { children: ReactNode }) {
   );
 }
 
-function barStyle(bar: SnackbarSpec): React.CSSProperties {
+function barStyle(bar: SnackbarRequest): React.CSSProperties {
   const failed = bar.kind === 'failed';
   return {
     display: 'flex',

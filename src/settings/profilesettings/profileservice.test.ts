@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 beforeEach(() => {
-  sim.clearRefusals();
+  sim.clearOverrides();
   settings.apiBaseUrl = sim.apiUrl;
   loginState.userToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
   loginState.detail = undefined;
@@ -71,14 +71,15 @@ describe('the user detail load fills the document paths', () => {
   const PATH = '/user/detail.php';
   it.each<[string, () => void, (string | undefined)[] | 'from the server']>([
     ['a reply from the server', () => undefined, 'from the server'],
-    ['"fail"', () => sim.refuse(PATH, 200, '{"status":"fail","message":"Invalid token"}'), KEPT],
-    ['JSON sent decoded', () => sim.refuse(PATH, 200, '{"status":"success","data":{"upload":"{}"}}', true), KEPT],
-    ['not JSON', () => sim.refuse(PATH, 200, 'Service unavailable'), KEPT],
-    ['an error status', () => sim.refuse(PATH, 500, ''), KEPT],
+    ['"fail"', () => sim.override(PATH, 200, '{"status":"fail","message":"Invalid token"}'), KEPT],
+    ['JSON sent decoded', () => sim.override(PATH, 200, '{"status":"success","data":{"upload":"{}"}}', true), KEPT],
+    ['not JSON', () => sim.override(PATH, 200, 'Service unavailable'), KEPT],
+    ['an error status', () => sim.override(PATH, 500, ''), KEPT],
     ['no connection', () => void (settings.apiBaseUrl = 'http://127.0.0.1:9'), KEPT],
     [
       'a profile that cannot be read, which ends the load early',
-      () => sim.refuse(PATH, 200, JSON.stringify({ data: { balance: '1', detail: '{x', upload: '{"address":"y"}' } })),
+      () =>
+        sim.override(PATH, 200, JSON.stringify({ data: { balance: '1', detail: '{x', upload: '{"address":"y"}' } })),
       KEPT,
     ],
   ])('%s', async (_name, arrange, expected) => {

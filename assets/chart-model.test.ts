@@ -10,7 +10,7 @@ import {
   tickPrice,
   toChartOrder,
   type ChartOrder,
-} from '../assets/chart-model';
+} from './chart-model';
 
 const position = {
   id: 5,

@@ -1,20 +1,14 @@
-import { QuentorMarketDashboard } from '../dashboard/dashboard';
-import { quentorMarketgetCurrentAppTheme } from '../main';
 import { credentials } from '../platform/credentials';
 import { cryptography } from '../platform/crypto';
 import { http } from '../platform/http';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
-import { QuentorMarketVerification } from '../verification/verification';
-import type { ScreenContext } from '../widgets/provider';
+import { dashboardPage, loginPage, verificationPage } from '../pages';
+import { quentorMarketgetCurrentAppTheme, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
-import { QuentorMarketLoginPage } from './login';
 import { QuentorMarketLoginService } from './loginservice';
 import { loginState, signUpState } from './state';
-
-// A registration started on the sign-up screen is running.
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+import { delay } from '../platform/frames';
 
 /** The automatic-login credential as stored: the base64 of its UTF-8 bytes. */
 export function encodeCredential(text: string): string {
@@ -44,7 +38,7 @@ export class LoginController {
     await quentorMarketgetCurrentAppTheme(context);
     const model = context.model;
     if (typeof result === 'string') {
-      if (auto === '1') void context.navigator.pushAndRemoveAll(() => <QuentorMarketLoginPage />);
+      if (auto === '1') void context.navigator.pushAndRemoveAll(loginPage({}));
       loginState.isLoggingIn = false;
       model.notifyListeners();
       ListenSnackBar.failedSnackbar(result, context);
@@ -56,13 +50,13 @@ export class LoginController {
       storeLogin(email, token, credential, mode);
       loginState.userMode = mode;
       model.notifyListeners();
-      void context.navigator.pushAndRemoveAll(() => <QuentorMarketDashboard />);
+      void context.navigator.pushAndRemoveAll(dashboardPage({}));
     } else {
       storeLogin(email, token, credential, mode);
       loginState.userMode = mode;
       model.notifyListeners();
       const user = (await kvstore.getString('user')) ?? email;
-      void context.navigator.pushAndRemoveAll(() => <QuentorMarketVerification token={token} email={user} />);
+      void context.navigator.pushAndRemoveAll(verificationPage({ token, email: user }));
     }
     await delay(1000);
     loginState.isLoggingIn = false;
@@ -90,7 +84,7 @@ export class LoginController {
     loginState.userToken = token;
     context.model.notifyListeners();
     storeLogin(email, token, password);
-    void context.navigator.push(() => <QuentorMarketVerification token={token} email={email} />);
+    void context.navigator.push(verificationPage({ token, email }));
     await delay(1000);
     signUpState.isSigningUp = false;
     context.model.notifyListeners();

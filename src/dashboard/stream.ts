@@ -1,0 +1,242 @@
+// The price stream of one dashboard: its connection, the message readers and the watchdog.
+import { chartState } from '../chart/state';
+import { QuentorMarketHistoryService } from '../history/historyservice';
+import { historyState } from '../history/state';
+import { loginState } from '../loginSignup/state';
+import { isJsonObject, parseJson, unwrapJsonMap, type JsonObject } from '../platform/json';
+import { lifecycle } from '../platform/lifecycle';
+import { jsObjectLiteral } from '../platform/webview';
+import { webSocketClient, type SocketConnection } from '../platform/websocket';
+import { QuentorMarketPositionService } from '../position/positionservice';
+import { orderState } from '../position/state';
+import { QuentorMarketQuotesService } from '../quotes/quotesservice';
+import { quotesState } from '../quotes/state';
+import { settings } from '../settings';
+import type { ScreenContext } from '../widgets/provider';
+import { formattedSymbol } from '../widgets/symbols';
+import { QuentorMarketDashboardService } from './dashboardservice';
+import { logoutFunction } from './session';
+import { priceState, dashboardState, streamState, type TickMap } from './state';
+
+export const WATCHDOG_MS = 10_000;
+export const STALE_AFTER_MS = 5000;
+/** A received message that does not have the shape its type needs. */
+export class StreamMessageError extends Error {}
+
+function isPriceValue(v: unknown): boolean {
+  return (typeof v === 'number' && Number.isFinite(v)) || v === '0';
+}
+
+/** Checks a tick's "data": every record must carry "a" and "o" as numbers or the text "0". */
+export function readTickMap(data: unknown): TickMap {
+  if (!isJsonObject(data)) throw new StreamMessageError('tick without a price map');
+  for (const [symbol, record] of Object.entries(data)) {
+    if (!isJsonObject(record) || !isPriceValue(record['a']) || !isPriceValue(record['o'])) {
+      throw new StreamMessageError(`tick with a bad price record for ${symbol}`);
+    }
+  }
+  return data as TickMap;
+}
+
+/** The user assets record inside an equity record's "UserAssets" text; none when absent. */
+export function readUserAssets(equity: JsonObject): JsonObject | undefined {
+  const text = equity['UserAssets'];
+  if (text === undefined || text === null) return undefined;
+  if (typeof text !== 'string') throw new StreamMessageError('"UserAssets" is not a text');
+  const decoded = parseJson(unwrapJsonMap(text));
+  if (!isJsonObject(decoded)) throw new StreamMessageError('"UserAssets" is not a JSON object');
+  return decoded;
+}
+
+/** The tick event text for the chart page: the chart symbol's price record, or null. */
+export function tickEventText(tickPrices: TickMap, chartSymbol: string): string {
+  const formatted = formattedSymbol(chartSymbol);
+  const record = Object.hasOwn(tickPrices, formatted) ? tickPrices[formatted] : undefined;
+  return `var event = new CustomEvent("websocketMessage", { detail: ${jsObjectLiteral(record)} });document.dispatchEvent(event);`;
+}
+
+interface Connection {
+  readonly socket: SocketConnection;
+  readonly mode: 'first' | 'reconnect';
+  delivered: boolean;
+}
+
+/** The dashboard's own state: the stream connection, the watchdog and the loads of one dashboard. */
+export class QuentorMarketDashboardState {
+  readonly service = new QuentorMarketDashboardService();
+  lastTickMs: number | undefined = undefined;
+  ordersChanged = false;
+  mounted = true;
+  private current: Connection | undefined;
+  // a connection that ended before delivering any price or equity counts as stale, so it is retried
+  private endedSilent = false;
+  private stopLifecycle: (() => void) | undefined;
+
+  constructor(
+    readonly context: ScreenContext,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  /** The dashboard start: stream, symbol list, lifecycle, watchlists and their follow-up loads, watchdog. */
+  start(): void {
+    this.websocketChannel('first');
+    void this.service.getWatchListSymbol();
+    this.stopLifecycle = lifecycle.onResumed(() => void this.staleCheck());
+    void this.loadAll();
+    if (dashboardState.streamWatchdogTimer !== undefined) clearInterval(dashboardState.streamWatchdogTimer);
+    dashboardState.streamWatchdogTimer = setInterval(() => void this.staleCheck(), WATCHDOG_MS);
+  }
+
+  private async loadAll(): Promise<void> {
+    const loaded = await this.service.loadStoredSymbols();
+    if (!loaded || !this.mounted) return;
+    startFollowUpLoads(this.context);
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.stopLifecycle?.();
+    this.stopLifecycle = undefined;
+  }
+
+  websocketChannel(mode: 'first' | 'reconnect'): void {
+    const socket = webSocketClient.connect(settings.marketStreamUrl);
+    const connection: Connection = { socket, mode, delivered: false };
+    this.current = connection;
+    this.endedSilent = false;
+    streamState.channel = socket;
+    socket.send(JSON.stringify({ type: 'auth', token: loginState.userToken }));
+    if (mode === 'reconnect') chartState.chartWebViewController?.runJavaScript('resetChart()');
+    socket.onMessage((text) => this.onMessage(connection, text));
+    socket.onDone(() => {
+      if (this.current === connection && !connection.delivered) this.endedSilent = true;
+    });
+  }
+
+  private onMessage(connection: Connection, text: string): void {
+    if (!this.mounted || this.current !== connection) return;
+    this.context.model.updateHomeContext(this.context);
+    try {
+      this.handleMessage(connection, text);
+    } catch {
+      connection.socket.close();
+      this.websocketChannel('reconnect');
+    }
+  }
+
+  /** One message of the stream; throws when it cannot be handled. */
+  handleMessage(connection: Connection, text: string): void {
+    const message = parseJson(text);
+    if (!isJsonObject(message)) throw new StreamMessageError('a stream message that is not a JSON object');
+    const model = this.context.model;
+    switch (message['type']) {
+      case 'status':
+        if (message['message'] === 'logged' && connection.mode === 'reconnect') {
+          new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
+        }
+        break;
+      case 'tick': {
+        this.lastTickMs = this.now();
+        connection.delivered = true;
+        priceState.tickPrices = readTickMap(message['data']);
+        model.notifyListeners();
+        this.sendRandomDataToWebView();
+        break;
+      }
+      case 'equity': {
+        this.lastTickMs = this.now();
+        connection.delivered = true;
+        const data = message['data'];
+        if (!isJsonObject(data)) throw new StreamMessageError('equity without a record');
+        const assets = readUserAssets(data);
+        priceState.liveUserAssets = assets;
+        priceState.equityData = data;
+        model.notifyListeners();
+        break;
+      }
+      case 'notification':
+        this.notificationCall(message);
+        break;
+      case 'password':
+        void logoutFunction(this.context, 'noti');
+        break;
+      case 'conversionSymbol': {
+        const price = message['price'];
+        if (!isJsonObject(price)) throw new StreamMessageError('conversion reply without a price');
+        model.updatefreeMarginPrice({ ...price, otype: message['otype'] ?? null });
+        break;
+      }
+    }
+  }
+
+  /** Server notifications about the user's orders. */
+  notificationCall(_message: JsonObject): void {
+    // the order notifications arrive with the positions screens
+  }
+
+  /** The chart symbol's latest price, as the page's "websocketMessage" event. */
+  sendRandomDataToWebView(): void {
+    const controller = chartState.chartWebViewController;
+    const prices = priceState.tickPrices;
+    if (!controller || !prices) return;
+    controller.runJavaScript(tickEventText(prices, chartState.chartSymbol));
+  }
+
+  /** Connects a silent stream again, then reloads the orders when the server counts others. */
+  async staleCheck(): Promise<void> {
+    if (this.endedSilent) {
+      this.endedSilent = false;
+    } else {
+      if (this.lastTickMs === undefined) return;
+      if (this.now() - this.lastTickMs <= STALE_AFTER_MS) return;
+    }
+    this.current?.socket.close();
+    this.websocketChannel('reconnect');
+    if (!this.mounted) return;
+    const counts = await this.service.getOrdersCount();
+    if (counts.length < 3 || !this.mounted) return;
+    const [, open, pending] = counts;
+    const model = this.context.model;
+    if (orderState.openPositions && orderState.openPositions.length !== open) {
+      this.ordersChanged = true;
+      model.notifyListeners();
+    }
+    if (orderState.pendingOrders && orderState.pendingOrders.length !== pending) {
+      this.ordersChanged = true;
+      model.notifyListeners();
+    }
+    if (this.ordersChanged) {
+      void new QuentorMarketPositionService().getOrders(loginState.userToken ?? '', this.context);
+      this.ordersChanged = false;
+      model.notifyListeners();
+    }
+  }
+
+  onTabTapped(index: number): void {
+    dashboardState.selectedTabIndex = index;
+    this.context.model.notifyListeners();
+    if (!this.mounted) return;
+    historyState.expandedHistoryIndex = undefined;
+    orderState.expandedPendingIndex = undefined;
+    orderState.expandedPositionIndex = undefined;
+    quotesState.selectedQuoteRow = undefined;
+    this.context.model.notifyListeners();
+  }
+}
+
+/** The loads that follow a completed watchlist load. */
+export function startFollowUpLoads(context: ScreenContext): void {
+  const service = new QuentorMarketDashboardService();
+  void service.getSpread();
+  void service.getSpreadSymbol();
+  void service.detail(context);
+  void new QuentorMarketPositionService().getOrders(loginState.userToken ?? '', context);
+  void new QuentorMarketHistoryService().getHistory(
+    historyState.historyFilter,
+    '',
+    '',
+    historyState.historyPage,
+    context,
+  );
+  void service.getAccountList(context);
+}

@@ -1,0 +1,11 @@
+// The pages that are pushed directly rather than by route name, each loaded when first shown.
+import { lazyScreen } from './widgets/lazyscreen';
+
+export const loginPage = lazyScreen(() => import('./loginSignup/login').then((m) => m.QuentorMarketLoginPage));
+export const dashboardPage = lazyScreen(() => import('./dashboard/dashboard').then((m) => m.QuentorMarketDashboard));
+export const verificationPage = lazyScreen(() =>
+  import('./verification/verification').then((m) => m.QuentorMarketVerification),
+);
+export const forgetPasswordPage = lazyScreen(() =>
+  import('./forgetpassword/forgetpassword').then((m) => m.QuentorMarketForgetPassword),
+);

@@ -1,0 +1,20 @@
+// The page the app runs in: its origin, its root element and its title, and element size changes.
+
+/** The origin that served the app, or the given fallback outside a browser. */
+export function pageOrigin(fallback: string): string {
+  return typeof location !== 'undefined' ? location.origin : fallback;
+}
+
+/** Sets the page title and returns the element the app renders into, if the page has one. */
+export function appRootElement(title: string): HTMLElement | null {
+  document.title = title;
+  return document.getElementById('root');
+}
+
+/** Calls back whenever the element's size changes; returns the function that stops watching. */
+export function observeSize(element: Element, changed: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {};
+  const observer = new ResizeObserver(changed);
+  observer.observe(element);
+  return () => observer.disconnect();
+}
