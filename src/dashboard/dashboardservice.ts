@@ -7,6 +7,8 @@ import {
   unwrapJsonMap,
   type Json,
   type JsonObject,
+  recordList,
+  textForm,
 } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
@@ -31,13 +33,6 @@ export const DEFAULT_WATCHLIST = ['C:EURUSD', 'C:XAUUSD', 'C:AUDUSD', 'C:GBPUSD'
  * unreadable body), "absent" for a success status other than 200.
  */
 export type StoredWatchlists = string[][] | 'none' | 'absent';
-
-/** A value in its text form: a text unchanged, a number as its decimal text, anything absent as "null". */
-function textForm(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  if (value === undefined || value === null) return 'null';
-  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : JSON.stringify(value);
-}
 
 /** The ticker of a watchlist entry: "label,C:EURUSD" gives "C:EURUSD"; any other entry is the ticker itself. */
 export function entryTicker(entry: string): string {
@@ -118,10 +113,6 @@ export function ordersCount(record: JsonObject): number[] {
   return counts;
 }
 
-function recordsOf(value: unknown): JsonObject[] | undefined {
-  return Array.isArray(value) && value.every(isJsonObject) ? value : undefined;
-}
-
 /** The text of one key of every record; undefined when one of them is neither a text nor a number. */
 function namesOf(records: JsonObject[], key: string): string[] | undefined {
   const names: string[] = [];
@@ -165,8 +156,8 @@ export class QuentorMarketDashboardService {
     if (body === undefined || sessionState.generation !== generation) return;
     const reply = parseJson(body);
     if (!isJsonObject(reply)) return;
-    const fx = recordsOf(reply['fx']);
-    const crypto = recordsOf(reply['crypto']);
+    const fx = recordList(reply['fx']);
+    const crypto = recordList(reply['crypto']);
     if (fx === undefined || crypto === undefined) return;
     await kvstore.setString(SEARCH_KEY, JSON.stringify([...fx, ...crypto]));
   }
@@ -287,7 +278,7 @@ export class QuentorMarketDashboardService {
     const reply = await send('GET', settings.apiBaseUrl, path);
     if (reply?.status !== 200 || sessionState.generation !== generation) return;
     const list = typeof reply.body === 'string' ? parseJson(reply.body) : reply.body;
-    const accounts = recordsOf(list);
+    const accounts = recordList(list);
     if (accounts === undefined) return;
     accountState.accountList = accounts;
     context.model.notifyListeners();
@@ -314,9 +305,9 @@ export class QuentorMarketDashboardService {
     }
 
     if (data['dynamic_payment'] !== undefined && data['dynamic_payment'] !== null) {
-      const methods = recordsOf(data['dynamic_payment']);
+      const methods = recordList(data['dynamic_payment']);
       const rawAddresses = data['dynamic_withdraw_address'];
-      const addresses = rawAddresses === undefined || rawAddresses === null ? [] : recordsOf(rawAddresses);
+      const addresses = rawAddresses === undefined || rawAddresses === null ? [] : recordList(rawAddresses);
       if (methods === undefined || addresses === undefined) return;
       const depositNames = namesOf(methods, 'display_name');
       const withdrawNames = namesOf(addresses, 'name');
@@ -343,7 +334,7 @@ export class QuentorMarketDashboardService {
 
     const fields = data['dynamic_payment_details'];
     if (fields !== undefined && fields !== null) {
-      const labels = recordsOf(fields);
+      const labels = recordList(fields);
       const names = labels === undefined ? undefined : namesOf(labels, 'name');
       if (names === undefined) return;
       fundsState.paymentDetailsItems = names;

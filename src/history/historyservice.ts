@@ -1,5 +1,5 @@
 import { http, query } from '../platform/http';
-import { isJsonObject, parseJson, type Json, type JsonObject } from '../platform/json';
+import { isJsonObject, parseJson, recordList, textForm } from '../platform/json';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 import { loginState, sessionState } from '../loginSignup/state';
@@ -13,15 +13,6 @@ export function historyDates(filter: string, from: string, to: string): [string,
   if (filter !== 'custom' || from !== '' || to !== '') return [from, to];
   const date = (text: string) => (text === NO_DATE ? '' : text);
   return [date(historyState.historyFromDate), date(historyState.historyToDate)];
-}
-
-function rowsOf(value: Json | undefined): JsonObject[] | undefined {
-  return Array.isArray(value) && value.every(isJsonObject) ? value : undefined;
-}
-
-function pageText(value: Json | undefined): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : 'null';
 }
 
 /** One page of one period of the trade history. */
@@ -57,8 +48,8 @@ export class QuentorMarketHistoryService {
       const data = decoded['data'];
 
       if (decoded['status'] === 'fail') {
-        if (data !== undefined && data !== null && rowsOf(data) === undefined) return 'History rows are not a list';
-        historyState.historyRows = rowsOf(data);
+        if (data !== undefined && data !== null && recordList(data) === undefined) return 'History rows are not a list';
+        historyState.historyRows = recordList(data);
         model.notifyListeners();
         historyState.historyInfo = undefined;
         model.notifyListeners();
@@ -67,8 +58,8 @@ export class QuentorMarketHistoryService {
 
       const info = decoded['info'];
       if (!isJsonObject(info)) return 'The history reply has no summary';
-      const rows = rowsOf(data);
-      if (pageText(info['page']) === '1') {
+      const rows = recordList(data);
+      if (textForm(info['page']) === '1') {
         if (rows === undefined && data !== undefined && data !== null) return 'History rows are not a list';
         historyState.historyRows = rows;
         model.notifyListeners();

@@ -1,7 +1,7 @@
 import { credentials } from '../platform/credentials';
 import { http, HttpError } from '../platform/http';
 import { kvstore } from '../platform/kvstore';
-import { asText, isJsonObject, parseJsonObject, type Json, type JsonObject } from '../platform/json';
+import { asText, isJsonObject, parseJsonObject, type Json, type JsonObject, textForm } from '../platform/json';
 import { settings } from '../settings';
 import { resetChartForLogout } from '../chart/state';
 import { resetHistoryRows } from '../history/state';
@@ -81,7 +81,7 @@ export class QuentorMarketLoginService {
     const first = records[0];
     if (first) {
       userGroupState.selectedGroupName = names[0]!;
-      userGroupState.selectedGroupId = idText(first['uid']);
+      userGroupState.selectedGroupId = textForm(first['uid'], '');
     }
   }
 
@@ -107,10 +107,4 @@ export class QuentorMarketLoginService {
     if (token === undefined) return refusalOf(reply);
     return [reply['status'] ?? null, token];
   }
-}
-
-/** A "uid" (number or text) as its text. */
-export function idText(value: Json | undefined): string {
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' ? value : '';
 }

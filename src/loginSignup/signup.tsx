@@ -6,7 +6,7 @@ import { useScreenContext } from '../widgets/provider';
 import { AuthField, type FieldHandle } from '../widgets/authfield';
 import { linkStyle } from '../widgets/buttons';
 import { LoginController } from './logincontroller';
-import { idText } from './loginservice';
+import { textForm } from '../platform/json';
 import { signUpState, userGroupState } from './state';
 
 // matched from the first character; anything may follow the address
@@ -26,7 +26,7 @@ export const signUpChecks = {
 export function chooseGroup(name: string): void {
   userGroupState.selectedGroupName = name;
   const record = userGroupState.userGroupData?.find((r) => r['group_name'] === name);
-  if (record) userGroupState.selectedGroupId = idText(record['uid']);
+  if (record) userGroupState.selectedGroupId = textForm(record['uid'], '');
 }
 
 const labelStyle = {

@@ -55,3 +55,18 @@ export function unwrapJsonList(text: string): string {
 export function unwrapJsonMap(text: string): string {
   return text.replaceAll('"{', '{').replaceAll('}"', '}');
 }
+
+/**
+ * A value in its text form: a text unchanged, a number or boolean as its JSON text, a list or map as JSON,
+ * and a missing value as `absent` ("null" unless given).
+ */
+export function textForm(value: Json | undefined, absent = 'null'): string {
+  if (typeof value === 'string') return value;
+  if (value === undefined || (value === null && absent !== 'null')) return absent;
+  return JSON.stringify(value);
+}
+
+/** The value as a list of JSON objects, or undefined when it is not a list or holds anything else. */
+export function recordList(value: unknown): JsonObject[] | undefined {
+  return Array.isArray(value) && value.every(isJsonObject) ? value : undefined;
+}

@@ -1,5 +1,5 @@
 import { http, query } from '../platform/http';
-import { asText, isJsonObject, type Json, type JsonObject } from '../platform/json';
+import { asText, isJsonObject, type Json, type JsonObject, recordList, textForm } from '../platform/json';
 import { jsLiteral } from '../platform/webview';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
@@ -8,12 +8,6 @@ import { chartState } from '../chart/state';
 import { priceState, subscriptionState } from '../dashboard/state';
 import { sessionState } from '../loginSignup/state';
 import { orderState } from './state';
-
-/** An order id as a request sends it and as the chart page gets it: a text unchanged, a number as its digits. */
-export function orderIdText(id: Json | undefined): string {
-  if (typeof id === 'string') return id;
-  return id === undefined ? 'null' : JSON.stringify(id);
-}
 
 function formattedSymbol(order: JsonObject): string {
   return asText(order['formated_symbol']) ?? '';
@@ -50,8 +44,9 @@ async function fetchOrders(pathAndQuery: string): Promise<JsonObject | undefined
 
 function ordersOf(reply: JsonObject): JsonObject[] {
   const data = reply['data'];
-  if (!Array.isArray(data) || !data.every(isJsonObject)) throw new Error('The order reply has no list of orders');
-  return data;
+  const orders = recordList(data);
+  if (!orders) throw new Error('The order reply has no list of orders');
+  return orders;
 }
 
 function errorText(error: unknown): string {
@@ -101,7 +96,7 @@ export class QuentorMarketPositionService {
   async getOrder(token: string, orderId: Json): Promise<string | undefined> {
     const generation = sessionState.generation;
     try {
-      const path = `/book/singleorder.php?${query({ token, order_id: orderIdText(orderId) })}`;
+      const path = `/book/singleorder.php?${query({ token, order_id: textForm(orderId) })}`;
       const reply = await fetchOrders(path);
       if (reply === undefined || sessionState.generation !== generation || reply['status'] !== 'success') {
         return undefined;

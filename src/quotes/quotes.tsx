@@ -1,6 +1,7 @@
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { formattedSymbol } from '../widgets/symbols';
 import { observeSize } from '../platform/page';
+import { refuseSpectator } from '../dashboard/session';
 import { css, darkThemeBackground, positionBlueColor } from '../const';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
 import { asNumberOrText, isJsonObject, parseJsonArray, type JsonObject } from '../platform/json';
@@ -8,12 +9,10 @@ import { kvstore } from '../platform/kvstore';
 import { jsText } from '../platform/webview';
 import { Icon, Icons } from '../widgets/icon';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
-import { ListenSnackBar } from '../widgets/snackbar';
 import { groupSpreadPoints, rowFigures, type RowFigures } from './quotefigures';
 import './quotes.css';
 import { chartState } from '../chart/state';
 import { dashboardState, priceState, marketState, type SymbolSpreadRecord } from '../dashboard/state';
-import { loginState } from '../loginSignup/state';
 import { orderState } from '../position/state';
 import { watchlistState } from '../watchlist/state';
 import { quoteCacheState, quotesState } from './state';
@@ -355,9 +354,7 @@ export function QuentorMarketQuotesPage() {
         rebuild((n) => n + 1);
       } else if (action === 'chart') {
         if (ticker !== undefined) chartJump(ticker, context);
-      } else if (loginState.userMode === 'investor') {
-        ListenSnackBar.failedSnackbar('You are in Spectator Mode', context);
-      } else {
+      } else if (!refuseSpectator(context)) {
         quotesState.selectedQuoteRow = undefined;
       }
     },
@@ -365,10 +362,7 @@ export function QuentorMarketQuotesPage() {
   );
 
   const spectatorGate = (then: () => void) => () => {
-    if (loginState.userMode === 'investor') {
-      ListenSnackBar.failedSnackbar('You are in Spectator Mode', context);
-      return;
-    }
+    if (refuseSpectator(context)) return;
     quotesState.selectedQuoteRow = undefined;
     then();
   };

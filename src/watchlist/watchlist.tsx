@@ -2,19 +2,13 @@ import { brandBlue, css, darkThemeBackground, darkThemeColor, withOpacity } from
 import { kvstore } from '../platform/kvstore';
 import { SimpleAppBar } from '../widgets/appbar';
 import { Icon, Icons } from '../widgets/icon';
-import { useScreenContext, type ScreenContext } from '../widgets/provider';
-import { ListenSnackBar } from '../widgets/snackbar';
-import { loginState } from '../loginSignup/state';
+import { popWithTrue, useScreenContext, type ScreenContext } from '../widgets/provider';
+import { refuseSpectator } from '../dashboard/session';
 import { watchlistState } from './state';
 
 /** A watchlist's tickers on one line, without their market prefixes. */
 export function watchlistLine(tickers: string[]): string {
   return tickers.join(', ').replace(/[A-Z]+:/g, '');
-}
-
-/** Closes the top page with the result true. */
-export function popWithTrue(context: ScreenContext): void {
-  context.navigator.pop(true);
 }
 
 /** Makes watchlist i the current one, closes the chooser and keeps the choice across restarts. */
@@ -29,12 +23,6 @@ export async function chooseWatchlist(context: ScreenContext, index: number): Pr
 export function QuentorMarketWatchlist() {
   const context = useScreenContext(true);
   const dark = context.model.darkTheme;
-
-  const refuseSpectator = (): boolean => {
-    if (loginState.userMode !== 'investor') return false;
-    ListenSnackBar.failedSnackbar('You are in Spectator Mode', context);
-    return true;
-  };
 
   return (
     <div
@@ -99,7 +87,7 @@ export function QuentorMarketWatchlist() {
                 aria-label={`Add to WatchList ${i + 1}`}
                 onClick={(e) => {
                   e.stopPropagation();
-                  if (!refuseSpectator()) void context.navigator.pushNamed('/addWatchListRoute');
+                  if (!refuseSpectator(context)) void context.navigator.pushNamed('/addWatchListRoute');
                 }}
                 style={iconButton}
               >
@@ -110,7 +98,7 @@ export function QuentorMarketWatchlist() {
                 aria-label={`Edit WatchList ${i + 1}`}
                 onClick={(e) => {
                   e.stopPropagation();
-                  refuseSpectator();
+                  refuseSpectator(context);
                 }}
                 style={iconButton}
               >

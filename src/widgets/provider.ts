@@ -239,3 +239,8 @@ export async function quentorMarketgetCurrentAppTheme(context: { model: Provider
   context.model.updateTheme(flag);
   return flag;
 }
+
+/** Closes the top page with the result true. */
+export function popWithTrue(context: ScreenContext): void {
+  context.navigator.pop(true);
+}
