@@ -6,7 +6,7 @@ import { QuentorMarketDashboard } from './dashboard/dashboard';
 import { QuentorMarketLoginCheck } from './logincheck/logincheck';
 import { QuentorMarketLoginPage } from './loginSignup/login';
 import { QuentorMarketQuotesPage } from './quotes/quotes';
-import { NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
+import { initialRouteNames, NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
 import { appRootElement } from './platform/page';
 import { fontFaces } from './widgets/fonts';
@@ -46,6 +46,9 @@ export function QuentorMarketMyApp(props: { initialRoute?: InitialPage; routeTab
   }, [outer]);
   const dark = outer.darkTheme;
   const theme = useMemo(() => toMuiTheme(Themes.quentorMarketthemeData(dark), dark), [dark]);
+  // a route name opens through its prefixes: "//" is the splash over two login pages
+  const initial = props.initialRoute ?? '//';
+  const stack = useMemo(() => (typeof initial === 'string' ? initialRouteNames(initial) : [initial]), [initial]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -65,7 +68,7 @@ export function QuentorMarketMyApp(props: { initialRoute?: InitialPage; routeTab
       >
         <ProviderModelScope>
           <SnackbarScope>
-            <NavigatorHost routes={props.routeTable ?? routes} initial={props.initialRoute ?? '//'} />
+            <NavigatorHost routes={props.routeTable ?? routes} initial={stack} />
           </SnackbarScope>
         </ProviderModelScope>
       </div>

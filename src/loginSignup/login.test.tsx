@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { startSilentServer } from '../testing/silentserver';
 import { decodeCredential, encodeCredential } from './logincontroller';
 import { QuentorMarketLoginPage } from './login';
 import { loginState } from './state';
@@ -124,6 +125,27 @@ describe('the splash screen', () => {
     expect(watchlistState.currentWatchlistIndex).toBe(3);
     expect(quoteCacheState.staticSymbol).toEqual(['EURUSD']);
     expect(quoteCacheState.statica).toEqual([]);
+  });
+
+  it('starts as the splash over two login screens, and back from the splash shows a login screen', async () => {
+    await kvstore.setString('user', 'live@quentor.test');
+    await credentials.write('pass', encodeCredential('Live#2026'));
+    const silent = await startSilentServer();
+    const base = settings.apiBaseUrl;
+    settings.apiBaseUrl = silent.url;
+    try {
+      renderApp('//');
+      expect(screen.getByTestId('splash')).toBeVisible();
+      expect(screen.getAllByRole('button', { name: 'Log In', hidden: true })).toHaveLength(2);
+      // the automatic login waits for its reply meanwhile
+      await waitFor(() => expect(silent.paths).toContain('/login/check.php'));
+      act(() => history.back());
+      await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+      expect(screen.getByRole('button', { name: 'Log In' })).toBeVisible();
+    } finally {
+      settings.apiBaseUrl = base;
+      await silent.close();
+    }
   });
 
   it.each([
