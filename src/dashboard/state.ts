@@ -82,12 +82,15 @@ export const copyTradingState = {
 
 export type CopyTradingKey = Exclude<keyof typeof copyTradingState, 'ctmampamm'>;
 
-/** What the next user of the same device must not see: the live account figures, accounts and copy-trading lists. */
+/** What the next user of the same device must not see: live account figures, accounts, copy-trading lists, symbols. */
 export function resetDashboardForLogout(): void {
   priceState.equityData = undefined;
   priceState.liveUserAssets = undefined;
   accountState.accountList = undefined;
   resetCopyTradingLists();
+  // the next user's first subscription would otherwise carry this user's symbols under the new token
+  subscriptionState.subscribedSymbols = undefined;
+  subscriptionState.storedSymbols = undefined;
 }
 
 /** The copy-trading lists back to none; the trading-signal mode keeps its value. */
