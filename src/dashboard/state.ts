@@ -15,7 +15,8 @@ export const streamState = {
   channel: undefined as SocketConnection | undefined,
 };
 
-/** A price record: "a" the sell price, "o" the buy-side base price; the text "0" means no price. */
+/** A price record as received: "a" the sell price, "o" the buy-side base price; anything but a number (the text
+ * "0" included) means no price, so read them with asNumber. Further keys stay in the record. */
 export type PriceRecord = JsonObject;
 /** Formatted symbol to price record, replaced whole by every tick. */
 export type TickMap = Record<string, PriceRecord>;

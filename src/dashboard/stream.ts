@@ -23,17 +23,14 @@ export const STALE_AFTER_MS = 5000;
 /** A received message that does not have the shape its type needs. */
 export class StreamMessageError extends Error {}
 
-function isPriceValue(v: unknown): boolean {
-  return (typeof v === 'number' && Number.isFinite(v)) || v === '0';
-}
-
-/** Checks a tick's "data": every record must carry "a" and "o" as numbers or the text "0". */
+/**
+ * A tick's "data" as it came: a map of price records. A record's odd keys or values stay in it; readers take "a"
+ * and "o" with asNumber, so a price that is not a number shows as no price instead of dropping the stream.
+ */
 export function readTickMap(data: unknown): TickMap {
   if (!isJsonObject(data)) throw new StreamMessageError('tick without a price map');
   for (const [symbol, record] of Object.entries(data)) {
-    if (!isJsonObject(record) || !isPriceValue(record['a']) || !isPriceValue(record['o'])) {
-      throw new StreamMessageError(`tick with a bad price record for ${symbol}`);
-    }
+    if (!isJsonObject(record)) throw new StreamMessageError(`tick with a price record for ${symbol} that is no object`);
   }
   return data as TickMap;
 }
