@@ -37,6 +37,8 @@ export interface RowInput {
   groupSpread: number;
   cachedLow: string | undefined;
   cachedHigh: string | undefined;
+  /** the price decimals when the caller has them already; else worked out from the multiplier */
+  decimals?: number;
 }
 
 export interface RowFigures {
@@ -61,7 +63,7 @@ export function buyPrice(o: number, spreadPoints: number, multiplier: number, de
 
 export function rowFigures(input: RowInput): RowFigures {
   const { price, day, groupSpread } = input;
-  const decimals = priceDecimals(input.spreadTableLoaded ? input.multiplier : undefined);
+  const decimals = input.decimals ?? priceDecimals(input.spreadTableLoaded ? input.multiplier : undefined);
   // the buy price needs a multiplier; while the table is not loaded it counts as 2
   const multiplier = input.spreadTableLoaded ? (input.multiplier ?? 2) : 2;
   // anything but a number is no price: the text "0" the server sends for it, or whatever else came
