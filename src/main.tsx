@@ -8,6 +8,8 @@ import { QuentorMarketLoginPage } from './loginSignup/login';
 import { QuentorMarketQuotesPage } from './quotes/quotes';
 import { initialRouteNames, NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
+import { requestTimeout } from './platform/http';
+import { settings } from './settings';
 import { appRootElement } from './platform/page';
 import { fontFaces } from './widgets/fonts';
 import { lazyScreen } from './widgets/lazyscreen';
@@ -87,6 +89,7 @@ function App(props: { children: ReactNode }) {
 }
 
 export async function main(): Promise<void> {
+  requestTimeout.ms = settings.requestTimeoutMs;
   await orientation.lockPortrait();
   // The asset server that served this page also serves the chart page, so it is already listening.
   const root = appRootElement('Quentor Market');
