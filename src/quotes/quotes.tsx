@@ -12,7 +12,8 @@ import { sessionState } from '../loginSignup/state';
 import { useTabShown } from '../widgets/tabs';
 import { jsText } from '../platform/webview';
 import { Icon, Icons } from '../widgets/icon';
-import { useScreenContext, type ScreenContext } from '../widgets/provider';
+import { useScreenContext, type ProviderModel, type ScreenContext } from '../widgets/provider';
+import { cancelFrame, scheduleFrame } from '../platform/frames';
 import { groupSpreadPoints, priceDecimals, rowFigures, type RowFigures } from './quotefigures';
 import './quotes.css';
 import { chartState } from '../chart/state';
@@ -92,19 +93,78 @@ interface RowTexts {
 
 type RowAction = 'B' | 'S' | 'chart' | 'close';
 
+/** The texts of one row as they stand in its elements, written directly when they change. */
+export class RowView {
+  private readonly shown = new Map<HTMLElement, string>();
+
+  constructor(
+    private readonly parts: {
+      change: HTMLElement | null;
+      spread: HTMLElement | null;
+      sell: HTMLElement | null;
+      low: HTMLElement | null;
+      buy: HTMLElement | null;
+      high: HTMLElement | null;
+    },
+  ) {}
+
+  private put(element: HTMLElement | null, text: string): void {
+    if (element === null || this.shown.get(element) === text) return;
+    this.shown.set(element, text);
+    // the text node itself, when there is one: cheaper than a new node for every price
+    const node = element.firstChild;
+    if (node !== null && node === element.lastChild && node.nodeType === 3) (node as Text).data = text;
+    else element.textContent = text;
+  }
+
+  apply(texts: RowTexts): void {
+    const gap = texts.cached ? ' ' : '';
+    // the blank row of an empty cache shows no text at all, the range labels neither
+    const range = (label: string, figure: string) => (texts.picture ? label + gap + figure : '');
+    const { change, spread, sell, low, buy, high } = this.parts;
+    this.put(change, texts.change);
+    const tone = texts.changeUp ? 'qm-blue' : 'qm-red';
+    if (change !== null && change.className !== tone) change.className = tone;
+    this.put(spread, texts.spread);
+    this.put(sell, texts.sell);
+    this.put(low, range('L:', texts.low));
+    this.put(buy, texts.buy);
+    this.put(high, range('H:', texts.high));
+  }
+}
+
 interface QuoteRowProps {
   index: number;
   texts: RowTexts;
   selected: boolean;
   onSelect?: (index: number) => void;
   onAction?: (index: number, action: RowAction) => void;
+  /** Takes the row's view, so that new prices reach its elements without a render. */
+  register?: (index: number, view: RowView | undefined) => void;
 }
 
+// The figures are not children React keeps: the row's view writes them, after each render and for each new price.
 const QuoteRow = memo(function QuoteRow(props: QuoteRowProps) {
-  const { index, texts, selected, onSelect, onAction } = props;
-  const gap = texts.cached ? ' ' : '';
-  // the blank row of an empty cache shows no text at all, the range labels neither
-  const range = (label: string, figure: string) => (texts.picture ? label + gap + figure : '');
+  const { index, texts, selected, onSelect, onAction, register } = props;
+  const change = useRef<HTMLSpanElement>(null);
+  const spread = useRef<HTMLSpanElement>(null);
+  const sell = useRef<HTMLSpanElement>(null);
+  const low = useRef<HTMLSpanElement>(null);
+  const buy = useRef<HTMLSpanElement>(null);
+  const high = useRef<HTMLSpanElement>(null);
+  useLayoutEffect(() => {
+    const view = new RowView({
+      change: change.current,
+      spread: spread.current,
+      sell: sell.current,
+      low: low.current,
+      buy: buy.current,
+      high: high.current,
+    });
+    view.apply(texts);
+    register?.(index, view);
+    return () => register?.(index, undefined);
+  });
   return (
     <div
       className="qm-quote-row"
@@ -115,9 +175,9 @@ const QuoteRow = memo(function QuoteRow(props: QuoteRowProps) {
       <div>
         <div className="qm-quote-symbol">{texts.symbol}</div>
         <div className="qm-quote-sub">
-          <span className={texts.changeUp ? 'qm-blue' : 'qm-red'}>{texts.change}</span>
+          <span ref={change} />
           {texts.picture && <img src="assets/box.png" alt="" />}
-          <span className="qm-grey">{texts.spread}</span>
+          <span className="qm-grey" ref={spread} />
         </div>
       </div>
       {selected && onAction ? (
@@ -138,16 +198,12 @@ const QuoteRow = memo(function QuoteRow(props: QuoteRowProps) {
       ) : (
         <div className="qm-quote-prices">
           <div className="qm-quote-col">
-            <span className="qm-quote-price qm-blue" data-testid="sell">
-              {texts.sell}
-            </span>
-            <span className="qm-quote-range">{range('L:', texts.low)}</span>
+            <span className="qm-quote-price qm-blue" data-testid="sell" ref={sell} />
+            <span className="qm-quote-range" ref={low} />
           </div>
           <div className="qm-quote-col">
-            <span className="qm-quote-price qm-red" data-testid="buy">
-              {texts.buy}
-            </span>
-            <span className="qm-quote-range">{range('H:', texts.high)}</span>
+            <span className="qm-quote-price qm-red" data-testid="buy" ref={buy} />
+            <span className="qm-quote-range" ref={high} />
           </div>
         </div>
       )}
@@ -156,7 +212,13 @@ const QuoteRow = memo(function QuoteRow(props: QuoteRowProps) {
 }, sameRow);
 
 function sameRow(a: QuoteRowProps, b: QuoteRowProps): boolean {
-  if (a.index !== b.index || a.selected !== b.selected || a.onSelect !== b.onSelect || a.onAction !== b.onAction) {
+  if (
+    a.index !== b.index ||
+    a.selected !== b.selected ||
+    a.onSelect !== b.onSelect ||
+    a.onAction !== b.onAction ||
+    a.register !== b.register
+  ) {
     return false;
   }
   const x = a.texts;
@@ -430,16 +492,124 @@ function visibleRange(scrollTop: number, height: number, count: number): [number
   return [first, last];
 }
 
+interface Layout {
+  watchlist: string[];
+  showCache: boolean;
+  count: number;
+  first: number;
+  live: LiveRow[];
+  /** what a render draws besides the figures; when it changes the tab is rendered again */
+  structure: unknown[];
+}
+
+/** What the tab shows for the current state: which list, how many rows, and the rows in view. */
+function layoutOf(memo: RowMemo, viewport: { top: number; height: number }, dark: boolean): Layout {
+  const watchlist = watchlistState.storedPublic[watchlistState.currentWatchlistIndex] ?? [];
+  const showCache = priceState.tickPrices === undefined || watchlistState.storedPublic.length === 0;
+  const shown = dashboardState.selectedTabIndex === 0;
+  const live: LiveRow[] = [];
+  let first = 0;
+  let count = 0;
+  if (!showCache && shown) {
+    count = liveRowCount(watchlist.length, quoteCacheState.statilow.length, quotesState.dayFiguresSeen);
+    const [from, to] = visibleRange(viewport.top, viewport.height, count);
+    first = from;
+    for (let i = from; i < to; i++) live.push(memo.row(watchlist[i]!, i));
+    // the first row with day figures may grow the list
+    const grown = liveRowCount(watchlist.length, quoteCacheState.statilow.length, quotesState.dayFiguresSeen);
+    if (grown !== count) {
+      count = grown;
+      const [, end] = visibleRange(viewport.top, viewport.height, count);
+      for (let i = to; i < end; i++) live.push(memo.row(watchlist[i]!, i));
+    }
+  }
+  const structure = [
+    showCache,
+    shown,
+    dark,
+    watchlist,
+    watchlist.length,
+    count,
+    first,
+    live.length,
+    quotesState.selectedQuoteRow,
+    ...live.map((row) => row.symbol),
+  ];
+  return { watchlist, showCache, count, first, live, structure };
+}
+
+/** The day extremes follow the live price until the day statistics are fetched again. */
+function writeBackDayFigures(live: readonly LiveRow[]): void {
+  const dayTable = marketState.dayStats;
+  for (const row of live) {
+    const entry = dayTable?.[row.symbol];
+    if (row.figures.writeBack && entry) {
+      entry['low'] = row.figures.writeBack.low;
+      entry['high'] = row.figures.writeBack.high;
+    }
+  }
+}
+
+/**
+ * Brings new prices to the drawn rows. A frame whose rows are the same as those drawn writes only the texts that
+ * changed into their elements; anything else (another list, more rows, a selection, the theme) renders the tab.
+ */
+class QuotesUpdater {
+  readonly views = new Map<number, RowView>();
+  private drawn: { structure: unknown[]; viewport: { top: number; height: number } } | undefined;
+  private rebuild: () => void = () => undefined;
+
+  constructor(readonly memo: RowMemo) {}
+
+  /** What the last render drew, to compare the next frames against. */
+  rendered(structure: unknown[], viewport: { top: number; height: number }): void {
+    this.drawn = { structure, viewport };
+  }
+
+  /** Starts bringing each frame's prices; returns the stop. */
+  follow(model: ProviderModel, rebuild: () => void): () => void {
+    this.rebuild = rebuild;
+    const update = () => this.update(model.darkTheme);
+    const remove = model.addListener(() => scheduleFrame(update));
+    return () => {
+      remove();
+      cancelFrame(update);
+    };
+  }
+
+  readonly register = (index: number, view: RowView | undefined): void => {
+    if (view) this.views.set(index, view);
+    else this.views.delete(index);
+  };
+
+  readonly update = (dark: boolean): void => {
+    const drawn = this.drawn;
+    if (!drawn) return;
+    const layout = layoutOf(this.memo, drawn.viewport, dark);
+    const same =
+      layout.structure.length === drawn.structure.length &&
+      layout.structure.every((v, i) => Object.is(v, drawn.structure[i]));
+    if (!same) {
+      this.rebuild();
+      return;
+    }
+    layout.live.forEach((row, k) => this.views.get(layout.first + k)?.apply(row.texts));
+    writeBackDayFigures(layout.live);
+  };
+}
+
 /** The quotes tab: the current watchlist's live prices, or the last run's rows until prices arrive. */
 export function QuentorMarketQuotesPage() {
   // a covered page or an unselected tab does no per-tick work; showing it again renders it
   const shownPage = useIsTopPage();
   const shownTab = useTabShown();
-  const context = useScreenContext(shownPage && shownTab);
-  const dark = context.model.darkTheme;
+  const active = shownPage && shownTab;
+  const context = useScreenContext(false);
+  const model = context.model;
+  const dark = model.darkTheme;
   const listRef = useRef<HTMLDivElement>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 900 });
-  const [memo] = useState(() => new RowMemo());
+  const [updater] = useState(() => new QuotesUpdater(new RowMemo()));
   const [, rebuild] = useState(0);
 
   useEffect(() => {
@@ -462,37 +632,18 @@ export function QuentorMarketQuotesPage() {
     });
   }, []);
 
-  const watchlist = watchlistState.storedPublic[watchlistState.currentWatchlistIndex] ?? [];
-  const showCache = priceState.tickPrices === undefined || watchlistState.storedPublic.length === 0;
-  const shown = dashboardState.selectedTabIndex === 0;
-  const live: LiveRow[] = [];
-  let first = 0;
-  let count = 0;
-  if (!showCache && shown) {
-    count = liveRowCount(watchlist.length, quoteCacheState.statilow.length, quotesState.dayFiguresSeen);
-    const [from, to] = visibleRange(viewport.top, viewport.height, count);
-    first = from;
-    for (let i = from; i < to; i++) live.push(memo.row(watchlist[i]!, i));
-    // the first row with day figures may grow the list
-    const grown = liveRowCount(watchlist.length, quoteCacheState.statilow.length, quotesState.dayFiguresSeen);
-    if (grown !== count) {
-      count = grown;
-      const [, end] = visibleRange(viewport.top, viewport.height, count);
-      for (let i = to; i < end; i++) live.push(memo.row(watchlist[i]!, i));
-    }
-  }
+  // at most one update a frame, and none while covered or on another tab
+  useEffect(() => {
+    if (!active) return;
+    return updater.follow(model, () => rebuild((n) => n + 1));
+  }, [active, model, updater]);
+
+  const { watchlist, showCache, count, first, live, structure } = layoutOf(updater.memo, viewport, dark);
 
   // what the rows worked out is kept once the frame is drawn, so extra renders change nothing
-  useEffect(() => {
-    if (live.length === 0) return;
-    const dayTable = marketState.dayStats;
-    for (const row of live) {
-      const entry = dayTable?.[row.symbol];
-      if (row.figures.writeBack && entry) {
-        entry['low'] = row.figures.writeBack.low;
-        entry['high'] = row.figures.writeBack.high;
-      }
-    }
+  useLayoutEffect(() => {
+    updater.rendered(structure, viewport);
+    writeBackDayFigures(live);
   });
 
   const selectRow = useCallback((index: number) => selectQuoteRow(index, rebuild), []);
@@ -606,6 +757,7 @@ export function QuentorMarketQuotesPage() {
                 selected={quotesState.selectedQuoteRow === first + k}
                 onSelect={selectRow}
                 onAction={onAction}
+                register={updater.register}
               />
             ))}
           </div>
