@@ -11,6 +11,7 @@ import { registerDayStats } from './daystats';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
+import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
 import { registerSignupRoutes } from './signup';
@@ -82,6 +83,7 @@ const ROUTES: RouteModule[] = [
   registerBookRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
+  registerPlaceOrderRoutes,
 ];
 
 /** The app's origins: its pages are served from loopback on any port. */
