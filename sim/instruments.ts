@@ -206,6 +206,12 @@ export class PriceBook {
     this.changed();
   }
 
+  /** Lets the walk move a pinned price again, from where it stands. */
+  release(symbol: string): void {
+    const walk = this.walks.get(symbol);
+    if (walk) walk.pinned = false;
+  }
+
   private changed(): void {
     for (const listener of this.moved) listener();
   }

@@ -166,3 +166,76 @@ describe('the order screen', () => {
     expect(screen.getByTestId('live-prices').textContent).toBe('1.084901.08512');
   });
 });
+
+describe('the limit and Stop HFT forms', () => {
+  const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+
+  it('a limit form keeps its own values, needs a trigger, and fills the trigger from the live price', async () => {
+    await openOrderScreen();
+    press('Lot plus');
+    tab('Limit');
+    expect(field('Lot').value).toBe('0.01');
+    expect([field('Trigger').value, field('Stop Loss').value, field('Target Point').value]).toEqual(['0', '0', '0']);
+    // the margin shown is still the one of the market lot stepped last
+    expect(margin()).toBe('Req. Margin : $4.34048');
+    const before = orders().length;
+    press('Buy');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter Trigger Value');
+    expect(orders()).toHaveLength(before);
+
+    fireEvent.click(field('Trigger'));
+    expect(field('Trigger').value).toBe('1.08490');
+    press('Trigger plus');
+    expect(field('Trigger').value).toBe('1.08491');
+    press('Lot plus');
+    expect(margin()).toBe('Req. Margin : $4.34048');
+    tab('Market');
+    tab('Limit');
+    expect(field('Trigger').value).toBe('1.08491');
+  });
+
+  it('Stop HFT opens on the buy side; each side keeps its own rows; "Both" has one button', async () => {
+    await openOrderScreen();
+    tab('Stop HFT');
+    expect(screen.getByRole('tab', { name: 'Buy' })).toHaveAttribute('aria-selected', 'true');
+    expect(field('Buy Lot').value).toBe('0.01');
+    press('Buy Above plus');
+    press('Buy Above plus');
+    expect(field('Buy Above').value).toBe('1.08491');
+    tab('Sell');
+    fireEvent.change(field('Sell Below'), { target: { value: '1.07' } });
+    tab('Both');
+    expect(field('Buy Above').value).toBe('0');
+    expect(field('Sell Below').value).toBe('0');
+    expect(screen.queryByRole('button', { name: 'Buy' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Buy/Sell' })).toBeInTheDocument();
+    press('Sell Lot plus');
+    expect(margin()).toBe('Req. Margin : $4.34048');
+    tab('Buy');
+    expect(field('Buy Above').value).toBe('1.08491');
+  });
+
+  it('"Buy/Sell" sends both sides in one stop request and closes', async () => {
+    await openOrderScreen();
+    tab('Stop HFT');
+    tab('Both');
+    fireEvent.change(field('Buy Above'), { target: { value: '1.09' } });
+    fireEvent.change(field('Sell Below'), { target: { value: '1.08' } });
+    press('Sell SL plus');
+    press('Sell SL plus');
+    const before = orders().length;
+    press('Buy/Sell');
+    await waitFor(() => expect(orders()).toHaveLength(before + 1));
+    expect(orders().at(-1)!.query).toMatchObject({
+      type: 'stop',
+      bs: 'buy',
+      lotb: '0.01',
+      triggerb: '1.09000',
+      lots: '0.01',
+      sls: '1.08491',
+      triggers: '1.08000',
+      stop_hft_type: '2',
+    });
+    await waitFor(() => expect(screen.queryByTestId('buysell')).toBeNull());
+  });
+});

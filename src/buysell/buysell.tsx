@@ -51,6 +51,40 @@ export const MARKET_ROWS: RowSpec[] = [
   row('Target Point', 'marketTarPoint'),
 ];
 
+export const LIMIT_ROWS: RowSpec[] = [
+  row('Lot', 'limitLot', 'lot'),
+  row('Trigger', 'limitTrigger'),
+  row('Stop Loss', 'limitStopLoss'),
+  row('Target Point', 'limitTarPoint'),
+];
+
+export const STOP_BUY_ROWS: RowSpec[] = [
+  row('Buy Lot', 'stopHFTBuyLot', 'lot'),
+  row('Buy Above', 'stopHFTBuyAbove'),
+  row('Buy SL', 'stopHFTBuySL'),
+  row('Buy TP', 'stopHFTBuyTP'),
+];
+
+export const STOP_SELL_ROWS: RowSpec[] = [
+  row('Sell Lot', 'stopHFTSellLot', 'lot'),
+  row('Sell Below', 'stopHFTSellBelow'),
+  row('Sell SL', 'stopHFTSellSL'),
+  row('Sell TP', 'stopHFTSellTP'),
+];
+
+export const STOP_BOTH_ROWS: RowSpec[] = [
+  row('Buy Lot', 'stopHFTBothBuyLot', 'lot'),
+  row('Buy Above', 'stopHFTBothBuyAbove'),
+  row('Buy SL', 'stopHFTBothBuySL'),
+  row('Buy TP', 'stopHFTBothBuyTP'),
+  row('Sell Lot', 'stopHFTBothSellLot', 'lot'),
+  row('Sell Below', 'stopHFTBothSellBelow'),
+  row('Sell SL', 'stopHFTBothSellSL'),
+  row('Sell TP', 'stopHFTBothSellTP'),
+];
+
+const STOP_SIDES = ['Buy', 'Sell', 'Both'];
+
 const LOT_FIELDS = new Set<OrderField>([
   'marketLot',
   'limitLot',
@@ -374,7 +408,27 @@ function Form(props: { rows: RowSpec[]; state: QuentorMarketBuySellPageState }) 
 /** The form of the tab shown. */
 function OrderForm({ state }: { state: QuentorMarketBuySellPageState }) {
   if (state.orderType === 1) return <Form rows={MARKET_ROWS} state={state} />;
-  return null;
+  if (state.orderType === 2) return <Form rows={LIMIT_ROWS} state={state} />;
+  const side = state.stopHftSide;
+  return (
+    <div>
+      <div className="qm-order-subtabs" role="tablist" aria-label="Stop HFT side">
+        {STOP_SIDES.map((name, i) => (
+          <button
+            key={name}
+            type="button"
+            role="tab"
+            className="qm-order-subtab"
+            aria-selected={side === i + 1}
+            onClick={() => state.selectSide(i + 1)}
+          >
+            {name}
+          </button>
+        ))}
+      </div>
+      <Form rows={side === 1 ? STOP_BUY_ROWS : side === 2 ? STOP_SELL_ROWS : STOP_BOTH_ROWS} state={state} />
+    </div>
+  );
 }
 
 /** The order screen of one instrument: free and required margin, the forms, the live price and the buttons. */
@@ -409,13 +463,14 @@ export function QuentorMarketBuySellPage(props: BuySellProps) {
           <span data-testid="req-margin">{`Req. Margin : $${state.marginText()}`}</span>
         </div>
         <div className="qm-order-divider" />
-        <div className="qm-order-tabs">
+        <div className="qm-order-tabs" role="tablist" aria-label="Order type">
           {ORDER_TABS.map((name, i) => (
             <button
               key={name}
               type="button"
+              role="tab"
               className="qm-order-tab"
-              aria-pressed={state.orderType === i + 1}
+              aria-selected={state.orderType === i + 1}
               onClick={() => state.selectTab(i + 1)}
             >
               {name}
