@@ -150,8 +150,9 @@ export class QuentorMarketBuySellPageState {
       OrderField,
       string
     >;
+    // the buy price counts an unknown multiplier as 2; a price step is then one unit of the 2 decimals
     this.multiplier = instrument.multiplier ?? 2;
-    this.pointSize = 1 / this.multiplier;
+    this.pointSize = instrument.multiplier === undefined ? 0.01 : 1 / instrument.multiplier;
     this.priceDigits = instrument.digits;
     this.buyPrice = this.liveBuyPrice();
   }
