@@ -30,6 +30,12 @@ export const routes: RouteTable = {
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
+  '/settingsDadhboardroute': lazyRoute(() =>
+    import('./settings/dashboard/settingsdashboard').then((m) => m.QuentorMarketSettingsDashboard),
+  ),
+  '/settingsTradingSignalroute': lazyRoute(() =>
+    import('./settings/tradingsignal/tradingsignal').then((m) => m.QuentorMarketTradingSignal),
+  ),
 };
 
 const phoneColumn = `
