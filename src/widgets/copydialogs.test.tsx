@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { loginState } from '../loginSignup/state';
@@ -13,7 +14,10 @@ let context: ScreenContext;
 const last = (path: string) => sim.requests.filter((r) => r.path === path).at(-1);
 
 function Host() {
-  context = useScreenContext();
+  const screenContext = useScreenContext();
+  useEffect(() => {
+    context = screenContext;
+  }, [screenContext]);
   return <div>host page</div>;
 }
 
