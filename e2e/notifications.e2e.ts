@@ -23,7 +23,7 @@ test.describe('order notifications', () => {
 
     const order = sim.orders.open(account, 'X:ETHUSD', 'BUY', 0.1);
     const banner = page.getByRole('status');
-    await expect(banner).toContainText(`Order #${order.id} placed successfully`);
+    await expect(banner).toContainText(`Order #${order.id} placed`);
     await expect(banner).toHaveAttribute('data-kind', 'success');
     await expect.poll(() => requests(sim, '/book/singleorder.php').at(-1)?.query['order_id']).toBe(order.id);
     // a position on a symbol the lists did not hold is streamed from now on

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { SimAccount, SimOrder } from './accounts';
 import type { SimContext } from './context';
 import { formattedSymbol, priceDecimals, roundPrice, type Instrument } from './instruments';
-import { notifications, type NotificationMessage, type PendingValue } from './notifications';
+import { notifications, orderPlaced, type NotificationMessage, type PendingValue } from './notifications';
 import { fail, success, textReply } from './replies';
 import { queryOf } from './requests';
 import { accountByToken, orderProfit } from './state';
@@ -111,7 +111,7 @@ export class OrderDesk {
       partiallot: '---',
     };
     account.orders.push(order);
-    this.send(account, notifications.created(order.id));
+    this.send(account, orderPlaced(order));
     return order;
   }
 
