@@ -8,9 +8,9 @@ const subscriptions = (sim: BrokerSimulator) =>
 const requests = (sim: BrokerSimulator, path: string) => sim.requests.filter((r) => r.path === path);
 
 test.describe('order notifications', () => {
-  // The order screen, the positions tab and the chart tab are not built yet: the position is opened through the
-  // simulator's control, and the app's side shows in its requests, its subscription and the banner.
-  test('a position opened by the broker is fetched and streamed; its close removes it and shows the banner', async ({
+  // The positions tab and the chart tab are not built yet: the app's side shows in its requests, its
+  // subscription and the banner.
+  test('a position bought on the order screen is fetched and streamed; its close removes it and shows the banner', async ({
     page,
     appUrl,
     sim,
@@ -20,14 +20,26 @@ test.describe('order notifications', () => {
     await expectDashboard(page);
     await expect.poll(() => requests(sim, '/book/orders.php').length).toBeGreaterThan(loads);
     const account = sim.account(live.email)!;
+    const held = new Set(account.orders.map((o) => o.id));
 
-    const order = sim.orders.open(account, 'X:ETHUSD', 'BUY', 0.1);
+    const quote = page
+      .locator('.qm-quote-row')
+      .filter({ has: page.locator('.qm-quote-symbol', { hasText: /^GBPUSD$/ }) });
+    await expect(quote.getByTestId('sell')).toHaveText(/\d/);
+    await quote.tap();
+    await quote.getByRole('button', { name: 'B', exact: true }).tap();
+    const subscribed = subscriptions(sim).length;
+    await page.getByTestId('buysell').getByRole('button', { name: 'Buy', exact: true }).tap();
+
+    await expect.poll(() => account.orders.filter((o) => !held.has(o.id)).length).toBe(1);
+    const order = account.orders.find((o) => !held.has(o.id))!;
     const banner = page.getByRole('status');
     await expect(banner).toContainText(`Order #${order.id} placed`);
     await expect(banner).toHaveAttribute('data-kind', 'success');
     await expect.poll(() => requests(sim, '/book/singleorder.php').at(-1)?.query['order_id']).toBe(order.id);
-    // a position on a symbol the lists did not hold is streamed from now on
-    await expect.poll(() => (subscriptions(sim).at(-1)?.symbol as string[]).includes('ETHUSD')).toBe(true);
+    // a position on a symbol that no position held yet renews the subscription
+    await expect.poll(() => subscriptions(sim).length).toBeGreaterThan(subscribed);
+    expect(subscriptions(sim).at(-1)?.symbol).toContain('GBPUSD');
     await expect(banner).toBeHidden({ timeout: 3000 });
 
     const histories = requests(sim, '/book/history.php').length;
