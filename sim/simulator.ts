@@ -11,6 +11,7 @@ import { registerDayStats } from './daystats';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
+import { registerModifyRoutes } from './modify';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
 import { registerSignupRoutes } from './signup';
@@ -80,6 +81,7 @@ const ROUTES: RouteModule[] = [
   registerMarketRoutes,
   registerUserRoutes,
   registerBookRoutes,
+  registerModifyRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
 ];

@@ -18,6 +18,9 @@ export const Icons = {
   menu: 0xe5d2,
   add: 0xe145,
   edit: 0xe3c9,
+  remove: 0xe15b,
+  cancel: 0xe5c9,
+  cancelOutlined: 0xe888,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */
