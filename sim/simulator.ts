@@ -12,6 +12,7 @@ import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
 import { registerModifyRoutes } from './modify';
+import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
 import { registerSignupRoutes } from './signup';
@@ -70,6 +71,8 @@ export interface BrokerSimulator {
   /** every decoded message stream clients sent */
   readonly streamMessages: ReadonlyArray<unknown>;
   readonly state: SimState;
+  /** Closes, cancels and changes an account's orders as the broker would, with the notifications it sends. */
+  readonly orders: OrderDesk;
 }
 
 export const DEFAULT_SIM_PORT = 5070;
@@ -82,6 +85,7 @@ const ROUTES: RouteModule[] = [
   registerUserRoutes,
   registerBookRoutes,
   registerModifyRoutes,
+  registerOrderActionRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
 ];
@@ -229,5 +233,6 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     requests,
     streamMessages,
     state,
+    orders: new OrderDesk(ctx),
   };
 }
