@@ -163,8 +163,7 @@ async function instrument(page: Page, context: BrowserContext) {
 
 async function measure(page: Page, tools: Awaited<ReturnType<typeof instrument>>, seconds: number): Promise<Figures> {
   await sleep(WARM_UP_MS);
-  const profitText = () =>
-    page.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent ?? '');
+  const profitText = () => page.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent ?? '');
   const textBefore = await profitText();
   const before = await metrics(tools.cdp);
   tools.count(true);
@@ -210,7 +209,13 @@ function printTable(app: Figures, base: Figures, seconds: number): void {
       `at most 1: ${app.maxInFrame <= 1 ? 'ok' : 'over'}`,
     ],
     ['texts changed while measured', String(app.profitsChanged), String(base.profitsChanged), '', ''],
-    ['main thread busy', pct(app.busy), pct(base.busy), `${ratio.toFixed(2)}x`, `at most 1.5x: ${ratio <= 1.5 ? 'ok' : 'over'}`],
+    [
+      'main thread busy',
+      pct(app.busy),
+      pct(base.busy),
+      `${ratio.toFixed(2)}x`,
+      `at most 1.5x: ${ratio <= 1.5 ? 'ok' : 'over'}`,
+    ],
     ['  scripting', pct(app.scripting), pct(base.scripting), `${(app.scripting / base.scripting).toFixed(2)}x`, ''],
     ['longest task', longest(app), longest(base), '', `none over 50 ms: ${app.longest <= 50 ? 'ok' : 'over'}`],
   ];

@@ -462,6 +462,8 @@ export function QuentorMarketPositionPage() {
   useEffect(() => {
     positionPageState.positionPageModel = model;
     applyEquityFigures();
+    // the first build ran before these figures were worked out
+    rebuild();
     return model.addListener(applyEquityFigures);
   }, [model]);
 
