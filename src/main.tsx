@@ -31,6 +31,12 @@ export const routes: RouteTable = {
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
   '/Positionroute': lazyRoute(() => import('./position/position').then((m) => m.QuentorMarketPositionPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
+  '/settingsDadhboardroute': lazyRoute(() =>
+    import('./settings/dashboard/settingsdashboard').then((m) => m.QuentorMarketSettingsDashboard),
+  ),
+  '/settingsTradingSignalroute': lazyRoute(() =>
+    import('./settings/tradingsignal/tradingsignal').then((m) => m.QuentorMarketTradingSignal),
+  ),
 };
 
 const phoneColumn = `

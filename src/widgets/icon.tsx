@@ -21,6 +21,8 @@ export const Icons = {
   remove: 0xe15b,
   cancel: 0xe5c9,
   cancelOutlined: 0xe888,
+  thumbUp: 0xe8dc,
+  thumbDown: 0xe8db,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */
