@@ -9,8 +9,8 @@ import type { SimOrder } from '../sim/accounts';
 import { priceDecimals } from '../sim/instruments';
 import type { BrokerSimulator } from '../sim/simulator';
 
-const OPEN = 50;
-const PENDING = 20;
+const OPEN = Number(process.env.BENCH_OPEN ?? 50);
+const PENDING = Number(process.env.BENCH_PENDING ?? 20);
 const WARM_UP_MS = 3000;
 const LIVE = { email: 'live@quentor.test', password: 'Live#2026' };
 
@@ -83,6 +83,7 @@ interface Figures extends ProbeStats {
   wall: number;
   busy: number;
   scripting: number;
+  rendering: number;
   ticks: number;
   rows: number;
   profitsChanged: boolean;
@@ -120,14 +121,18 @@ function benchOrders(sim: BrokerSimulator): { open: SimOrder[]; pending: SimOrde
   };
 }
 
-async function startBaselineServer(): Promise<{ url: string; close(): Promise<void> }> {
+/** Serves the baseline page and, as "/setup.json", the stream, token, orders and decimals it draws from. */
+async function startBaselineServer(setup: unknown): Promise<{ url: string; close(): Promise<void> }> {
   const html = await readFile(resolve(import.meta.dirname, 'positions-baseline.html'));
   const server: Server = createServer((request, response) => {
-    if ((request.url ?? '/').split('?')[0] !== '/') {
+    const path = (request.url ?? '/').split('?')[0];
+    if (path === '/setup.json') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(setup));
+    } else if (path === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+    } else {
       response.writeHead(404).end();
-      return;
     }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
   const { port } = server.address() as AddressInfo;
@@ -183,6 +188,7 @@ async function measure(page: Page, tools: Awaited<ReturnType<typeof instrument>>
     wall,
     busy: delta('TaskDuration') / wall,
     scripting: delta('ScriptDuration') / wall,
+    rendering: (delta('LayoutDuration') + delta('RecalcStyleDuration')) / wall,
     ticks: ticks / wall,
     rows,
     profitsChanged: (await profitText()) !== textBefore,
@@ -217,6 +223,13 @@ function printTable(app: Figures, base: Figures, seconds: number): void {
       `at most 1.5x: ${ratio <= 1.5 ? 'ok' : 'over'}`,
     ],
     ['  scripting', pct(app.scripting), pct(base.scripting), `${(app.scripting / base.scripting).toFixed(2)}x`, ''],
+    [
+      '  rendering (style + layout)',
+      pct(app.rendering),
+      pct(base.rendering),
+      `${(app.rendering / base.rendering).toFixed(2)}x`,
+      '',
+    ],
     ['longest task', longest(app), longest(base), '', `none over 50 ms: ${app.longest <= 50 ? 'ok' : 'over'}`],
   ];
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
@@ -235,9 +248,20 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<vo
   const saved = account.orders;
   const { open, pending } = benchOrders(sim);
   account.orders = [...open, ...pending];
-  const baseline = await startBaselineServer();
+  const decimals = Object.fromEntries(
+    [...sim.state.instruments.values()].map((i) => [i.symbol, priceDecimals(i.multiplier)]),
+  );
+  const symbols = [...new Set([...open, ...pending].map((o) => o.formated_symbol))];
+  const baseline = await startBaselineServer({
+    stream: sim.streamUrl,
+    token: account.token,
+    symbols: ['EURUSD', 'XAUUSD', ...symbols],
+    open,
+    pending,
+    decimals,
+  });
   try {
-    console.log(`Positions tab: logging in and measuring for ${seconds} s...`);
+    console.log(`Positions tab and its baseline: logging in, then measuring both at once for ${seconds} s...`);
     const appContext = await browser.newContext(phone);
     const appPage = await appContext.newPage();
     const app = await instrument(appPage, appContext);
@@ -252,28 +276,17 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<vo
       OPEN,
       { timeout: 30_000 },
     );
-    const appFigures = await measure(appPage, app, seconds);
-    await appContext.close();
-
-    console.log(`Positions baseline: measuring for ${seconds} s...`);
-    const decimals = Object.fromEntries(
-      [...sim.state.instruments.values()].map((i) => [i.symbol, priceDecimals(i.multiplier)]),
-    );
-    const symbols = [...new Set([...open, ...pending].map((o) => o.formated_symbol))];
-    const query = new URLSearchParams({
-      stream: sim.streamUrl,
-      token: account.token,
-      symbols: ['EURUSD', 'XAUUSD', ...symbols].join(','),
-      open: JSON.stringify(open),
-      pending: JSON.stringify(pending),
-      decimals: JSON.stringify(decimals),
-    });
     const baseContext = await browser.newContext(phone);
     const basePage = await baseContext.newPage();
     const base = await instrument(basePage, baseContext);
-    await basePage.goto(`${baseline.url}?${query.toString()}`);
+    await basePage.goto(baseline.url);
     await basePage.waitForFunction(() => /\d/.test(document.querySelector('.qm-position-row .num')?.textContent ?? ''));
-    const baseFigures = await measure(basePage, base, seconds);
+    // both pages over the same seconds, so that the machine's other load weighs on both alike
+    const [appFigures, baseFigures] = await Promise.all([
+      measure(appPage, app, seconds),
+      measure(basePage, base, seconds),
+    ]);
+    await appContext.close();
     await baseContext.close();
     printTable(appFigures, baseFigures, seconds);
   } finally {

@@ -101,9 +101,9 @@ describe('the positions tab', () => {
     const rows = positionRows();
     expect(rows).toHaveLength(2);
     expect(within(rows[0]!).getByTestId('profit')).toHaveTextContent('-3.46');
-    expect(within(rows[0]!).getByTestId('current-price')).toHaveTextContent('1.08450');
+    expect(within(rows[0]!).getByTestId('position-prices')).toHaveTextContent('1.0832 → 1.08450');
     expect(within(rows[1]!).getByTestId('profit')).toHaveTextContent('0.00');
-    expect(within(rows[1]!).getByTestId('current-price')).toHaveTextContent('1.08474');
+    expect(within(rows[1]!).getByTestId('position-prices')).toHaveTextContent('1.0832 → 1.08474');
     expect(screen.getByText('Postition (2)')).toBeInTheDocument();
     expect(screen.getByTestId('total-profit')).toHaveTextContent('12.50');
     expect(summary()).toContain('Margin Level % : 5006.25');

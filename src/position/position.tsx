@@ -134,6 +134,18 @@ function ChartButton(props: { onClick: () => void }) {
   );
 }
 
+// the first line of a position row changes with its record only, not with the prices
+const PositionTitle = memo(function PositionTitle(props: { symbol: string; side: string; buy: boolean; lot: string }) {
+  const side = props.buy ? 'qm-side-buy' : 'qm-side-sell';
+  return (
+    <div className="qm-prow-l1">
+      <span className="qm-s15">{props.symbol + '  '}</span>
+      <span className={`qm-s16 ${side}`}>{props.side + '  '}</span>
+      <span className={`qm-s145 ${side}`}>{props.lot + ' '}</span>
+    </div>
+  );
+});
+
 interface PositionRowProps {
   index: number;
   first: boolean;
@@ -155,14 +167,9 @@ const PositionRow = memo(
       >
         <div className="qm-prow-line" onClick={act('toggle')}>
           <div>
-            <div className="qm-prow-l1">
-              <span className="qm-s15">{texts.symbol + '  '}</span>
-              <span className={`qm-s16 ${texts.buy ? 'qm-side-buy' : 'qm-side-sell'}`}>{texts.side + '  '}</span>
-              <span className={`qm-s145 ${texts.buy ? 'qm-side-buy' : 'qm-side-sell'}`}>{texts.lot + ' '}</span>
-            </div>
+            <PositionTitle symbol={texts.symbol} side={texts.side} buy={texts.buy} lot={texts.lot} />
             <div className="qm-prow-l2" data-testid="position-prices">
-              {texts.avg + ' → '}
-              <span data-testid="current-price">{texts.price}</span>
+              {texts.avg + ' → ' + texts.price}
             </div>
           </div>
           <span className={`qm-prow-profit ${texts.profitUp ? 'qm-up' : 'qm-down'}`} data-testid="profit">
@@ -328,9 +335,14 @@ function positionPanel(order: JsonObject, index: number, preview: Preview): Posi
   };
 }
 
+// a changed order arrives as a new record, so the texts of a record never change
+const pendingTextCache = new WeakMap<JsonObject, PendingTexts>();
+
 function pendingTexts(order: JsonObject): PendingTexts {
+  const cached = pendingTextCache.get(order);
+  if (cached !== undefined) return cached;
   const side = textForm(order['bs']);
-  return {
+  const texts: PendingTexts = {
     symbol: textForm(order['formated_symbol']),
     side: side.toLowerCase(),
     buy: side === 'BUY',
@@ -338,6 +350,8 @@ function pendingTexts(order: JsonObject): PendingTexts {
     lot: textForm(order['lot']),
     trigger: textForm(order['trigger']),
   };
+  pendingTextCache.set(order, texts);
+  return texts;
 }
 
 function pendingPanel(order: JsonObject, index: number, preview: Preview): PendingPanel {
@@ -437,7 +451,7 @@ function BulkCloseSheet(props: { kind: BulkKind; background: number; tabContext:
   );
 }
 
-function SectionHeader(props: { title: string; onMore?: () => void }) {
+const SectionHeader = memo(function SectionHeader(props: { title: string; onMore?: () => void }) {
   return (
     <div className="qm-section-header">
       <span>{props.title}</span>
@@ -448,7 +462,7 @@ function SectionHeader(props: { title: string; onMore?: () => void }) {
       )}
     </div>
   );
-}
+});
 
 /** The positions tab: the account summary, the open positions with their live profit, and the pending orders. */
 export function QuentorMarketPositionPage() {
@@ -538,13 +552,18 @@ export function QuentorMarketPositionPage() {
     [context, service],
   );
 
-  const openSheet = (kind: BulkKind) => () => {
-    if (refuseSpectator(context)) return;
-    const background = context.model.darkTheme ? darkThemeBackground : 0xffffffff;
-    void context.navigator.showDialog(() => (
-      <BulkCloseSheet kind={kind} background={background} tabContext={context} />
-    ));
-  };
+  const openSheet = useCallback(
+    (kind: BulkKind) => {
+      if (refuseSpectator(context)) return;
+      const background = context.model.darkTheme ? darkThemeBackground : 0xffffffff;
+      void context.navigator.showDialog(() => (
+        <BulkCloseSheet kind={kind} background={background} tabContext={context} />
+      ));
+    },
+    [context],
+  );
+  const openPositionSheet = useCallback(() => openSheet('position'), [openSheet]);
+  const openPendingSheet = useCallback(() => openSheet('pending'), [openSheet]);
 
   const dark = model.darkTheme;
   const background = dark ? darkThemeBackground : 0xffffffff;
@@ -624,13 +643,13 @@ export function QuentorMarketPositionPage() {
         <section>
           <SectionHeader
             title={'Postition (' + String(equity !== undefined ? (open?.length ?? 0) : 0) + ')'}
-            onMore={open !== undefined && open.length > 0 ? openSheet('position') : undefined}
+            onMore={open !== undefined && open.length > 0 ? openPositionSheet : undefined}
           />
           {positionRows}
         </section>
         {pending !== undefined && pending.length > 0 && (
           <section>
-            <SectionHeader title={'Pending Orders (' + String(pending.length) + ')'} onMore={openSheet('pending')} />
+            <SectionHeader title={'Pending Orders (' + String(pending.length) + ')'} onMore={openPendingSheet} />
             {pendingRows}
           </section>
         )}

@@ -113,14 +113,28 @@ export function calculteProfit(open: JsonObject[], equity: JsonObject | undefine
 }
 
 /** The price decimals and multiplier of a symbol: 2 and 2 while the spread table is not loaded. */
+const UNLOADED = { decimals: 2, multiplier: 2 };
+let formatsOf: Record<string, SymbolSpreadRecord> | undefined;
+let formats = new Map<string, { decimals: number; multiplier: number }>();
+
 export function priceFormat(
   spreadSymbols: Record<string, SymbolSpreadRecord> | undefined,
   symbol: string,
 ): { decimals: number; multiplier: number } {
-  if (spreadSymbols === undefined) return { decimals: 2, multiplier: 2 };
-  const multiplier = asNumberOrText(spreadSymbols[symbol]?.['spread']);
-  const usable = multiplier !== undefined && multiplier > 0 ? multiplier : undefined;
-  return { decimals: priceDecimals(usable), multiplier: usable ?? 2 };
+  if (spreadSymbols === undefined) return UNLOADED;
+  // kept per loaded table: the rows ask for the same symbols on every frame
+  if (spreadSymbols !== formatsOf) {
+    formatsOf = spreadSymbols;
+    formats = new Map();
+  }
+  let format = formats.get(symbol);
+  if (format === undefined) {
+    const multiplier = asNumberOrText(spreadSymbols[symbol]?.['spread']);
+    const usable = multiplier !== undefined && multiplier > 0 ? multiplier : undefined;
+    format = { decimals: priceDecimals(usable), multiplier: usable ?? 2 };
+    formats.set(symbol, format);
+  }
+  return format;
 }
 
 export interface Market {
@@ -155,15 +169,31 @@ export interface PositionRowTexts {
   profitUp: boolean;
 }
 
+type FixedTexts = Pick<PositionRowTexts, 'symbol' | 'side' | 'buy' | 'lot' | 'avg'>;
+
+// a changed order arrives as a new record, so the texts of a record never change
+const fixedTexts = new WeakMap<JsonObject, FixedTexts>();
+
+function fixedTextsOf(order: JsonObject): FixedTexts {
+  let texts = fixedTexts.get(order);
+  if (texts === undefined) {
+    const side = textForm(order['bs']);
+    texts = {
+      symbol: formattedSymbol(textForm(order['symbol'])),
+      side: side.toLowerCase(),
+      buy: side === 'BUY',
+      lot: textForm(order['lot']),
+      avg: textForm(order['avg']),
+    };
+    fixedTexts.set(order, texts);
+  }
+  return texts;
+}
+
 export function positionRowTexts(order: JsonObject, market: Market, entry: JsonObject | undefined): PositionRowTexts {
   const profit = entry === undefined ? undefined : figure(entry['profit']);
-  const side = textForm(order['bs']);
   return {
-    symbol: formattedSymbol(textForm(order['symbol'])),
-    side: side.toLowerCase(),
-    buy: side === 'BUY',
-    lot: textForm(order['lot']),
-    avg: textForm(order['avg']),
+    ...fixedTextsOf(order),
     price: currentPrice(order, market),
     profit: profit === undefined ? '0.00' : moneyText(profit),
     profitUp: profit === undefined || profit > 0,
