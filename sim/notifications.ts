@@ -1,6 +1,6 @@
-// The "notification" messages the broker sends on the price stream when the user's orders change. The app reads
-// values out of some texts, so each builder writes the fragments the app looks for: "Updated to ", " for ID - ",
-// " & ", " to ", ",", "Lots" and "transit of".
+// The stream's "notification" messages, keys in the order the broker sends them. The app parses some texts for
+// their values, so each builder writes the fragments its mode is read by.
+import type { SimOrder } from './accounts';
 
 export interface NotificationMessage {
   type: 'notification';
@@ -14,6 +14,29 @@ export function notificationMessage(mode: string, ordID: string, data: string, a
   return { type: 'notification', data, alert, mode, ordID };
 }
 
+function orderWords(order: SimOrder): string {
+  return `${order.bs} ${order.lot} Lots ${order.symbol}`;
+}
+
+/** "create" for a booked order: an open position or a pending limit or stop order. */
+export function orderPlaced(order: SimOrder): NotificationMessage {
+  const text =
+    order.status === 'open'
+      ? `Order #${order.id} placed: ${orderWords(order)} at ${order.avg}`
+      : `${order.type === 'limit' ? 'Limit' : 'Stop'} order #${order.id} placed: ${orderWords(order)} at ${order.trigger}`;
+  return notificationMessage('create', order.id, text);
+}
+
+/** "create" for a pending order that its trigger turned into a position; it keeps the pending order's id. */
+export function orderFilled(order: SimOrder): NotificationMessage {
+  const kind = order.type === 'limit' ? 'Limit' : 'Stop';
+  return notificationMessage(
+    'create',
+    order.id,
+    `${kind} order #${order.id} executed: ${orderWords(order)} at ${order.avg}`,
+  );
+}
+
 /** What a pending order's stop loss, target or trigger is called in a notification. */
 export type PendingValue = 'SL' | 'TP' | 'Trigger';
 
@@ -23,8 +46,6 @@ export function lotsText(lots: number): string {
 }
 
 export const notifications = {
-  /** A new position or pending order, also a pending order that has been filled (the position's id). */
-  created: (id: string) => notificationMessage('create', id, `Order #${id} placed successfully`),
   positionClosed: (id: string) => notificationMessage('odelete', id, `Position #${id} closed successfully`),
   /** One message for several pending orders, their ids joined by ",". */
   pendingCancelled: (ids: readonly string[]) =>

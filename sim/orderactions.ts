@@ -3,8 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { SimAccount, SimOrder } from './accounts';
 import type { SimContext } from './context';
-import { priceDecimals, type Instrument } from './instruments';
-import { notifications, type NotificationMessage, type PendingValue } from './notifications';
+import { formattedSymbol, priceDecimals, roundPrice, type Instrument } from './instruments';
+import { notifications, orderPlaced, type NotificationMessage, type PendingValue } from './notifications';
 import { fail, success, textReply } from './replies';
 import { queryOf } from './requests';
 import { accountByToken, orderProfit } from './state';
@@ -82,6 +82,37 @@ export class OrderDesk {
 
   private remove(account: SimAccount, order: SimOrder): void {
     account.orders = account.orders.filter((o) => o !== order);
+  }
+
+  /** A market position opened at the current price, announced as a new order ("create"). */
+  open(account: SimAccount, ticker: string, bs: SimOrder['bs'], lot: number): SimOrder {
+    const { state } = this.ctx;
+    const symbol = formattedSymbol(ticker);
+    const instrument = state.instruments.get(symbol);
+    const quote = state.prices.quote(symbol);
+    if (!instrument || typeof quote?.a !== 'number' || typeof quote.o !== 'number')
+      throw new Error(`no price for ${ticker}`);
+    const buy = quote.o + instrument.groupSpread / instrument.multiplier;
+    const order: SimOrder = {
+      id: String(state.nextOrderId++),
+      status: 'open',
+      symbol: ticker,
+      formated_symbol: symbol,
+      bs,
+      lot,
+      avg: roundPrice(bs === 'BUY' ? buy : quote.a, instrument.multiplier),
+      sl: '---',
+      tp: '---',
+      trigger: 0,
+      type: 'market',
+      pair: '',
+      time: brokerTime(Date.now()),
+      t_swap: 0,
+      partiallot: '---',
+    };
+    account.orders.push(order);
+    this.send(account, orderPlaced(order));
+    return order;
   }
 
   /** "/book/squareoff.php": the whole position when `partialLot` is empty, else that many lots of it. */

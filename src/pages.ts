@@ -13,3 +13,4 @@ export const sltpPage = lazyScreen(() => import('./position/slTp/sltp').then((m)
 export const partialLotPage = lazyScreen(() =>
   import('./position/partiallot/partiallot').then((m) => m.QuentorMarketPLPage),
 );
+export const buySellPage = lazyScreen(() => import('./buysell/buysell').then((m) => m.QuentorMarketBuySellPage));
