@@ -19,7 +19,6 @@ export const Icons = {
   add: 0xe145,
   remove: 0xe15b,
   edit: 0xe3c9,
-  remove: 0xe15b,
   cancel: 0xe5c9,
   cancelOutlined: 0xe888,
   thumbUp: 0xe8dc,
