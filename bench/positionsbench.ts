@@ -9,8 +9,8 @@ import type { SimOrder } from '../sim/accounts';
 import { priceDecimals } from '../sim/instruments';
 import type { BrokerSimulator } from '../sim/simulator';
 
-const OPEN = Number(process.env.BENCH_OPEN ?? 50);
-const PENDING = Number(process.env.BENCH_PENDING ?? 20);
+const OPEN = 50;
+const PENDING = 20;
 const WARM_UP_MS = 3000;
 const LIVE = { email: 'live@quentor.test', password: 'Live#2026' };
 
@@ -96,19 +96,25 @@ function benchOrders(sim: BrokerSimulator): { open: SimOrder[]; pending: SimOrde
     const ins = instruments[n % instruments.length]!;
     const quote = sim.state.prices.quote(ins.symbol)!;
     const price = typeof quote.a === 'number' ? quote.a : ins.basePrice;
-    const avg = Number((price * (n % 2 === 0 ? 0.999 : 1.001)).toFixed(priceDecimals(ins.multiplier)));
+    const decimals = priceDecimals(ins.multiplier);
+    const avg = Number((price * (n % 2 === 0 ? 0.999 : 1.001)).toFixed(decimals));
+    const bs = n % 3 === 0 ? 'SELL' : 'BUY';
+    const type = n % 2 === 0 ? 'limit' : 'stop';
+    // far from the price, so that no pending order fills while it is measured
+    const below = (bs === 'BUY') === (type === 'limit');
+    const trigger = Number((price * (below ? 0.8 : 1.2)).toFixed(decimals));
     return {
       id: String(90000 + n),
       status,
       symbol: ins.ticker,
       formated_symbol: ins.symbol,
-      bs: n % 3 === 0 ? 'SELL' : 'BUY',
+      bs,
       lot: ins.lot,
       avg,
       sl: '---',
       tp: '---',
-      trigger: status === 'pending' ? avg : 0,
-      type: status === 'pending' ? (n % 2 === 0 ? 'limit' : 'stop') : 'market',
+      trigger: status === 'pending' ? trigger : 0,
+      type: status === 'pending' ? type : 'market',
       pair: '',
       time: '2026-03-07 10:00:00',
       t_swap: 0,
@@ -271,11 +277,16 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<vo
     await field('Password').fill(LIVE.password);
     await appPage.getByRole('button', { name: 'Log In' }).tap();
     await appPage.getByRole('tab', { name: 'Position' }).tap();
-    await appPage.waitForFunction(
-      (count) => document.querySelectorAll('[data-testid="position-row"]').length === count,
-      OPEN,
-      { timeout: 30_000 },
-    );
+    await appPage
+      .waitForFunction((count) => document.querySelectorAll('[data-testid="position-row"]').length === count, OPEN, {
+        timeout: 30_000,
+      })
+      .catch(async (error: unknown) => {
+        const shown = await appPage.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent);
+        throw new Error(`the positions tab did not list ${OPEN} positions; it shows: ${shown?.slice(0, 200)}`, {
+          cause: error,
+        });
+      });
     const baseContext = await browser.newContext(phone);
     const basePage = await baseContext.newPage();
     const base = await instrument(basePage, baseContext);
