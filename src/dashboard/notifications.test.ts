@@ -146,6 +146,11 @@ const cases: [string, Case][] = [
     open: [{ ...open5, sl: '1.1', tp: '---' }, open9], clears: 'open',
     calls: [withPayload('updateOrderLine', `{"type":"both","sl":1.1,"tp":0,"orderId":5,"data":${J5}}`)],
   }],
+  ['"oupdate" of both takes only the text "0" for no value', {
+    message: note('oupdate', '5', 'Stop Loss & Target for ID - 5 Updated to 0.00 & 1.3'),
+    open: [{ ...open5, sl: '0.00', tp: '1.3' }, open9], clears: 'open',
+    calls: [withPayload('updateOrderLine', `{"type":"both","sl":0,"tp":1.3,"orderId":5,"data":${J5}}`)],
+  }],
   ['"oupdate" for no held position still calls the page, with an empty text', {
     message: note('oupdate', '404', 'Target for ID - 404 Updated to 1.40'), calls: ['updateOrderLine("");'],
   }],
