@@ -207,7 +207,11 @@ export class OrderDesk {
     const [only] = changes;
     if (changes.length === 1 && only)
       this.send(account, notifications.pendingValueChanged(id, only[0] as PendingValue, only[1] ?? ''));
-    else this.send(account, notifications.pendingChanged(id, order.sl, order.tp, String(order.trigger)));
+    else {
+      // the three values are numbers on the wire: "0" stands for none
+      const value = (v: string): string => (v === '---' || v === '' ? '0' : v);
+      this.send(account, notifications.pendingChanged(id, value(order.sl), value(order.tp), String(order.trigger)));
+    }
     return ok('Pending order modified');
   }
 

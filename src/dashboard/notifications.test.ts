@@ -354,6 +354,8 @@ describe("the simulator's order actions, as the app applies them", () => {
           () => expect([pending('7101')?.['sl'], pending('7101')?.['tp']]).toEqual(['150.000', '152.500'])],
         ["all of a pending order's values", () => desk.modify(live, '7101', { sl: '149.000', tp: '153.000', trigger: '150.4' }),
           () => expect(pending('7101')).toMatchObject({ sl: '149.000', tp: '153.000', trigger: '150.4' })],
+        ["two values of a pending order that has no stop loss", () => desk.modify(live, '7104', { tp: '23.000', trigger: '23.5' }),
+          () => expect(pending('7104')).toMatchObject({ sl: '0', tp: '23.000', trigger: '23.5' })],
         ['a stop loss removed', () => desk.removeStop(live, '7001', 'sl'), () => expect(position('7001')?.['sl']).toBe('---')],
         ['a target removed from a pending order', () => desk.removeStop(live, '7101', 'tp'),
           () => expect(pending('7101')?.['tp']).toBe('---')],
