@@ -9,6 +9,7 @@ import { QuentorMarketQuotesPage } from './quotes/quotes';
 import { NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
 import { appRootElement } from './platform/page';
+import { DialogScope } from './widgets/dialogs';
 import { fontFaces } from './widgets/fonts';
 import { lazyScreen } from './widgets/lazyscreen';
 import { ProviderModelScope, quentorMarketgetCurrentAppTheme, useProviderModel } from './widgets/provider';
@@ -29,6 +30,7 @@ export const routes: RouteTable = {
   '/DashboardRoute': () => <QuentorMarketDashboard />,
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
+  '/SettingsRoute': lazyRoute(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
 };
 
@@ -65,7 +67,9 @@ export function QuentorMarketMyApp(props: { initialRoute?: InitialPage; routeTab
       >
         <ProviderModelScope>
           <SnackbarScope>
-            <NavigatorHost routes={props.routeTable ?? routes} initial={props.initialRoute ?? '//'} />
+            <DialogScope>
+              <NavigatorHost routes={props.routeTable ?? routes} initial={props.initialRoute ?? '//'} />
+            </DialogScope>
           </SnackbarScope>
         </ProviderModelScope>
       </div>
