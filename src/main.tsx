@@ -9,7 +9,6 @@ import { QuentorMarketQuotesPage } from './quotes/quotes';
 import { NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
 import { appRootElement } from './platform/page';
-import { DialogScope } from './widgets/dialogs';
 import { fontFaces } from './widgets/fonts';
 import { lazyScreen } from './widgets/lazyscreen';
 import { ProviderModelScope, quentorMarketgetCurrentAppTheme, useProviderModel } from './widgets/provider';
@@ -67,9 +66,7 @@ export function QuentorMarketMyApp(props: { initialRoute?: InitialPage; routeTab
       >
         <ProviderModelScope>
           <SnackbarScope>
-            <DialogScope>
-              <NavigatorHost routes={props.routeTable ?? routes} initial={props.initialRoute ?? '//'} />
-            </DialogScope>
+            <NavigatorHost routes={props.routeTable ?? routes} initial={props.initialRoute ?? '//'} />
           </SnackbarScope>
         </ProviderModelScope>
       </div>

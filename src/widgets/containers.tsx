@@ -1,13 +1,12 @@
-import { Dialog } from '@mui/material';
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import { brandBlue, css, darkThemeColor, white } from '../const';
 import { afterFrame } from '../platform/frames';
 import { launchUrl } from '../platform/urlLauncher';
 import { query } from '../platform/http';
 import { settings } from '../settings';
-import type { CloseDialog, DialogHost } from './dialogs';
+import type { ScreenContext } from './provider';
 import { Icon } from './icon';
-import { ListenSnackBar, type SnackbarHost } from './snackbar';
+import { ListenSnackBar } from './snackbar';
 
 const grey300 = '#e0e0e0';
 const forwardArrow = 0xe5e1;
@@ -88,14 +87,14 @@ export class Containers {
    * and the user stays logged in. Resolves when the dialog closes.
    */
   static accountDeletePopUp(
-    context: DialogContext,
+    context: ScreenContext,
     background: number,
     foreground: number,
     screenHeight: number,
     token: string,
   ): Promise<unknown> {
-    if (!context.dialogs) return Promise.resolve(undefined);
-    return context.dialogs.show((close) => (
+    const close = closer(context);
+    return context.navigator.showDialog(() => (
       <ConfirmationDialog
         close={close}
         background={background}
@@ -115,7 +114,7 @@ export class Containers {
    * `request`; an accepted request closes the dialog with "OTP Verified Succesfully".
    */
   static withdrapOtpPopUp(
-    context: DialogContext,
+    context: ScreenContext,
     background: number,
     foreground: number,
     method: string,
@@ -123,10 +122,9 @@ export class Containers {
     screenHeight: number,
     request: (method: string, amount: string, otp: string) => Promise<boolean>,
   ): void {
-    const dialogs = context.dialogs;
-    if (!dialogs) return;
     afterFrame(() => {
-      void dialogs.show((close) => (
+      const close = closer(context);
+      void context.navigator.showDialog(() => (
         <OtpDialog
           close={close}
           background={background}
@@ -147,7 +145,7 @@ export class Containers {
    * `change`; an accepted change closes the dialog and calls `loggedOut` (the caller logs the user out).
    */
   static otpConfirmPopUp(
-    context: DialogContext,
+    context: ScreenContext,
     background: number,
     foreground: number,
     currentPassword: string,
@@ -157,10 +155,9 @@ export class Containers {
     change: (values: PasswordChange) => Promise<boolean>,
     loggedOut: () => void,
   ): void {
-    const dialogs = context.dialogs;
-    if (!dialogs) return;
     afterFrame(() => {
-      void dialogs.show((close) => (
+      const close = closer(context);
+      void context.navigator.showDialog(() => (
         <OtpDialog
           close={close}
           background={background}
@@ -178,10 +175,16 @@ export class Containers {
   }
 }
 
-/** What the dialogs need of a screen context. */
-export interface DialogContext {
-  readonly snackbars: SnackbarHost;
-  readonly dialogs?: DialogHost;
+type CloseDialog = (result: unknown) => void;
+
+/** Closes the dialog once; a second close (a late answer, a double tap) does nothing. */
+function closer(context: ScreenContext): CloseDialog {
+  let open = true;
+  return (result) => {
+    if (!open) return;
+    open = false;
+    context.navigator.pop(result);
+  };
 }
 
 /** The four texts of a password change, in the order the server takes them. */
@@ -206,8 +209,10 @@ function dialogButton(background: string, color: string, family: string): CSSPro
   };
 }
 
-// a tap beside a dialog does not close it, and neither does the escape key
-const ignoreDismiss = () => undefined;
+// the navigator draws the barrier; a tap on it does not close the dialog
+function dialogBox(background: number): CSSProperties {
+  return { width: '85%', maxWidth: 400, background: css(background), borderRadius: 8, overflow: 'hidden' };
+}
 
 function ConfirmationDialog(props: {
   close: CloseDialog;
@@ -219,12 +224,7 @@ function ConfirmationDialog(props: {
 }) {
   const { close, background, foreground, boxHeight, message, onConfirm } = props;
   return (
-    <Dialog
-      open
-      onClose={ignoreDismiss}
-      aria-labelledby="confirmation-title"
-      slotProps={{ paper: { style: { background: css(background), borderRadius: 8, overflow: 'hidden' } } }}
-    >
+    <div aria-labelledby="confirmation-title" style={dialogBox(background)}>
       <div style={{ height: 6, background: css(deleteOrange), borderRadius: '8px 8px 0 0' }} />
       <div style={{ padding: '12px 20px 16px', minHeight: boxHeight, boxSizing: 'border-box', color: css(foreground) }}>
         <h2 id="confirmation-title" style={{ margin: 0, fontFamily: 'regular', fontWeight: 400, fontSize: 22 }}>
@@ -240,7 +240,7 @@ function ConfirmationDialog(props: {
           </button>
         </div>
       </div>
-    </Dialog>
+    </div>
   );
 }
 
@@ -276,15 +276,7 @@ function OtpDialog(props: {
   };
 
   return (
-    <Dialog
-      open
-      onClose={ignoreDismiss}
-      aria-labelledby="otp-title"
-      slotProps={{
-        paper: { style: { background: css(background), borderRadius: 8 } },
-        backdrop: { style: { background: 'rgba(0, 0, 0, 0.102)' } },
-      }}
-    >
+    <div aria-labelledby="otp-title" style={dialogBox(background)}>
       <div
         style={{
           padding: '16px 20px',
@@ -338,11 +330,11 @@ function OtpDialog(props: {
           >
             SUBMIT
           </button>
-          <button type="button" onClick={() => close(false)} style={dialogButton(grey300, '#000000', 'regular')}>
+          <button type="button" onClick={() => close(true)} style={dialogButton(grey300, '#000000', 'regular')}>
             CANCEL
           </button>
         </div>
       </div>
-    </Dialog>
+    </div>
   );
 }

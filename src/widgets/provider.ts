@@ -15,7 +15,6 @@ import { TextController } from '../platform/textcontroller';
 import { cancelFrame, scheduleFrame } from '../platform/frames';
 import { doubleText } from './numbers';
 import { useSnackbarHost, type SnackbarHost } from './snackbar';
-import { useDialogHost, type DialogHost } from './dialogs';
 import { chartState } from '../chart/state';
 import { dashboardState, copyTradingState } from '../dashboard/state';
 import { historyState } from '../history/state';
@@ -225,16 +224,13 @@ export interface ScreenContext {
   readonly model: ProviderModel;
   readonly navigator: Navigator;
   readonly snackbars: SnackbarHost;
-  /** Absent outside the app's dialog scope (service tests): dialogs then show nothing. */
-  readonly dialogs?: DialogHost;
 }
 
 export function useScreenContext(listen = false): ScreenContext {
   const model = useProviderModel(listen);
   const navigator = useNavigator();
   const snackbars = useSnackbarHost();
-  const dialogs = useDialogHost();
-  return useMemo(() => ({ model, navigator, snackbars, dialogs }), [model, navigator, snackbars, dialogs]);
+  return useMemo(() => ({ model, navigator, snackbars }), [model, navigator, snackbars]);
 }
 
 /** Reads the stored dark-theme flag into the model that the context finds, and returns it. */
