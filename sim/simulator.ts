@@ -13,6 +13,7 @@ import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
+import { registerSettingsRoutes } from './settings';
 import { registerSignupRoutes } from './signup';
 import { accountByLogin, accountByToken, createState, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
@@ -82,6 +83,7 @@ const ROUTES: RouteModule[] = [
   registerBookRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
+  registerSettingsRoutes,
 ];
 
 /** The app's origins: its pages are served from loopback on any port. */
