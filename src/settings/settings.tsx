@@ -27,7 +27,7 @@ const menuIcons = {
   wallet: 0xe850,
   copy: 0xe14d,
   group: 0xe7ef,
-  people: 0xe7fb,
+  pieChart: 0xe6c4,
   computer: 0xe30a,
   code: 0xe86f,
   settings: 0xe8b8,
@@ -113,7 +113,7 @@ const groupOne: MenuEntry[] = [
 const groupTwo: MenuEntry[] = [
   { title: 'Copy Trader', icon: menuIcons.copy, color: 0xff0072fd, run: pushing('/settingsTradingSignalroute', 'cp') },
   { title: 'MAM', icon: menuIcons.group, color: 0xfff39c12, run: pushing('/settingsTradingSignalroute', 'mamm') },
-  { title: 'PAMM', icon: menuIcons.people, color: 0xff16a085, run: pushing('/settingsTradingSignalroute', 'pamm') },
+  { title: 'PAMM', icon: menuIcons.pieChart, color: 0xff16a085, run: pushing('/settingsTradingSignalroute', 'pamm') },
   {
     title: 'Client Portal',
     icon: menuIcons.computer,
