@@ -38,6 +38,9 @@ export const routes: RouteTable = {
   '/settingsSupportRoute': lazyRoute(() =>
     import('./settings/support/support').then((m) => m.QuentorMarketSupportPage),
   ),
+  '/accountListroute': lazyRoute(() =>
+    import('./settings/accountlist/accountlist').then((m) => m.QuentorMarketAccountList),
+  ),
   '/SettingsRoute': lazyRoute(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
 };

@@ -53,7 +53,14 @@ export class QuentorMarketSettingsPageState {
 
   /** The start, once per dashboard: the toggle from the model, and the lists the screens behind the menu show. */
   initState(): void {
-    void this.gettheme(this.context);
+    const context = this.context;
+    void this.gettheme(context);
+    void this.service.copyFollowingList(context);
+    void this.service.userCopyFollowersList(context);
+    void this.service.mamFollowingList(context);
+    void this.service.userMamFollowersList(context);
+    void this.service.pammFollowingList(context);
+    void this.service.userPammFollowersList(context);
   }
 
   async gettheme(context: ScreenContext): Promise<void> {
