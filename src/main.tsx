@@ -43,6 +43,12 @@ export const routes: RouteTable = {
   ),
   '/SettingsRoute': lazyRoute(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
+  '/settingsDadhboardroute': lazyRoute(() =>
+    import('./settings/dashboard/settingsdashboard').then((m) => m.QuentorMarketSettingsDashboard),
+  ),
+  '/settingsTradingSignalroute': lazyRoute(() =>
+    import('./settings/tradingsignal/tradingsignal').then((m) => m.QuentorMarketTradingSignal),
+  ),
 };
 
 const phoneColumn = `

@@ -18,6 +18,8 @@ export const Icons = {
   menu: 0xe5d2,
   add: 0xe145,
   edit: 0xe3c9,
+  thumbUp: 0xe8dc,
+  thumbDown: 0xe8db,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */
