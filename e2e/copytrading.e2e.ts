@@ -25,10 +25,10 @@ test.describe('copy trading', () => {
     await providerRow(page, 'Northwind Gold').getByRole('button', { name: 'Follow' }).tap();
     await dialog(page).getByRole('combobox').tap();
     await page.getByRole('option', { name: 'Multiplier Based' }).tap();
-    await dialog(page).getByLabel('Multiplier value').fill('2');
-    await dialog(page).getByText('SUBMIT').tap();
+    await dialog(page).getByRole('textbox', { name: 'Multiplier value' }).fill('2');
+    await dialog(page).getByRole('button', { name: 'SUBMIT' }).tap();
     await expect(dialog(page)).toContainText('Subscription period is 30 days');
-    await dialog(page).getByText('CONFIRM').tap();
+    await dialog(page).getByRole('button', { name: 'CONFIRM' }).tap();
     await expect(page.getByText('Following Northwind Gold')).toBeVisible();
     await expect(providerRow(page, 'Northwind Gold').getByRole('button', { name: 'Unfollow' })).toBeVisible();
     const live = sim.state.accounts.find((a) => a.kind === 'live')!;
@@ -38,14 +38,14 @@ test.describe('copy trading', () => {
     await page.getByRole('button', { name: 'Change the copy method of Northwind Gold' }).tap();
     await dialog(page).getByRole('combobox').tap();
     await page.getByRole('option', { name: 'Equity Based' }).tap();
-    await dialog(page).getByText('SUBMIT').tap();
+    await dialog(page).getByRole('button', { name: 'SUBMIT' }).tap();
     await expect(page.getByText('Copy method updated')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Change the copy method of Northwind Gold' })).toHaveText(/Equity/);
 
     await page.getByRole('tab', { name: 'TRADING SIGNALS', exact: true }).tap();
     await providerRow(page, 'Northwind Gold').getByRole('button', { name: 'Unfollow' }).tap();
     await expect(dialog(page)).toContainText('Do you want to unfollow this user?');
-    await dialog(page).getByText('CONFIRM').tap();
+    await dialog(page).getByRole('button', { name: 'CONFIRM' }).tap();
     await expect(page.getByText('Unfollowed Northwind Gold')).toBeVisible();
     expect(live.copyTrading.copying.has('800202')).toBe(false);
   });
@@ -55,12 +55,12 @@ test.describe('copy trading', () => {
     await expectDashboard(page);
     await openMenu(page, 'PAMM');
     await providerRow(page, 'Delta Index PAMM').getByRole('button', { name: 'Follow' }).tap();
-    await dialog(page).getByText('SUBMIT').tap();
+    await dialog(page).getByRole('button', { name: 'SUBMIT' }).tap();
     await expect(dialog(page)).toContainText('Please Enter Share Value');
-    await dialog(page).getByLabel('Share value').fill('500');
-    await dialog(page).getByText('SUBMIT').tap();
+    await dialog(page).getByRole('textbox', { name: 'Share value' }).fill('500');
+    await dialog(page).getByRole('button', { name: 'SUBMIT' }).tap();
     await expect(dialog(page)).toContainText('By following this user, will debit $500 from your Balance!.');
-    await dialog(page).getByText('CONFIRM').tap();
+    await dialog(page).getByRole('button', { name: 'CONFIRM' }).tap();
     await expect(page.getByText('Following Delta Index PAMM')).toBeVisible();
 
     await page.getByRole('tab', { name: 'FOLLOWING PAMM LIST' }).tap();

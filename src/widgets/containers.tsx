@@ -4,6 +4,7 @@ import { afterFrame } from '../platform/frames';
 import { launchUrl } from '../platform/urlLauncher';
 import { query } from '../platform/http';
 import { settings } from '../settings';
+import { confirmPopup, followPopup, methodsPopup, pammPopup, textFieldContainer } from './copydialogs';
 import type { ScreenContext } from './provider';
 import { Icon } from './icon';
 import { ListenSnackBar } from './snackbar';
@@ -18,6 +19,13 @@ const groupEnds = new Set(['Funds', 'Client Portal', 'Logout']);
 
 /** Shared rows and dialogs; each member stands on its own. */
 export class Containers {
+  // the copy-trading dialogs and the settings dashboard's card
+  static readonly textFieldContainer = textFieldContainer;
+  static readonly pammPopup = pammPopup;
+  static readonly confirmPopup = confirmPopup;
+  static readonly followPopup = followPopup;
+  static readonly methodsPopup = methodsPopup;
+
   /**
    * One entry of the settings menu: an icon in a coloured square, the title and a forward arrow, with a divider
    * under it. It has no tap action; the caller wraps it.
