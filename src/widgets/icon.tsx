@@ -19,6 +19,8 @@ export const Icons = {
   add: 0xe145,
   remove: 0xe15b,
   edit: 0xe3c9,
+  cancel: 0xe5c9,
+  cancelOutlined: 0xe888,
   thumbUp: 0xe8dc,
   thumbDown: 0xe8db,
 } as const;
