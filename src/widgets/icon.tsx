@@ -18,6 +18,10 @@ export const Icons = {
   menu: 0xe5d2,
   add: 0xe145,
   edit: 0xe3c9,
+  remove: 0xe15b,
+  download: 0xe2c4,
+  history: 0xe889,
+  calendar: 0xe935,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */
