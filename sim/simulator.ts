@@ -8,9 +8,11 @@ import { registerBookRoutes } from './book';
 import type { RouteModule, SimContext } from './context';
 import { registerCopyTradingRoutes } from './copytrading';
 import { registerDayStats } from './daystats';
+import { registerExportRoutes } from './export';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
+import { registerModificationRoutes } from './modifications';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
 import { registerSignupRoutes } from './signup';
@@ -82,6 +84,8 @@ const ROUTES: RouteModule[] = [
   registerBookRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
+  registerModificationRoutes,
+  registerExportRoutes,
 ];
 
 /** The app's origins: its pages are served from loopback on any port. */
