@@ -340,6 +340,14 @@ describe('the custom range', () => {
     );
   });
 
+  it('the back action closes the dialog as Cancel does, forgetting the dates', async () => {
+    const { user } = await openCustom();
+    await pick(user, 'From Date', '2026', 'December', '1');
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect([historyState.historyFromDate, historyState.customDateError]).toEqual([NO_DATE, false]);
+  });
+
   it('the picker offers no day after today and none before 2000', async () => {
     const { user } = await openCustom();
     await user.click(within(dialog()).getByRole('button', { name: 'From Date' }));

@@ -1,4 +1,4 @@
-import { Dialog, Menu, MenuItem } from '@mui/material';
+import { Menu, MenuItem } from '@mui/material';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
@@ -227,7 +227,6 @@ export function QuentorMarketHistoryPage() {
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 900 });
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [calendarOpen, setCalendarOpen] = useState(false);
 
   const onScroll = useCallback(
     (list: HTMLElement) => {
@@ -273,7 +272,7 @@ export function QuentorMarketHistoryPage() {
     setMenuAnchor(null);
     choosePeriod(value, code, context);
     rebuild();
-    if (code === 'custom') setCalendarOpen(true);
+    if (code === 'custom') calendarPopup(context, background, ink, rebuild);
   };
 
   const downloadFile = () => {
@@ -378,60 +377,66 @@ export function QuentorMarketHistoryPage() {
           ))}
         </footer>
       )}
-      {calendarOpen && (
-        <CustomRangeDialog
-          context={context}
-          background={background}
-          ink={ink}
-          onClosed={() => {
-            setCalendarOpen(false);
-            rebuild();
-          }}
-        />
-      )}
     </div>
   );
 }
 
-const DATE_FORMAT = 'YYYY-MM-DD';
-const EARLIEST = dayjs('2000-01-01');
+/** Cancel, the close icon and the back action: no dates, no message. */
+function forgetCustomRange(): void {
+  historyState.historyFromDate = NO_DATE;
+  historyState.historyToDate = NO_DATE;
+  historyState.customDateError = false;
+}
+
+/** Opens the custom-range dialog; the tab is rebuilt when it closes. */
+export function calendarPopup(context: ScreenContext, background: string, ink: string, rebuild: () => void): void {
+  void context.navigator
+    .showDialog(() => <CustomRangeDialog background={background} ink={ink} />)
+    .then((result) => {
+      // the range stays chosen after Submit, so later pages, refreshes and the export carry it
+      if (result !== SUBMITTED) forgetCustomRange();
+      rebuild();
+    });
+}
+
+const SUBMITTED = 'submitted';
+
+/** Submit: one request for the range when both dates are chosen; otherwise the missing-date message. */
+function submitCustomRange(context: ScreenContext): boolean {
+  const { historyFromDate: from, historyToDate: to } = historyState;
+  if (from === NO_DATE || to === NO_DATE) {
+    historyState.customDateError = true;
+    return false;
+  }
+  void new QuentorMarketHistoryService().getHistory('custom', from, to, 1, context);
+  historyState.customDateError = false;
+  return true;
+}
+
+/** A date the picker gave back, stored in its box; the message goes once the box holds a date. */
+function storePickedDate(which: 'from' | 'to', picked: unknown): void {
+  if (typeof picked === 'string') {
+    if (which === 'from') historyState.historyFromDate = picked;
+    else historyState.historyToDate = picked;
+  }
+  const value = which === 'from' ? historyState.historyFromDate : historyState.historyToDate;
+  if (historyState.customDateError && value !== NO_DATE) historyState.customDateError = false;
+}
 
 /** The custom-range dialog: two dates, then one request for the range. */
-function CustomRangeDialog(props: { context: ScreenContext; background: string; ink: string; onClosed: () => void }) {
-  const { context, background, ink, onClosed } = props;
+function CustomRangeDialog(props: { background: string; ink: string }) {
+  const { background, ink } = props;
+  const context = useScreenContext();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
-  const [picking, setPicking] = useState<'from' | 'to' | undefined>(undefined);
 
-  const cancel = () => {
-    historyState.historyFromDate = NO_DATE;
-    historyState.historyToDate = NO_DATE;
-    historyState.customDateError = false;
-    onClosed();
-  };
-
-  const submit = () => {
-    const { historyFromDate: from, historyToDate: to } = historyState;
-    if (from !== NO_DATE && to !== NO_DATE) {
-      void new QuentorMarketHistoryService().getHistory('custom', from, to, 1, context);
-      // the range stays chosen, so later pages, refreshes and the export carry it
-      historyState.customDateError = false;
-      onClosed();
-      return;
-    }
-    historyState.customDateError = true;
-    rebuild();
-  };
-
-  const picked = (which: 'from' | 'to', date: Dayjs | undefined) => {
-    setPicking(undefined);
-    if (date) {
-      if (which === 'from') historyState.historyFromDate = date.format(DATE_FORMAT);
-      else historyState.historyToDate = date.format(DATE_FORMAT);
-    }
-    const value = which === 'from' ? historyState.historyFromDate : historyState.historyToDate;
-    if (historyState.customDateError && value !== NO_DATE) historyState.customDateError = false;
-    rebuild();
+  const pick = (which: 'from' | 'to') => {
+    void context.navigator
+      .showDialog(() => <DatePickerDialog background={background} ink={ink} />)
+      .then((picked) => {
+        storePickedDate(which, picked);
+        rebuild();
+      });
   };
 
   const box = (which: 'from' | 'to', label: string, value: string) => (
@@ -441,7 +446,7 @@ function CustomRangeDialog(props: { context: ScreenContext; background: string; 
         type="button"
         className="qm-range-box"
         aria-label={label}
-        onClick={() => setPicking(which)}
+        onClick={() => pick(which)}
         style={{ color: ink }}
       >
         <span>{value}</span>
@@ -451,46 +456,58 @@ function CustomRangeDialog(props: { context: ScreenContext; background: string; 
   );
 
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => reason === 'escapeKeyDown' && cancel()}
+    <div
+      className="qm-range"
+      role="dialog"
+      aria-modal="true"
       aria-labelledby="qm-range-title"
-      slotProps={{ paper: { style: { background, color: ink } } }}
+      style={{ background, color: ink }}
     >
-      <div className="qm-range">
-        <div className="qm-range-title">
-          <h2 id="qm-range-title">Custom Filter</h2>
-          <button type="button" aria-label="Close" onClick={cancel}>
-            <Icon codePoint={Icons.close} color={ink} />
-          </button>
-        </div>
-        {box('from', 'From Date', historyState.historyFromDate)}
-        {box('to', 'To Date', historyState.historyToDate)}
-        {historyState.customDateError && (
-          <div className="qm-history-red" role="alert">
-            {historyState.historyFromDate === NO_DATE ? 'Please select from date' : 'Please select to date'}
-          </div>
-        )}
-        <div className="qm-range-buttons">
-          <button type="button" style={{ background: '#ff5722' }} onClick={cancel}>
-            Cancel
-          </button>
-          <button type="button" style={{ background: css(positionBlueColor) }} onClick={submit}>
-            Submit
-          </button>
-        </div>
+      <div className="qm-range-title">
+        <h2 id="qm-range-title">Custom Filter</h2>
+        <button type="button" aria-label="Close" onClick={() => context.navigator.pop()}>
+          <Icon codePoint={Icons.close} color={ink} />
+        </button>
       </div>
-      {picking && <DatePickerDialog onDone={(date) => picked(picking, date)} />}
-    </Dialog>
+      {box('from', 'From Date', historyState.historyFromDate)}
+      {box('to', 'To Date', historyState.historyToDate)}
+      {historyState.customDateError && (
+        <div className="qm-history-red" role="alert">
+          {historyState.historyFromDate === NO_DATE ? 'Please select from date' : 'Please select to date'}
+        </div>
+      )}
+      <div className="qm-range-buttons">
+        <button type="button" style={{ background: '#ff5722' }} onClick={() => context.navigator.pop()}>
+          Cancel
+        </button>
+        <button
+          type="button"
+          style={{ background: css(positionBlueColor) }}
+          onClick={() => (submitCustomRange(context) ? context.navigator.pop(SUBMITTED) : rebuild())}
+        >
+          Submit
+        </button>
+      </div>
+    </div>
   );
 }
 
-/** The date picker: today first, 1 January 2000 to today, opening on the years. */
-function DatePickerDialog(props: { onDone: (date: Dayjs | undefined) => void }) {
+const DATE_FORMAT = 'YYYY-MM-DD';
+const EARLIEST = dayjs('2000-01-01');
+
+/** The date picker: today first, 1 January 2000 to today, opening on the years; closes with the date's text. */
+function DatePickerDialog(props: { background: string; ink: string }) {
+  const context = useScreenContext();
   const [today] = useState(() => dayjs().startOf('day'));
   const [value, setValue] = useState<Dayjs>(today);
   return (
-    <Dialog open onClose={() => props.onDone(undefined)} slotProps={{ paper: { 'aria-label': 'Choose a date' } }}>
+    <div
+      className="qm-range-picker"
+      role="dialog"
+      aria-modal="true"
+      aria-label="Choose a date"
+      style={{ background: props.background, color: props.ink }}
+    >
       <LocalizationProvider dateAdapter={AdapterDayjs}>
         <DateCalendar
           value={value}
@@ -502,13 +519,13 @@ function DatePickerDialog(props: { onDone: (date: Dayjs | undefined) => void }) 
         />
       </LocalizationProvider>
       <div className="qm-range-picker-actions">
-        <button type="button" onClick={() => props.onDone(undefined)}>
+        <button type="button" onClick={() => context.navigator.pop()}>
           CANCEL
         </button>
-        <button type="button" onClick={() => props.onDone(value)}>
+        <button type="button" onClick={() => context.navigator.pop(value.format(DATE_FORMAT))}>
           OK
         </button>
       </div>
-    </Dialog>
+    </div>
   );
 }
