@@ -6,7 +6,7 @@ import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 import { chartState } from '../chart/state';
 import { priceState, subscriptionState } from '../dashboard/state';
-import { sessionState } from '../loginSignup/state';
+import { loginState, sessionState } from '../loginSignup/state';
 import { orderState } from './state';
 
 function formattedSymbol(order: JsonObject): string {
@@ -90,6 +90,32 @@ export class QuentorMarketPositionService {
     } catch (error) {
       return errorText(error);
     }
+  }
+
+  // Stand-ins until the order actions land; take the order actions' version in any merge.
+  async closeOrder(id: Json, partialLot: string, context: ScreenContext): Promise<void> {
+    void context;
+    await http
+      .get(
+        settings.apiBaseUrl,
+        `/book/squareoff.php?${query({ token: loginState.userToken ?? '', id: textForm(id), partial_lot: partialLot, fingerprint: 'mobile' })}`,
+      )
+      .catch(() => undefined);
+  }
+  async closePendingOrder(id: Json, context: ScreenContext): Promise<void> {
+    void context;
+    await http
+      .get(settings.apiBaseUrl, `/book/cancel.php?${query({ token: loginState.userToken ?? '', id: textForm(id) })}`)
+      .catch(() => undefined);
+  }
+  async cancelStopLoss(field: string, id: Json, context: ScreenContext): Promise<void> {
+    void context;
+    await http
+      .get(
+        settings.apiBaseUrl,
+        `/book/cancelsltpvalue.php?${query({ token: loginState.userToken ?? '', field, orderId: textForm(id) })}`,
+      )
+      .catch(() => undefined);
   }
 
   /** Merges the orders that the server has just announced; completes with the text of a caught failure. */
