@@ -29,6 +29,7 @@ export const routes: RouteTable = {
   '/DashboardRoute': () => <QuentorMarketDashboard />,
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
+  '/Chartroute': lazyRoute(() => import('./chart/chart').then((m) => m.QuentorMarketChartPage)),
   '/HistoryRoute': lazyRoute(() => import('./history/history').then((m) => m.QuentorMarketHistoryPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
 };
