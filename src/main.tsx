@@ -32,6 +32,12 @@ export const routes: RouteTable = {
   '/Chartroute': lazyRoute(() => import('./chart/chart').then((m) => m.QuentorMarketChartPage)),
   '/HistoryRoute': lazyRoute(() => import('./history/history').then((m) => m.QuentorMarketHistoryPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
+  '/settingsDadhboardroute': lazyRoute(() =>
+    import('./settings/dashboard/settingsdashboard').then((m) => m.QuentorMarketSettingsDashboard),
+  ),
+  '/settingsTradingSignalroute': lazyRoute(() =>
+    import('./settings/tradingsignal/tradingsignal').then((m) => m.QuentorMarketTradingSignal),
+  ),
 };
 
 const phoneColumn = `

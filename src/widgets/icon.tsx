@@ -22,6 +22,8 @@ export const Icons = {
   download: 0xe2c4,
   history: 0xe889,
   calendar: 0xe935,
+  thumbUp: 0xe8dc,
+  thumbDown: 0xe8db,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */
