@@ -70,6 +70,7 @@ beforeEach(() => {
     chartTradeBarVisible: false,
   });
   Object.assign(orderState, { openPositions: undefined, pendingOrders: undefined });
+  marketState.spreadSymbols = undefined;
   Object.assign(dashboardState, { notiShow: false, notiMessage: '', notiType: undefined });
 });
 
@@ -123,6 +124,11 @@ describe('the page calls', () => {
     loginState.userToken = 'TOKEN';
     const context = testContext();
     if (name.includes('dark')) context.model.updateTheme(true);
+    if (name.includes('after the orders')) {
+      withOrders();
+      chartState.chartSymbol = 'C:EURUSD';
+      marketState.spreadSymbols = { EURUSD: { spread: 100000, lot: 0.01 } };
+    }
     const state = new QuentorMarketChartPageState(context);
     const view = recorder();
     state.onCreated(view);

@@ -2,15 +2,18 @@ import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, ty
 import { QuentorMarketBuySellService } from '../buysell/buysellservice';
 import { css, darkThemeBackground, positionBlueColor, redColor } from '../const';
 import { refuseSpectator } from '../dashboard/session';
+import { asNumberOrText } from '../platform/json';
 import { pageOrigin } from '../platform/page';
 import { TextController } from '../platform/textcontroller';
 import { jsLiteral, jsText, WebView, type WebViewController } from '../platform/webview';
 import { QuentorMarketPositionService } from '../position/positionservice';
 import { chartPageUrl, settings } from '../settings';
 import { Icon, Icons } from '../widgets/icon';
+import { formattedSymbol } from '../widgets/symbols';
 import { useModelWatch, useScreenContext, type ScreenContext } from '../widgets/provider';
 import { QuentorMarketChartService } from './chartservice';
 import './chart.css';
+import { marketState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { orderState } from '../position/state';
 import { chartState } from './state';
@@ -23,6 +26,20 @@ export function initOnReadyText(token: string, dark: boolean): string {
 /** All order lines, as the page's "Show Lines" asks for them (no final semicolon). */
 export function showLinesText(): string {
   return `drawOrderline(${jsLiteral([...(orderState.openPositions ?? []), ...(orderState.pendingOrders ?? [])])})`;
+}
+
+/**
+ * What a page that has just loaded is told besides initOnReady: the chart symbol and the order lines, which the
+ * app may have sent before the page could take them (the orders often load first).
+ */
+export function catchUpTexts(): string[] {
+  const texts: string[] = [];
+  const symbol = formattedSymbol(chartState.chartSymbol);
+  const multiplier = asNumberOrText(marketState.spreadSymbols?.[symbol]?.['spread']);
+  if (multiplier !== undefined) texts.push(`changeChartSymbol(${jsText(symbol)},${Math.trunc(multiplier)});`);
+  if (orderState.openPositions !== undefined || orderState.pendingOrders !== undefined)
+    texts.push(`${showLinesText()};`);
+  return texts;
 }
 
 function parsed(url: string, base?: string): URL | undefined {
@@ -114,9 +131,9 @@ export class QuentorMarketChartPageState {
   };
 
   readonly onPageFinished = (url: string): void => {
-    if (this.gate.loaded(url)) {
-      this.gate.runJavaScript(initOnReadyText(loginState.userToken ?? '', this.context.model.darkTheme));
-    }
+    if (!this.gate.loaded(url)) return;
+    this.gate.runJavaScript(initOnReadyText(loginState.userToken ?? '', this.context.model.darkTheme));
+    for (const text of catchUpTexts()) this.gate.runJavaScript(text);
   };
 
   dispose(): void {
