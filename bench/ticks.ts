@@ -1,4 +1,4 @@
-// The price stream's cost on the quotes tab: the built app in headless Chromium with a phone viewport, fed 100
+// The price stream's cost on the quotes tab (and, from bench/charttab.ts, on the chart tab): the built app in headless Chromium with a phone viewport, fed 100
 // subscribed symbols at 50 tick messages a second, next to a page of plain rows fed by the same stream.
 // Prints figures, not a verdict: it exits 0 when a target is missed.
 // Run: npx tsx bench/ticks.ts [--seconds 60] [--no-build] [--profile]
@@ -10,6 +10,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
+import { benchChartTab } from './charttab';
 import { startAssetServer, type AssetServer } from '../server/assetServer';
 import { priceDecimals } from '../sim/instruments';
 import { startSimulator, type BrokerSimulator } from '../sim/simulator';
@@ -516,6 +517,9 @@ async function main(): Promise<void> {
     await baseContext.close();
 
     printTable(appFigures, baseFigures, options.seconds, { app: appSubscribed, base: baseSubscribed });
+
+    console.log(`Chart tab: measuring for ${options.seconds} s shown and ${options.seconds} s behind another tab...`);
+    await benchChartTab(browser, PHONE, (page) => logIn(page, assets.url), options.seconds, TICKS_PER_SECOND);
 
     if (options.profile) {
       const unminified = await startAssetServer({ root: resolve(ROOT, PROFILE_DIST), port: 0 });
