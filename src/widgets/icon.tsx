@@ -19,7 +19,6 @@ export const Icons = {
   add: 0xe145,
   remove: 0xe15b,
   edit: 0xe3c9,
-  remove: 0xe15b,
   download: 0xe2c4,
   history: 0xe889,
   calendar: 0xe935,
