@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { kvstore } from '../platform/kvstore';
-import { ProviderModel, ProviderModelScope, QuentorMarketDarkThemePreference, useProviderModel } from './provider';
+import {
+  ProviderModel,
+  ProviderModelScope,
+  QuentorMarketDarkThemePreference,
+  useModelWatch,
+  useProviderModel,
+} from './provider';
 import { chartState } from '../chart/state';
 import { dashboardState, copyTradingState } from '../dashboard/state';
 import { historyState } from '../history/state';
@@ -153,5 +159,42 @@ describe('useProviderModel', () => {
     } finally {
       raf.mockRestore();
     }
+  });
+});
+
+describe('useModelWatch', () => {
+  function Watcher(props: { renders: { count: number } }) {
+    const model = useProviderModel(false);
+    useModelWatch(() => [model.darkTheme, historyState.historyRows]);
+    props.renders.count++;
+    return <span data-testid="watched">{model.darkTheme ? 'dark' : 'light'}</span>;
+  }
+
+  it('renders again only when a watched value has changed, once for a burst', async () => {
+    const model = new ProviderModel();
+    const renders = { count: 0 };
+    historyState.historyRows = undefined;
+    render(
+      <ProviderModelScope model={model}>
+        <Watcher renders={renders} />
+      </ProviderModelScope>,
+    );
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
+    const before = renders.count;
+    // ticks: announcements that change nothing watched
+    act(() => {
+      for (let i = 0; i < 50; i++) model.notifyListeners();
+    });
+    await frame();
+    expect(renders.count).toBe(before);
+    act(() => {
+      historyState.historyRows = [];
+      model.notifyListeners();
+      model.updateTheme(true);
+    });
+    await frame();
+    expect(renders.count).toBe(before + 1);
+    expect(screen.getByTestId('watched')).toHaveTextContent('dark');
+    historyState.historyRows = undefined;
   });
 });
