@@ -209,16 +209,17 @@ describe('navigations the page asks for', () => {
 });
 
 describe('the page asks the app', () => {
+  // orders the simulator does not hold, so that its own orders stay as they are for the other tests
   it.each([
     // a0..a3, path, query
-    [['1.079', '7001', 'modifyValue', 'sl'], '/book/modify.php', { id: '7001', name: 'sl', val: '1.079' }],
-    [['1.079', 7001, 'modifyValue', 'cancel order'], '/book/modify.php', { id: '7001', name: 'cancel order' }],
-    [[0, '7001', 'target', 'cancel order'], '/book/cancelsltpvalue.php', { field: 'tp', orderId: '7001' }],
-    [[0, '7001', 'stop', 'cancel order'], '/book/cancelsltpvalue.php', { field: 'sl', orderId: '7001' }],
-    [[0, '7001', 'order', 'cancel order'], '/book/squareoff.php', { id: '7001', partial_lot: '' }],
-    [[0, '7101', 'sl', 'cancel order'], '/book/cancel.php', { id: '7101' }],
-    [[0, '7101', 'modifyPendingOrderValue', 'cancel order'], '/book/cancel.php', { id: '7101' }],
-    [['150.4', '7101', 'modifyPendingOrderValue', 'trigger'], '/book/modifypendingorder.php', { name: 'trigger' }],
+    [['1.079', '9001', 'modifyValue', 'sl'], '/book/modify.php', { id: '9001', name: 'sl', val: '1.079' }],
+    [['1.079', 9001, 'modifyValue', 'cancel order'], '/book/modify.php', { id: '9001', name: 'cancel order' }],
+    [[0, '9001', 'target', 'cancel order'], '/book/cancelsltpvalue.php', { field: 'tp', orderId: '9001' }],
+    [[0, '9001', 'stop', 'cancel order'], '/book/cancelsltpvalue.php', { field: 'sl', orderId: '9001' }],
+    [[0, '9001', 'order', 'cancel order'], '/book/squareoff.php', { id: '9001', partial_lot: '' }],
+    [[0, '9101', 'sl', 'cancel order'], '/book/cancel.php', { id: '9101' }],
+    [[0, '9101', 'modifyPendingOrderValue', 'cancel order'], '/book/cancel.php', { id: '9101' }],
+    [['150.4', '9101', 'modifyPendingOrderValue', 'trigger'], '/book/modifypendingorder.php', { name: 'trigger' }],
   ])('%j sends %s', async (args, path, query) => {
     const { state } = loadedChart();
     const before = requestsTo(path).length;
@@ -259,12 +260,12 @@ describe('the page asks the app', () => {
     const { state } = loadedChart();
     const expand = () => Object.assign(orderState, { expandedPositionIndex: 1, expandedPendingIndex: 0 });
     expand();
-    state.apiCall([0, '7001', 'stop', 'cancel order']);
+    state.apiCall([0, '9001', 'stop', 'cancel order']);
     expect([orderState.expandedPositionIndex, orderState.expandedPendingIndex]).toEqual([1, 0]);
-    state.apiCall([0, '7001', 'order', 'cancel order']);
+    state.apiCall([0, '9001', 'order', 'cancel order']);
     expect([orderState.expandedPositionIndex, orderState.expandedPendingIndex]).toEqual([undefined, undefined]);
     expand();
-    state.apiCall([0, '7101', 'pending', 'cancel order']);
+    state.apiCall([0, '9101', 'pending', 'cancel order']);
     expect([orderState.expandedPositionIndex, orderState.expandedPendingIndex]).toEqual([undefined, undefined]);
   });
 
@@ -287,11 +288,15 @@ describe('the page asks the app', () => {
 
 describe('chart order changes', () => {
   it('a refusal shows its message on the red banner for a second; a success shows nothing', async () => {
+    // the refusals of earlier tests have been answered and their banners have gone
+    await new Promise((resolve) => setTimeout(resolve, 1200));
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {
       const { state } = loadedChart();
+      sim.override('/book/modify.php', 200, '{"status":"success","message":"Order Modified Successfully"}');
+      const before = requestsTo('/book/modify.php').length;
       state.apiCall(['5', '7001', 'modifyValue', 'sl']);
-      await waitFor(() => expect(requestsTo('/book/modify.php').length).toBeGreaterThan(0));
+      await waitFor(() => expect(requestsTo('/book/modify.php').length).toBe(before + 1));
       await vi.advanceTimersByTimeAsync(50);
       expect(dashboardState.notiShow).toBe(false);
 
