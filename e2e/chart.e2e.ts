@@ -1,7 +1,7 @@
 import type { Frame, Page } from '@playwright/test';
 import type { BrokerSimulator } from '../sim/simulator';
 import { expect, test } from './fixtures';
-import { expectDashboard, logIn } from './helpers';
+import { expectDashboard, live, logIn } from './helpers';
 
 /** The chart page's frame inside the chart tab. */
 async function chartFrame(page: Page): Promise<Frame> {
@@ -33,15 +33,19 @@ test.describe('chart tab', () => {
   test('shows the chart symbol with moving prices and the lines of the open orders; a quote row jumps to its symbol', async ({
     page,
     appUrl,
+    sim,
   }) => {
     const frame = await openChart(page, appUrl);
     await expect(frame.locator('#symbol-label')).toHaveText('XAUUSD');
     const seen = await ticksSeen(frame);
     await expect.poll(() => ticksSeen(frame)).toBeGreaterThan(seen + 2);
-    // the live account's five positions and four pending orders
-    await expect
-      .poll(() => orderIds(frame))
-      .toEqual(['7001', '7002', '7003', '7004', '7005', '7101', '7102', '7103', '7104']);
+    // every position and pending order of the live account, positions first
+    const held = sim.account(live.email)!.orders;
+    const ids = [...held.filter((o) => o.status === 'open'), ...held.filter((o) => o.status === 'pending')].map(
+      (o) => o.id,
+    );
+    expect(ids.length).toBeGreaterThan(0);
+    await expect.poll(() => orderIds(frame)).toEqual(ids);
     await expect(frame.locator('#tv-attr-logo')).toBeVisible();
 
     await page.getByRole('tab', { name: 'Watchlist' }).tap();
@@ -87,10 +91,15 @@ test.describe('chart tab', () => {
     await expect.poll(async () => (await orderIds(frame)).length, { timeout: 10_000 }).toBe(ordersBefore.length + 1);
 
     const closes = requestsTo(sim, '/book/squareoff.php').length;
-    await frame.locator('#orders li[data-order-id="7002"]').getByRole('button', { name: 'close' }).tap();
+    // the position just bought
+    const position = sim
+      .account(live.email)!
+      .orders.filter((o) => o.status === 'open')
+      .at(-1)!.id;
+    await frame.locator(`#orders li[data-order-id="${position}"]`).getByRole('button', { name: 'close' }).tap();
     await expect.poll(() => requestsTo(sim, '/book/squareoff.php').length).toBe(closes + 1);
-    expect(requestsTo(sim, '/book/squareoff.php').at(-1)?.query).toMatchObject({ id: '7002', partial_lot: '' });
-    await expect.poll(() => orderIds(frame), { timeout: 10_000 }).not.toContain('7002');
+    expect(requestsTo(sim, '/book/squareoff.php').at(-1)?.query).toMatchObject({ id: position, partial_lot: '' });
+    await expect.poll(() => orderIds(frame), { timeout: 10_000 }).not.toContain(position);
   });
 
   test('a line moved on the page changes the order, and the line follows when the server confirms', async ({
@@ -99,12 +108,16 @@ test.describe('chart tab', () => {
     sim,
   }) => {
     const frame = await openChart(page, appUrl);
-    const row = frame.locator('#orders li[data-order-id="7001"]');
+    // a EURUSD position with a stop loss: one point up is a price of five decimals
+    const order = sim
+      .account(live.email)!
+      .orders.find((o) => o.status === 'open' && o.symbol === 'C:EURUSD' && o.sl !== '---')!;
+    const row = frame.locator(`#orders li[data-order-id="${order.id}"]`);
     const before = await row.textContent();
     await row.getByRole('button', { name: 'SL +1pt' }).tap();
     await expect
       .poll(() => requestsTo(sim, '/book/modify.php').at(-1)?.query)
-      .toMatchObject({ id: '7001', name: 'sl' });
+      .toMatchObject({ id: order.id, name: 'sl' });
     const sent = requestsTo(sim, '/book/modify.php').at(-1)!.query['val'];
     expect(sent).toMatch(/^\d\.\d{5}$/);
     await expect(row).not.toHaveText(before ?? '', { timeout: 10_000 });

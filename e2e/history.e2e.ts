@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { BrokerSimulator } from '../sim/simulator';
 import { expect, test } from './fixtures';
-import { expectDashboard, logIn } from './helpers';
+import { expectDashboard, live, logIn } from './helpers';
 
 const historyAsked = (sim: BrokerSimulator) => sim.requests.filter((r) => r.path === '/book/history.php');
 const rows = (page: Page) => page.locator('.qm-history-row');
@@ -37,7 +37,7 @@ test.describe('history tab', () => {
     await expect(page.locator('footer')).toContainText('Profit : ');
     await expect(page.locator('footer')).toContainText('Balance : ');
 
-    // the live account closed 12 trades in the last week: two pages of 10
+    // the live account closed 12 trades or more in the last week: two pages of 10
     await choose(page, 'Last Week');
     await expect
       .poll(() => historyAsked(sim).at(-1)?.query)
@@ -51,10 +51,11 @@ test.describe('history tab', () => {
     await expect
       .poll(() => historyAsked(sim).some((r) => r.query['filter'] === '1w' && r.query['page'] === '2'))
       .toBe(true);
-    // the twelfth and last trade of the week is at the end of the list
+    // the last trade of the week is at the end of the list (earlier tests may have closed more)
+    const week = sim.account(live.email)!.history.filter((t) => t.closedAt >= Date.now() - 7 * 86_400_000).length;
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(page.locator('.qm-history-row[data-row="11"]')).toBeVisible();
-    await expect(page.locator('.qm-history-row[data-row="12"]')).toHaveCount(0);
+    await expect(page.locator(`.qm-history-row[data-row="${week - 1}"]`)).toBeVisible();
+    await expect(page.locator(`.qm-history-row[data-row="${week}"]`)).toHaveCount(0);
 
     // a tap expands a row with its stop loss, target and details
     await rows(page).first().locator('button').tap();
