@@ -11,7 +11,7 @@ import { priceState, subscriptionState } from '../dashboard/state';
 import { loginState, sessionState } from '../loginSignup/state';
 import { orderState } from './state';
 
-function formattedSymbol(order: JsonObject): string {
+function orderSymbol(order: JsonObject): string {
   return asText(order['formated_symbol']) ?? '';
 }
 
@@ -75,8 +75,8 @@ export class QuentorMarketPositionService {
       const pending = orders.filter((order) => order['status'] === 'pending');
       orderState.openPositions = open;
       orderState.pendingOrders = pending;
-      orderState.positionSymbols = open.map(formattedSymbol);
-      orderState.pendingSymbols = pending.map(formattedSymbol);
+      orderState.positionSymbols = open.map(orderSymbol);
+      orderState.pendingSymbols = pending.map(orderSymbol);
       orderState.modifiedStopLoss = undefined;
       orderState.modifiedTarget = undefined;
       orderState.modifiedRowIndex = undefined;
@@ -175,7 +175,7 @@ async function orderAction(
 function mergeOrder(order: JsonObject): void {
   const status = order['status'];
   if (status !== 'open' && status !== 'pending') return;
-  const symbol = formattedSymbol(order);
+  const symbol = orderSymbol(order);
   const symbols = status === 'open' ? orderState.positionSymbols : orderState.pendingSymbols;
   if (!symbols.includes(symbol)) {
     subscribe([symbol]);
