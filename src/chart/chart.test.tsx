@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { dashboardState, marketState, priceState } from '../dashboard/state';
+import { dashboardState, marketState, priceState, streamState } from '../dashboard/state';
 import { QuentorMarketDashboardState } from '../dashboard/stream';
 import { loginState } from '../loginSignup/state';
 import type { WebViewController } from '../platform/webview';
@@ -145,6 +145,18 @@ describe('the page calls', () => {
     expect(sent.startsWith('drawOrderline([{"id":"7001",')).toBe(true);
     expect(sent.endsWith('}]);')).toBe(true);
     expect(JSON.parse(sent.slice('drawOrderline('.length, -2))).toHaveLength(9);
+  });
+
+  it('a fetched new order is drawn alone, and a reconnection resets the chart', async () => {
+    const { view, context } = loadedChart();
+    await new QuentorMarketPositionService().getOrder(token, '7104');
+    expect(view.calls.at(-1)).toMatch(/^drawSingleOrderline\(\[\{"id":"7104",.*\}\]\);$/);
+    settings.marketStreamUrl = sim.streamUrl;
+    const dashboard = new QuentorMarketDashboardState(context);
+    dashboard.websocketChannel('reconnect');
+    expect(view.calls.at(-1)).toBe('resetChart()');
+    dashboard.dispose();
+    streamState.channel?.close();
   });
 
   it('writes values as literals that cannot break out of the call', () => {
