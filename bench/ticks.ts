@@ -12,6 +12,7 @@ import { basename, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { benchChartTab } from './charttab';
 import { startAssetServer, type AssetServer } from '../server/assetServer';
+import { benchPositions } from './positionsbench';
 import { priceDecimals } from '../sim/instruments';
 import { startSimulator, type BrokerSimulator } from '../sim/simulator';
 
@@ -582,6 +583,8 @@ async function main(): Promise<void> {
 
     console.log(`Chart tab: measuring for ${options.seconds} s shown and ${options.seconds} s behind another tab...`);
     await benchChartTab(browser, PHONE, (page) => logIn(page, assets.url), options.seconds, TICKS_PER_SECOND);
+
+    await benchPositions({ browser, sim, appUrl: assets.url, seconds: options.seconds, phone: PHONE });
 
     if (options.profile) {
       const unminified = await startAssetServer({ root: resolve(ROOT, PROFILE_DIST), port: 0 });

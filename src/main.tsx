@@ -31,6 +31,20 @@ export const routes: RouteTable = {
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
   '/Chartroute': lazyRoute(() => import('./chart/chart').then((m) => m.QuentorMarketChartPage)),
   '/HistoryRoute': lazyRoute(() => import('./history/history').then((m) => m.QuentorMarketHistoryPage)),
+  '/Positionroute': lazyRoute(() => import('./position/position').then((m) => m.QuentorMarketPositionPage)),
+  '/settingsUpdatePageroute': lazyRoute(() =>
+    import('./checkforupdates/checkforupdate').then((m) => m.QuentorMarketCheckforUpdate),
+  ),
+  '/settingsApiAccessroute': lazyRoute(() =>
+    import('./settings/apiaccess/apiacces').then((m) => m.QuentorMarketApiAccess),
+  ),
+  '/settingsSupportRoute': lazyRoute(() =>
+    import('./settings/support/support').then((m) => m.QuentorMarketSupportPage),
+  ),
+  '/accountListroute': lazyRoute(() =>
+    import('./settings/accountlist/accountlist').then((m) => m.QuentorMarketAccountList),
+  ),
+  '/SettingsRoute': lazyRoute(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
   '/settingsDadhboardroute': lazyRoute(() =>
     import('./settings/dashboard/settingsdashboard').then((m) => m.QuentorMarketSettingsDashboard),

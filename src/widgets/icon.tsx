@@ -22,6 +22,8 @@ export const Icons = {
   download: 0xe2c4,
   history: 0xe889,
   calendar: 0xe935,
+  cancel: 0xe5c9,
+  cancelOutlined: 0xe888,
   thumbUp: 0xe8dc,
   thumbDown: 0xe8db,
 } as const;
