@@ -18,6 +18,7 @@ export const PAYMENT_IMAGES = [
   'payment/usdt.png',
   'payment/skrill-small.png',
   'payment/skrill.png',
+  'payment/cricpayz-small.png',
 ];
 
 /** The deposit methods; their pictures are absolute links under the broker's own address. */
@@ -47,6 +48,15 @@ export function paymentMethods(baseUrl: string): PaymentMethod[] {
       header_image: image('skrill-small'),
       image_url: image('skrill'),
       disclaimer: 'Write your account ID in the payment reference.',
+    },
+    // the rupee gateway: the app shows its own form in place of a code to copy
+    {
+      display_name: 'CRICPAYZ',
+      code: '',
+      minimum_amount: '',
+      header_image: image('cricpayz-small'),
+      image_url: '',
+      disclaimer: '',
     },
   ];
 }

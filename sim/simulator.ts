@@ -8,6 +8,7 @@ import { registerBookRoutes } from './book';
 import type { RouteModule, SimContext } from './context';
 import { registerCopyTradingRoutes } from './copytrading';
 import { registerDayStats } from './daystats';
+import { registerFundsRoutes } from './funds';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
@@ -82,6 +83,7 @@ const ROUTES: RouteModule[] = [
   registerBookRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
+  registerFundsRoutes,
 ];
 
 /** The app's origins: its pages are served from loopback on any port. */
