@@ -13,7 +13,7 @@ import {
 import { kvstore } from '../platform/kvstore';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
-import { updateImage } from '../settings/profilesettings/profileservice';
+import { updateImage } from '../settings/profilesettings/documents';
 import type { ScreenContext } from '../widgets/provider';
 import { loginState, sessionState } from '../loginSignup/state';
 import { fundsState } from '../settings/funds/state';

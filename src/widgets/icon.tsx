@@ -18,6 +18,14 @@ export const Icons = {
   menu: 0xe5d2,
   add: 0xe145,
   edit: 0xe3c9,
+  attachMoney: 0xe227,
+  cloudUpload: 0xe2c3,
+  uploadFile: 0xe9fc,
+  vpnKey: 0xe0da,
+  arrowUp: 0xe316,
+  arrowDown: 0xe313,
+  arrowBackIos: 0xe5e0,
+  arrowForwardIos: 0xe5e1,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */
