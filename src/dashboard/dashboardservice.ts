@@ -1,4 +1,4 @@
-import { http, query, type HttpReply } from '../platform/http';
+import { http, query, replyOrNone, text200, type HttpReply } from '../platform/http';
 import {
   asNumberOrText,
   isJsonObject,
@@ -126,18 +126,13 @@ function namesOf(records: JsonObject[], key: string): string[] | undefined {
 }
 
 /** A GET or a body-less POST; undefined when no reply came back with a success status. */
-async function send(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<HttpReply | undefined> {
-  try {
-    return method === 'GET' ? await http.get(base, pathAndQuery) : await http.post(base, pathAndQuery);
-  } catch {
-    return undefined;
-  }
+function send(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<HttpReply | undefined> {
+  return replyOrNone(method === 'GET' ? http.get(base, pathAndQuery) : http.post(base, pathAndQuery));
 }
 
 /** The body of a 200 reply that the server sent as text. */
-async function textBody(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<string | undefined> {
-  const reply = await send(method, base, pathAndQuery);
-  return reply?.status === 200 && typeof reply.body === 'string' ? reply.body : undefined;
+function textBody(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<string | undefined> {
+  return text200(method === 'GET' ? http.get(base, pathAndQuery) : http.post(base, pathAndQuery));
 }
 
 function token(): string {
