@@ -31,6 +31,9 @@ export const routes: RouteTable = {
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
   '/settingsFundsroute': lazyRoute(() => import('./settings/funds/funds').then((m) => m.QuentorMarketEditFunds)),
+  '/settingsProfileSettingsroute': lazyRoute(() =>
+    import('./settings/profilesettings/profilesettings').then((m) => m.QuentorMarketProfileSettings),
+  ),
 };
 
 const phoneColumn = `

@@ -139,6 +139,11 @@ function token(): string {
   return loginState.userToken ?? '';
 }
 
+/** The chosen name while the list still holds it, else the list's first. */
+function keptChoice(chosen: string | undefined, names: readonly string[]): string | undefined {
+  return chosen !== undefined && names.includes(chosen) ? chosen : names[0];
+}
+
 /** The account and market data loads. Every load drops its reply when a logout or account switch came between. */
 export class QuentorMarketDashboardService {
   /** The watchlists' non-empty formatted symbols of the last load, joined by ",", repeats kept. */
@@ -309,8 +314,9 @@ export class QuentorMarketDashboardService {
       if (depositNames === undefined || withdrawNames === undefined) return;
       fundsState.dropdownDepositItems = depositNames;
       fundsState.dropdownWithdrawItems = withdrawNames;
-      fundsState.selectedWithdrawMethod = withdrawNames[0];
-      fundsState.selectedDepositMethod = depositNames[0];
+      // a method the user chose stays chosen while it is still offered
+      fundsState.selectedWithdrawMethod = keptChoice(fundsState.selectedWithdrawMethod, withdrawNames);
+      fundsState.selectedDepositMethod = keptChoice(fundsState.selectedDepositMethod, depositNames);
       // bank transfers stay a withdraw method, but their details are the bank fields, not an address
       if (withdrawNames.includes('Bank Transfer')) {
         data['dynamic_withdraw_address'] = addresses.filter((address) => address['name'] !== 'Bank Transfer');
