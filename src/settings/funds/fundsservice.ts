@@ -1,6 +1,6 @@
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import { loginState, sessionState } from '../../loginSignup/state';
-import { http, query, type FormFile } from '../../platform/http';
+import { http, query, text200, type FormFile } from '../../platform/http';
 import {
   asNumberOrText,
   asText,
@@ -24,35 +24,20 @@ function token(): string {
   return loginState.userToken ?? '';
 }
 
-/** The reply object of a 200 reply, whether it came as JSON text or already decoded; undefined for anything else. */
-function replyObject(status: number, body: unknown): JsonObject | undefined {
-  if (status !== 200) return undefined;
-  if (typeof body === 'string') return parseJsonObject(body);
-  return isJsonObject(body) ? body : undefined;
-}
-
-/** GET on the trading API; every failure ends as undefined. */
+/** GET on the trading API: the reply object sent as JSON text with status 200, else undefined. */
 export async function apiGet(pathAndQuery: string): Promise<JsonObject | undefined> {
-  try {
-    const reply = await http.get(settings.apiBaseUrl, pathAndQuery);
-    return replyObject(reply.status, reply.body);
-  } catch {
-    return undefined;
-  }
+  const body = await text200(http.get(settings.apiBaseUrl, pathAndQuery));
+  return body === undefined ? undefined : parseJsonObject(body);
 }
 
-/** A multipart POST on the trading API; every failure ends as undefined. */
+/** A multipart POST on the trading API: the reply object sent as JSON text with status 200, else undefined. */
 export async function apiPost(
   path: string,
   form: Record<string, string>,
   file?: FormFile,
 ): Promise<JsonObject | undefined> {
-  try {
-    const reply = await http.post(settings.apiBaseUrl, path, form, file);
-    return replyObject(reply.status, reply.body);
-  } catch {
-    return undefined;
-  }
+  const body = await text200(http.post(settings.apiBaseUrl, path, form, file));
+  return body === undefined ? undefined : parseJsonObject(body);
 }
 
 /** Shows the server's answer: green for "success", red for anything else. True for "success". */
