@@ -52,12 +52,12 @@ test.describe('funds', () => {
     await expect(dialog.getByText('Enter The OTP')).toBeVisible();
     await expect.poll(() => issuedOtp(sim.account(live.email)!, 'Withdraw Fund')).toMatch(/^\d{6}$/);
 
-    await dialog.getByLabel('OTP').fill('000000');
+    await dialog.getByRole('textbox', { name: 'OTP' }).fill('000000');
     await dialog.getByRole('button', { name: 'SUBMIT' }).tap();
     await expect(snackbar(page)).toHaveText(' Invalid OTP');
     await expect(dialog).toBeVisible();
 
-    await dialog.getByLabel('OTP').fill(issuedOtp(sim.account(live.email)!, 'Withdraw Fund')!);
+    await dialog.getByRole('textbox', { name: 'OTP' }).fill(issuedOtp(sim.account(live.email)!, 'Withdraw Fund')!);
     await dialog.getByRole('button', { name: 'SUBMIT' }).tap();
     await expect(dialog).toBeHidden();
     await expect(page.getByText('OTP Verified Succesfully')).toBeVisible();

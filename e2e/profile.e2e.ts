@@ -68,7 +68,7 @@ test.describe('profile', () => {
       await expect(dialog.getByText('Enter The OTP')).toBeVisible();
       await expect(field(page, 'New Password')).toHaveValue('');
       await expect.poll(() => issuedOtp(account, 'Reset Password')).toMatch(/^\d{6}$/);
-      await dialog.getByLabel('OTP').fill(issuedOtp(account, 'Reset Password')!);
+      await dialog.getByRole('textbox', { name: 'OTP' }).fill(issuedOtp(account, 'Reset Password')!);
       await dialog.getByRole('button', { name: 'SUBMIT' }).tap();
       await expect(field(page, 'Email or Account ID')).toBeVisible();
       await expect(snackbar(page)).toHaveText(' Your Password has been Changed');

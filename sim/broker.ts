@@ -90,8 +90,8 @@ export const SUPPORT_WHATSAPP = '4915100000000';
 export const INR_RATE = '83.25';
 export const COPY_TRADING_FEE = '10';
 
-/** A 1 by 1 grey PNG: the picture behind every image path the broker knows. */
+/** A 1 by 1 grey PNG that browsers decode: the picture behind every image path the broker knows. */
 export const PLACEHOLDER_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+M8AAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGOYCQAAmwCarS5ItAAAAABJRU5ErkJggg==',
   'base64',
 );
