@@ -109,14 +109,17 @@ describe('the deposit tab', () => {
     const image = { path: 'picked/receipt.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
     vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
     fundsState.uploadedImagePath = 'uploads/older.jpg';
+    sim.override('/upload/uploadserver.php', 200, JSON.stringify({ status: 'fail', message: 'Upload refused' }));
     const { user } = openFunds();
-    await user.click(screen.getByRole('button', { name: 'Payment proof' }));
-    // the older proof is gone at once, before the new one is on the server
+    const box = () => screen.getByRole('button', { name: 'Payment proof' });
+    await user.click(box());
+    expect(within(box()).getByRole('img')).toHaveAttribute('src', 'blob:picked');
+    expect(await screen.findByText('Upload refused')).toBeInTheDocument();
+    // a failed upload leaves no proof to send, not the one before it
     expect(fundsState.uploadedImagePath).toBeUndefined();
-    expect(within(screen.getByRole('button', { name: 'Payment proof' })).getByRole('img')).toHaveAttribute(
-      'src',
-      'blob:picked',
-    );
+    await user.click(box());
+    sim.clearOverrides();
+    await user.click(box());
     await waitFor(() => expect(fundsState.uploadedImagePath).toMatch(/^uploads\/700101\/payment-/));
     const proof = fundsState.uploadedImagePath;
 
