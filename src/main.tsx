@@ -34,6 +34,12 @@ export const routes: RouteTable = {
   '/settingsProfileSettingsroute': lazyRoute(() =>
     import('./settings/profilesettings/profilesettings').then((m) => m.QuentorMarketProfileSettings),
   ),
+  '/settingsDadhboardroute': lazyRoute(() =>
+    import('./settings/dashboard/settingsdashboard').then((m) => m.QuentorMarketSettingsDashboard),
+  ),
+  '/settingsTradingSignalroute': lazyRoute(() =>
+    import('./settings/tradingsignal/tradingsignal').then((m) => m.QuentorMarketTradingSignal),
+  ),
 };
 
 const phoneColumn = `

@@ -9,3 +9,4 @@ export const verificationPage = lazyScreen(() =>
 export const forgetPasswordPage = lazyScreen(() =>
   import('./forgetpassword/forgetpassword').then((m) => m.QuentorMarketForgetPassword),
 );
+export const buySellPage = lazyScreen(() => import('./buysell/buysell').then((m) => m.QuentorMarketBuySellPage));

@@ -17,6 +17,7 @@ export const Icons = {
   redeem: 0xe8b1,
   menu: 0xe5d2,
   add: 0xe145,
+  remove: 0xe15b,
   edit: 0xe3c9,
   attachMoney: 0xe227,
   cloudUpload: 0xe2c3,
@@ -26,6 +27,8 @@ export const Icons = {
   arrowDown: 0xe313,
   arrowBackIos: 0xe5e0,
   arrowForwardIos: 0xe5e1,
+  thumbUp: 0xe8dc,
+  thumbDown: 0xe8db,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */
