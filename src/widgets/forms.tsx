@@ -182,7 +182,7 @@ export function ImageBox(props: {
       }}
     >
       {image !== undefined ? (
-        <img src={image} alt={label} style={{ maxWidth: '100%', maxHeight: '100%', objectFit: 'contain' }} />
+        <img src={image} alt={label} style={{ width: '100%', height: '100%', objectFit: 'contain' }} />
       ) : (
         <>
           <Icon codePoint={Icons.cloudUpload} size={30} color="#9e9e9e" />
