@@ -16,7 +16,11 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 
-async function post(path: string, fields: Record<string, string>, file?: { name: string; bytes: Uint8Array<ArrayBuffer> }) {
+async function post(
+  path: string,
+  fields: Record<string, string>,
+  file?: { name: string; bytes: Uint8Array<ArrayBuffer> },
+) {
   const form = new FormData();
   for (const [k, v] of Object.entries(fields)) form.append(k, v);
   if (file) form.append('file', new Blob([file.bytes]), file.name);
