@@ -12,6 +12,7 @@ import { registerFundsRoutes } from './funds';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
+import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
@@ -73,6 +74,8 @@ export interface BrokerSimulator {
   /** every decoded message stream clients sent */
   readonly streamMessages: ReadonlyArray<unknown>;
   readonly state: SimState;
+  /** Closes, cancels and changes an account's orders as the broker would, with the notifications it sends. */
+  readonly orders: OrderDesk;
 }
 
 export const DEFAULT_SIM_PORT = 5070;
@@ -84,6 +87,7 @@ const ROUTES: RouteModule[] = [
   registerMarketRoutes,
   registerUserRoutes,
   registerBookRoutes,
+  registerOrderActionRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
   registerFundsRoutes,
@@ -234,5 +238,6 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     requests,
     streamMessages,
     state,
+    orders: new OrderDesk(ctx),
   };
 }
