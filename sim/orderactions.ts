@@ -185,7 +185,9 @@ export class OrderDesk {
       if (trigger !== undefined) return refused('A position has no trigger');
       if (sl !== undefined) order.sl = none(sl);
       if (tp !== undefined) order.tp = none(tp);
-      if (sl !== undefined && tp !== undefined) this.send(account, notifications.stopsChanged(id, sl, tp));
+      // the broker writes a removed value as "0" in the two-value notice, whatever decimals it came with
+      const wire = (v: string): string => (Number(v) === 0 ? '0' : v);
+      if (sl !== undefined && tp !== undefined) this.send(account, notifications.stopsChanged(id, wire(sl), wire(tp)));
       else if (sl !== undefined) this.send(account, notifications.stopLossChanged(id, sl));
       else if (tp !== undefined) this.send(account, notifications.targetChanged(id, tp));
       else return refused('Nothing to change');
@@ -205,7 +207,11 @@ export class OrderDesk {
     const [only] = changes;
     if (changes.length === 1 && only)
       this.send(account, notifications.pendingValueChanged(id, only[0] as PendingValue, only[1] ?? ''));
-    else this.send(account, notifications.pendingChanged(id, order.sl, order.tp, String(order.trigger)));
+    else {
+      // the three values are numbers on the wire: "0" stands for none
+      const value = (v: string): string => (v === '---' || v === '' ? '0' : v);
+      this.send(account, notifications.pendingChanged(id, value(order.sl), value(order.tp), String(order.trigger)));
+    }
     return ok('Pending order modified');
   }
 

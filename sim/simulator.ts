@@ -12,10 +12,12 @@ import { registerFundsRoutes } from './funds';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
+import { registerModifyRoutes } from './modify';
 import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
+import { registerSettingsRoutes } from './settings';
 import { registerSignupRoutes } from './signup';
 import { accountByLogin, accountByToken, createState, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
@@ -87,11 +89,13 @@ const ROUTES: RouteModule[] = [
   registerMarketRoutes,
   registerUserRoutes,
   registerBookRoutes,
+  registerModifyRoutes,
   registerOrderActionRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
   registerFundsRoutes,
   registerPlaceOrderRoutes,
+  registerSettingsRoutes,
 ];
 
 /** The app's origins: its pages are served from loopback on any port. */

@@ -29,6 +29,20 @@ export const routes: RouteTable = {
   '/DashboardRoute': () => <QuentorMarketDashboard />,
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
+  '/Positionroute': lazyRoute(() => import('./position/position').then((m) => m.QuentorMarketPositionPage)),
+  '/settingsUpdatePageroute': lazyRoute(() =>
+    import('./checkforupdates/checkforupdate').then((m) => m.QuentorMarketCheckforUpdate),
+  ),
+  '/settingsApiAccessroute': lazyRoute(() =>
+    import('./settings/apiaccess/apiacces').then((m) => m.QuentorMarketApiAccess),
+  ),
+  '/settingsSupportRoute': lazyRoute(() =>
+    import('./settings/support/support').then((m) => m.QuentorMarketSupportPage),
+  ),
+  '/accountListroute': lazyRoute(() =>
+    import('./settings/accountlist/accountlist').then((m) => m.QuentorMarketAccountList),
+  ),
+  '/SettingsRoute': lazyRoute(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
   '/settingsFundsroute': lazyRoute(() => import('./settings/funds/funds').then((m) => m.QuentorMarketEditFunds)),
   '/settingsProfileSettingsroute': lazyRoute(() =>

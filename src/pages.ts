@@ -9,4 +9,8 @@ export const verificationPage = lazyScreen(() =>
 export const forgetPasswordPage = lazyScreen(() =>
   import('./forgetpassword/forgetpassword').then((m) => m.QuentorMarketForgetPassword),
 );
+export const sltpPage = lazyScreen(() => import('./position/slTp/sltp').then((m) => m.QuentorMarketSLTPPage));
+export const partialLotPage = lazyScreen(() =>
+  import('./position/partiallot/partiallot').then((m) => m.QuentorMarketPLPage),
+);
 export const buySellPage = lazyScreen(() => import('./buysell/buysell').then((m) => m.QuentorMarketBuySellPage));

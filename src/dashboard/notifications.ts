@@ -245,7 +245,7 @@ export class OrderNotifications {
       const tp = numberIn(tpText, 'the new target');
       change = (order) => ({
         payload: { type: 'both', sl, tp, orderId, data: order },
-        order: { ...order, tp: tp === 0 ? '---' : tpText, sl: sl === 0 ? '---' : slText },
+        order: { ...order, tp: tpText === '0' ? '---' : tpText, sl: slText === '0' ? '---' : slText },
       });
     }
     let payload = '';

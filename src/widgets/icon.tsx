@@ -27,6 +27,8 @@ export const Icons = {
   arrowDown: 0xe313,
   arrowBackIos: 0xe5e0,
   arrowForwardIos: 0xe5e1,
+  cancel: 0xe5c9,
+  cancelOutlined: 0xe888,
   thumbUp: 0xe8dc,
   thumbDown: 0xe8db,
 } as const;
