@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issuedOtp } from './funds';
+import { otpFor } from './settings';
 import { startSimulator, type BrokerSimulator } from './simulator';
 
 const LIVE = 'qm-token-live-8c41e2b7d9';
@@ -63,7 +63,7 @@ describe('deposits and withdrawals', () => {
       });
     expect(await send('000000')).toMatchObject({ status: 'fail', message: 'Invalid OTP' });
     expect((await post('/user/sentotp.php', { type: 'Withdraw Fund', token: LIVE })).status).toBe('success');
-    const otp = issuedOtp(sim.account('live@quentor.test')!, 'Withdraw Fund')!;
+    const otp = otpFor(sim.state, sim.account('live@quentor.test')!.token, 'Withdraw Fund')!;
     expect(otp).toMatch(/^\d{6}$/);
     expect((await send(otp)).status).toBe('success');
     expect(await send(otp)).toMatchObject({ status: 'fail', message: 'Invalid OTP' });
@@ -82,7 +82,7 @@ describe('deposits and withdrawals', () => {
   });
 });
 
-describe('documents, profile and password', () => {
+describe('documents', () => {
   it('refuses every change of a spectator login and any upload that is not an image', async () => {
     const fields = { name: 'paymentUp', token: SPECTATOR };
     expect(await post('/upload/uploadserver.php', fields, { name: 'a.jpg', bytes: JPEG })).toMatchObject({
@@ -102,19 +102,5 @@ describe('documents, profile and password', () => {
     expect((await post('/upload/delete.php', { name: 'nationalidUp', token: UNVERIFIED })).status).toBe('success');
     expect(sim.account('new@quentor.test')!.uploads.nationalid).toBeUndefined();
     expect((await post('/upload/delete.php', { name: 'addressUp', token: LIVE })).status).toBe('fail');
-  });
-
-  it('changes the password with the mailed one-time password and the right current one', async () => {
-    await post('/user/sentotp.php', { type: 'Reset Password', token: UNVERIFIED });
-    const otp = issuedOtp(sim.account('new@quentor.test')!, 'Reset Password')!;
-    const change = (pass: string) =>
-      post('/user/savepass.php', {
-        name: 'detail',
-        data: JSON.stringify({ pass, pass1: 'Fresh#2027', pass2: 'Fresh#2027', otp }),
-        token: UNVERIFIED,
-      });
-    expect(await change('wrong')).toMatchObject({ status: 'fail' });
-    expect((await change('New#2026')).status).toBe('success');
-    expect(sim.account('new@quentor.test')!.password).toBe('Fresh#2027');
   });
 });

@@ -1,15 +1,15 @@
-import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { DOCUMENT_KEYS, type DocumentKey, type SimAccount } from './accounts';
 import { paymentMethods, WITHDRAW_METHODS } from './broker';
 import type { SimContext } from './context';
 import { fail, success, textReply } from './replies';
+import { otpFor, useOtp } from './settings';
 import { formOf, pathOf, queryOf, type Form } from './requests';
 import { accountByToken, accountFigures, type SimState } from './state';
 import { brokerTime } from './trades';
 
-// Deposits, withdrawals, payout details, payment proofs, identity documents, one-time passwords and the password
-// and profile changes of the logged-in user.
+// Deposits, withdrawals, payout details, payment proofs, identity documents and the profile changes of the
+// logged-in user.
 
 export const TRANSFER_PAGE_SIZE = 10;
 const SPECTATOR = 'You are in Spectator Mode';
@@ -28,8 +28,6 @@ export interface TransferRow {
 interface FundsBook {
   /** requests made while the simulator runs, oldest first */
   requests: (TransferRow & { kind: 'in' | 'out'; at: number; proof: string | null })[];
-  /** the live one-time password per kind ("Withdraw Fund", "Reset Password") */
-  otps: Map<string, string>;
   /** the uploaded payment proofs' paths, last one last */
   proofs: string[];
 }
@@ -43,7 +41,7 @@ let nextRequest = 5001;
 function bookOf(account: SimAccount): FundsBook {
   let book = books.get(account);
   if (!book) {
-    book = { requests: [], otps: new Map(), proofs: [] };
+    book = { requests: [], proofs: [] };
     books.set(account, book);
   }
   return book;
@@ -56,11 +54,6 @@ function imagesOf(state: SimState): Map<string, { type: string; data: Buffer }> 
     images.set(state, map);
   }
   return map;
-}
-
-/** The one-time password the broker last mailed to the account for that kind, as a test reads it from the mail. */
-export function issuedOtp(account: SimAccount, kind: string): string | undefined {
-  return books.get(account)?.otps.get(kind);
 }
 
 /** The deposit and withdrawal requests made while the simulator runs, oldest first. */
@@ -213,14 +206,15 @@ export function registerFundsRoutes(app: FastifyInstance, { state }: SimContext)
       return textReply(reply, success([], 'Deposit Request Submitted Successfully'));
     }
     const method = textOf(data['funds_withdraw_method']);
+    // the password is used up only by a withdrawal that is taken
     const otp = textOf(data['otp']);
-    const issued = book.otps.get('Withdraw Fund');
-    if (issued === undefined || otp !== issued) return textReply(reply, fail('Invalid OTP'));
+    if (otp === '' || otpFor(state, account.token, 'Withdraw Fund') !== otp)
+      return textReply(reply, fail('Invalid OTP'));
     if (!WITHDRAW_METHODS.some((m) => m.name === method))
       return textReply(reply, fail('Please choose a withdraw method'));
     if (amount === undefined) return textReply(reply, fail('Please enter a valid amount'));
     if (amount > accountFigures(state, account).freeMargin) return textReply(reply, fail('Insufficient Balance'));
-    book.otps.delete('Withdraw Fund');
+    useOtp(state, account.token, 'Withdraw Fund', otp);
     book.requests.push(transferRequest('out', amount, method, null));
     return textReply(reply, success([], 'Withdrawal Request Submitted Successfully'));
   });
@@ -274,28 +268,6 @@ export function registerFundsRoutes(app: FastifyInstance, { state }: SimContext)
     return reply
       .type('text/html; charset=utf-8')
       .send(`<!doctype html><title>Payment</title><h1>Test payment gateway</h1><p>Order ${safe}</p>`);
-  });
-
-  change('/user/sentotp.php', (account, form, _request, reply) => {
-    const kind = form?.fields['type'] ?? '';
-    if (kind !== 'Withdraw Fund' && kind !== 'Reset Password') return textReply(reply, fail('Invalid request'));
-    bookOf(account).otps.set(kind, String(randomInt(0, 1_000_000)).padStart(6, '0'));
-    return textReply(reply, success([], 'OTP Sent Successfully'));
-  });
-
-  change('/user/savepass.php', (account, form, _request, reply) => {
-    const data = dataOf(form);
-    if (form?.fields['name'] !== 'detail' || !data) return textReply(reply, fail('Invalid request'));
-    const book = bookOf(account);
-    const issued = book.otps.get('Reset Password');
-    if (issued === undefined || textOf(data['otp']) !== issued) return textReply(reply, fail('Invalid OTP'));
-    if (textOf(data['pass']) !== account.password) return textReply(reply, fail('Current Password is Incorrect'));
-    const next = textOf(data['pass1']);
-    if (next !== textOf(data['pass2'])) return textReply(reply, fail("Password Doesn't Match"));
-    if (next.length < 6) return textReply(reply, fail('Password must be at least 6 characters'));
-    book.otps.delete('Reset Password');
-    account.password = next;
-    return textReply(reply, success([], 'Password Changed Successfully'));
   });
 
   change('/user/detailPost.php', (account, form, _request, reply) => {

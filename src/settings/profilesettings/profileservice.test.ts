@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { issuedOtp } from '../../../sim/funds';
+import { otpFor } from '../../../sim/settings';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import type { Json } from '../../platform/json';
@@ -114,7 +114,7 @@ describe('the profile requests', () => {
     await service.withdrawOTP(context, 'Withdraw Fund');
     const from = sim.requests.length;
     expect(await service.requestOTPPayment(context, 'request', 'Skrill', '40', 'wrong')).toBe(false);
-    const otp = issuedOtp(live(), 'Withdraw Fund')!;
+    const otp = otpFor(sim.state, live().token, 'Withdraw Fund')!;
     expect(await service.requestOTPPayment(context, 'request', 'Skrill', '40', otp)).toBe(true);
     expect(shown()).toEqual([
       ['alert', 'OTP Sent Successfully'],
@@ -135,7 +135,7 @@ describe('the profile requests', () => {
     await service.withdrawOTP(context, 'Reset Password');
     bars.length = 0;
     const from = sim.requests.length;
-    const otp = issuedOtp(live(), 'Reset Password')!;
+    const otp = otpFor(sim.state, live().token, 'Reset Password')!;
     const change = { pass: live().password, pass1: 'Next#2027', pass2: 'Next#2027', otp };
     expect(await service.changePassword(context, change)).toBe(true);
     expect(bars).toEqual([]);
