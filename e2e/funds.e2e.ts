@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PLACEHOLDER_PNG } from '../sim/broker';
-import { fundRequests, issuedOtp } from '../sim/funds';
+import { fundRequests } from '../sim/funds';
+import { otpFor } from '../sim/settings';
 import { expect, test } from './fixtures';
 import { expectDashboard, field, live, logIn } from './helpers';
 
@@ -15,6 +16,8 @@ async function openFunds(page: Page, appUrl: string) {
   await expectDashboard(page);
   await openFromSettings(page, 'Funds');
   await expect(page.getByRole('heading', { name: 'FUNDS' })).toBeVisible();
+  // the settings tab's start has loaded the first page of the history
+  await expect(page.getByRole('region', { name: 'Deposit history' }).getByRole('row')).not.toHaveCount(0);
 }
 
 const snackbar = (page: Page) => page.getByTestId('snackbar-text');
@@ -50,14 +53,16 @@ test.describe('funds', () => {
     await page.getByRole('button', { name: 'Request Payment' }).tap();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Enter The OTP')).toBeVisible();
-    await expect.poll(() => issuedOtp(sim.account(live.email)!, 'Withdraw Fund')).toMatch(/^\d{6}$/);
+    await expect.poll(() => otpFor(sim.state, sim.account(live.email)!.token, 'Withdraw Fund')).toMatch(/^\d{6}$/);
 
     await dialog.getByRole('textbox', { name: 'OTP' }).fill('000000');
     await dialog.getByRole('button', { name: 'SUBMIT' }).tap();
     await expect(snackbar(page)).toHaveText(' Invalid OTP');
     await expect(dialog).toBeVisible();
 
-    await dialog.getByRole('textbox', { name: 'OTP' }).fill(issuedOtp(sim.account(live.email)!, 'Withdraw Fund')!);
+    await dialog
+      .getByRole('textbox', { name: 'OTP' })
+      .fill(otpFor(sim.state, sim.account(live.email)!.token, 'Withdraw Fund')!);
     await dialog.getByRole('button', { name: 'SUBMIT' }).tap();
     await expect(dialog).toBeHidden();
     await expect(page.getByText('OTP Verified Succesfully')).toBeVisible();

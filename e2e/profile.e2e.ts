@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { PLACEHOLDER_PNG } from '../sim/broker';
-import { issuedOtp } from '../sim/funds';
+import { otpFor } from '../sim/settings';
 import { expect, test } from './fixtures';
 import { expectDashboard, field, live, logIn } from './helpers';
 
@@ -67,8 +67,8 @@ test.describe('profile', () => {
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByText('Enter The OTP')).toBeVisible();
       await expect(field(page, 'New Password')).toHaveValue('');
-      await expect.poll(() => issuedOtp(account, 'Reset Password')).toMatch(/^\d{6}$/);
-      await dialog.getByRole('textbox', { name: 'OTP' }).fill(issuedOtp(account, 'Reset Password')!);
+      await expect.poll(() => otpFor(sim.state, account.token, 'Reset Password')).toMatch(/^\d{6}$/);
+      await dialog.getByRole('textbox', { name: 'OTP' }).fill(otpFor(sim.state, account.token, 'Reset Password')!);
       await dialog.getByRole('button', { name: 'SUBMIT' }).tap();
       await expect(field(page, 'Email or Account ID')).toBeVisible();
       await expect(snackbar(page)).toHaveText(' Your Password has been Changed');

@@ -246,18 +246,24 @@ export function TabHalf(props: {
 export const primaryBlue = css(positionBlueColor);
 
 /** A page column: full height, the app bar on top and the rest scrolling. */
-export function ScreenColumn(props: { colors: Palette; children: ReactNode }) {
+export function ScreenColumn(props: {
+  colors: Palette;
+  children: ReactNode;
+  measure?: (element: HTMLElement | null) => void;
+}) {
+  const { colors, children, measure } = props;
   return (
     <div
+      ref={measure}
       style={{
         height: '100%',
         display: 'flex',
         flexDirection: 'column',
-        background: props.colors.background,
-        color: props.colors.text,
+        background: colors.background,
+        color: colors.text,
       }}
     >
-      {props.children}
+      {children}
     </div>
   );
 }

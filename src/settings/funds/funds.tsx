@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { css, darkThemeColor, positionBlueColor } from '../../const';
+import { black, css, darkThemeBackground, darkThemeColor, positionBlueColor, white } from '../../const';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
 import { clipboard } from '../../platform/clipboard';
@@ -17,8 +17,10 @@ import {
   TabHalf,
   type Palette,
 } from '../../widgets/forms';
+import { Containers } from '../../widgets/containers';
 import { Icon, Icons } from '../../widgets/icon';
 import { popWithTrue, useProviderModel, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { useScreenSize } from '../../widgets/screensize';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { QuentorMarketProfileService } from '../profilesettings/profileservice';
 import {
@@ -68,6 +70,7 @@ export function QuentorMarketEditFunds() {
   const model = useProviderModel();
   const context = useScreenContext();
   const colors = palette(model.darkTheme);
+  const [size, measure] = useScreenSize();
   const [selectedTab, setSelectedTab] = useState<1 | 2>(1);
   const deposit = useDepositForm();
   const withdraw = useWithdrawForm();
@@ -75,7 +78,7 @@ export function QuentorMarketEditFunds() {
   const [withdrawPager, setWithdrawPager] = useState<Pager>({ text: '1', page: 1 });
 
   return (
-    <ScreenColumn colors={colors}>
+    <ScreenColumn colors={colors} measure={measure}>
       <SimpleAppBar
         title="FUNDS"
         onBack={() => popWithTrue(context)}
@@ -114,7 +117,7 @@ export function QuentorMarketEditFunds() {
           </>
         ) : (
           <>
-            <WithdrawTab form={withdraw} context={context} colors={colors} />
+            <WithdrawTab form={withdraw} context={context} colors={colors} screenHeight={size.height} />
             <TransferHistory
               type="out"
               history={fundsState.withdrawHistory}
@@ -447,8 +450,8 @@ function useWithdrawForm(): WithdrawForm {
   };
 }
 
-function WithdrawTab(props: { form: WithdrawForm; context: ScreenContext; colors: Palette }) {
-  const { form, context, colors } = props;
+function WithdrawTab(props: { form: WithdrawForm; context: ScreenContext; colors: Palette; screenHeight: number }) {
+  const { form, context, colors, screenHeight } = props;
   const withBank = fundsState.dropdownWithdrawItems.includes(BANK_TRANSFER);
   const bankFields = detailRecords(loginState.detail, 'dynamic_payment_details');
   const addresses = detailRecords(loginState.detail, 'dynamic_withdraw_address');
@@ -471,7 +474,7 @@ function WithdrawTab(props: { form: WithdrawForm; context: ScreenContext; colors
       return;
     }
     void new QuentorMarketProfileService().withdrawOTP(context, 'Withdraw Fund');
-    openWithdrawOtp(context, colors, fundsState.selectedWithdrawMethod, form.withdrawAmount);
+    openWithdrawOtp(context, colors, screenHeight, fundsState.selectedWithdrawMethod, form.withdrawAmount);
   };
 
   return (
@@ -540,14 +543,23 @@ function WithdrawTab(props: { form: WithdrawForm; context: ScreenContext; colors
   );
 }
 
-/** Opens the one-time-password dialog that sends the withdrawal. */
+/** Opens the one-time-password dialog that sends the withdrawal; it waits for each answer before the next try. */
 function openWithdrawOtp(
-  _context: ScreenContext,
-  _colors: Palette,
-  _method: string | undefined,
-  _amount: string,
+  context: ScreenContext,
+  colors: Palette,
+  screenHeight: number,
+  method: string | undefined,
+  amount: string,
 ): void {
-  // wired to the shared dialog once it lands
+  Containers.withdrapOtpPopUp(
+    context,
+    colors.dark ? darkThemeBackground : white,
+    colors.dark ? white : black,
+    method ?? '',
+    amount,
+    screenHeight,
+    (chosen, typed, otp) => new QuentorMarketProfileService().requestOTPPayment(context, 'request', chosen, typed, otp),
+  );
 }
 
 // --- transfer histories ---

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { css, darkThemeColor } from '../../const';
-import { userModeFunction } from '../../dashboard/session';
+import { black, css, darkThemeBackground, darkThemeColor, white } from '../../const';
+import { logoutFunction, userModeFunction } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
 import { filePicker, useImagePreview, type PickedImage } from '../../platform/filePicker';
 import { isJsonObject, textForm, type JsonObject } from '../../platform/json';
@@ -16,8 +16,10 @@ import {
   TabHalf,
   type Palette,
 } from '../../widgets/forms';
+import { Containers } from '../../widgets/containers';
 import { Icons } from '../../widgets/icon';
 import { popWithTrue, useProviderModel, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { useScreenSize } from '../../widgets/screensize';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { QuentorMarketProfileService, updateImage, type ProfileDetails } from './profileservice';
 import { profileState, type DocumentPath } from './state';
@@ -96,6 +98,7 @@ export function QuentorMarketProfileSettings() {
   const model = useProviderModel();
   const context = useScreenContext();
   const colors = palette(model.darkTheme);
+  const [size, measure] = useScreenSize();
   const [selectedTab, setSelectedTab] = useState<1 | 2>(1);
   const [texts, setTexts] = useState<AccountTexts>(() => {
     const start = startingTexts();
@@ -108,7 +111,7 @@ export function QuentorMarketProfileSettings() {
   const selectedBackground = colors.dark ? css(darkThemeColor) : '#bbdefb';
 
   return (
-    <ScreenColumn colors={colors}>
+    <ScreenColumn colors={colors} measure={measure}>
       <SimpleAppBar
         title="SETTINGS"
         onBack={() => popWithTrue(context)}
@@ -142,6 +145,7 @@ export function QuentorMarketProfileSettings() {
             setPasswords={setPasswords}
             context={context}
             colors={colors}
+            screenHeight={size.height}
           />
         ) : (
           <DocumentsTab picked={picked} setPicked={setPicked} context={context} colors={colors} />
@@ -158,8 +162,9 @@ function ProfileTab(props: {
   setPasswords: (texts: PasswordTexts) => void;
   context: ScreenContext;
   colors: Palette;
+  screenHeight: number;
 }) {
-  const { texts, setTexts, passwords, setPasswords, context, colors } = props;
+  const { texts, setTexts, passwords, setPasswords, context, colors, screenHeight } = props;
 
   const saveDetails = () => {
     if (refused(context)) return;
@@ -180,7 +185,7 @@ function ProfileTab(props: {
       return;
     }
     void new QuentorMarketProfileService().withdrawOTP(context, 'Reset Password');
-    openPasswordOtp(context, colors, passwords);
+    openPasswordOtp(context, colors, screenHeight, passwords);
     // the dialog holds the passwords from here on; the screen keeps no copy
     setPasswords(NO_PASSWORDS);
   };
@@ -225,8 +230,23 @@ function ProfileTab(props: {
 }
 
 /** Opens the one-time-password dialog that sends the password change and then logs out. */
-function openPasswordOtp(_context: ScreenContext, _colors: Palette, _passwords: PasswordTexts): void {
-  // wired to the shared dialog once it lands
+function openPasswordOtp(
+  context: ScreenContext,
+  colors: Palette,
+  screenHeight: number,
+  passwords: PasswordTexts,
+): void {
+  Containers.otpConfirmPopUp(
+    context,
+    colors.dark ? darkThemeBackground : white,
+    colors.dark ? white : black,
+    passwords.current,
+    passwords.next,
+    passwords.again,
+    screenHeight,
+    (change) => new QuentorMarketProfileService().changePassword(context, change),
+    () => void logoutFunction(context, 'noti'),
+  );
 }
 
 /** The six identity documents: label, form name and path variable. */
