@@ -17,6 +17,7 @@ import { registerSignupRoutes } from './signup';
 import { accountByLogin, accountByToken, createState, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
 import { registerUserRoutes } from './user';
+import { registerWatchlistRoutes } from './watchlists';
 
 export type { SimState } from './state';
 
@@ -82,6 +83,7 @@ const ROUTES: RouteModule[] = [
   registerBookRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
+  registerWatchlistRoutes,
 ];
 
 /** The app's origins: its pages are served from loopback on any port. */

@@ -30,6 +30,7 @@ export const routes: RouteTable = {
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
+  '/addWatchListRoute': lazyRoute(() => import('./quotes/add_watchlist').then((m) => m.QuentorMarketAddWatchList)),
 };
 
 const phoneColumn = `

@@ -9,3 +9,6 @@ export const verificationPage = lazyScreen(() =>
 export const forgetPasswordPage = lazyScreen(() =>
   import('./forgetpassword/forgetpassword').then((m) => m.QuentorMarketForgetPassword),
 );
+export const editWatchListPage = lazyScreen(() =>
+  import('./quotes/edit_watchlist').then((m) => m.QuentorMarketEditWatchListPage),
+);

@@ -18,6 +18,10 @@ export const Icons = {
   menu: 0xe5d2,
   add: 0xe145,
   edit: 0xe3c9,
+  delete: 0xe872,
+  search: 0xe8b6,
+  arrowDropDown: 0xe5c5,
+  contentCopy: 0xe14d,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */
