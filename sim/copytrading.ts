@@ -52,6 +52,21 @@ function listReply(key: string, list: unknown[], roles: unknown[]): Record<strin
   return { status: 'success', data: { [key]: JSON.stringify(list), user: JSON.stringify(roles) }, message: '' };
 }
 
+const METHOD_NAMES: Record<string, string> = { balance: 'Balance', equity: 'Equity', multiplier: 'Multiplier' };
+
+/** A copy method as the lists show it, or the refusal text. A multiplier must be a positive number. */
+function copyMethod(
+  method: string | undefined,
+  value: string | undefined,
+): { method: string; multiplier: string } | string {
+  const name = METHOD_NAMES[method ?? ''];
+  if (!name) return 'Please choose a copy method';
+  if (method !== 'multiplier') return { method: name, multiplier: value ?? '' };
+  const multiplier = Number(value);
+  if (!(multiplier > 0)) return 'Please enter a valid multiplier';
+  return { method: name, multiplier: String(multiplier) };
+}
+
 function pammShare(investment: string): { shared: string; net: string } {
   const invested = Number(investment);
   return { shared: (invested * 0.064).toFixed(2), net: (invested * 1.064).toFixed(2) };
@@ -175,6 +190,54 @@ export function registerCopyTradingRoutes(app: FastifyInstance, { state }: SimCo
     if (!(value > 0)) return textReply(reply, fail('Please enter a valid share value'));
     following.set(provider.user, { since: Date.now(), investment: value.toFixed(2) });
     return textReply(reply, { status: 'success', message: `Following ${provider.name}` });
+  });
+
+  app.get('/user/follow.php', async (request, reply) => {
+    const query = queryOf(request);
+    const account = accountByToken(state, query.token);
+    if (!account) return textReply(reply, fail('Invalid token'));
+    const provider = byUser(COPY_PROVIDERS, query.follow ?? '');
+    if (!provider) return textReply(reply, fail('Signal provider not found'));
+    const copying = account.copyTrading.copying;
+    if (query.type === 'unfollow') {
+      if (!copying.delete(provider.user)) return textReply(reply, fail('You are not following this user'));
+      return textReply(reply, { status: 'success', message: `Unfollowed ${provider.name}` });
+    }
+    if (query.type !== 'follow') return textReply(reply, fail('Unknown request'));
+    if (copying.has(provider.user)) return textReply(reply, fail('You already follow this user'));
+    const method = copyMethod(query.method, query.value);
+    if (typeof method === 'string') return textReply(reply, fail(method));
+    copying.set(provider.user, { since: Date.now(), ...method });
+    return textReply(reply, { status: 'success', message: `Following ${provider.name}` });
+  });
+
+  app.get('/user/mamfollow.php', async (request, reply) => {
+    const query = queryOf(request);
+    const account = accountByToken(state, query.token);
+    if (!account) return textReply(reply, fail('Invalid token'));
+    const provider = byUser(MAM_PROVIDERS, query.follow ?? '');
+    if (!provider) return textReply(reply, fail('MAM account not found'));
+    const following = account.copyTrading.mamFollowing;
+    if (query.type === 'unfollow') {
+      if (!following.delete(provider.user)) return textReply(reply, fail('You are not following this MAM'));
+      return textReply(reply, { status: 'success', message: `Unfollowed ${provider.name}` });
+    }
+    if (query.type !== 'follow') return textReply(reply, fail('Unknown request'));
+    if (following.has(provider.user)) return textReply(reply, fail('You already follow this MAM'));
+    following.set(provider.user, Date.now());
+    return textReply(reply, { status: 'success', message: `Following ${provider.name}` });
+  });
+
+  app.get('/user/updateCopyTradingMethod.php', async (request, reply) => {
+    const query = queryOf(request);
+    const account = accountByToken(state, query.token);
+    if (!account) return textReply(reply, fail('Invalid token'));
+    const copy = account.copyTrading.copying.get(query.uid ?? '');
+    if (!copy) return textReply(reply, fail('You are not following this user'));
+    const method = copyMethod(query.method, query.value);
+    if (typeof method === 'string') return textReply(reply, fail(method));
+    Object.assign(copy, method);
+    return textReply(reply, { status: 'success', message: 'Copy method updated' });
   });
 
   // the report rows are a JSON text inside "data"; the totals beside them are numbers

@@ -1,8 +1,9 @@
-import { http, query, type HttpReply } from '../platform/http';
+import { http, query, replyOrNone, text200, type HttpReply } from '../platform/http';
 import {
   asNumberOrText,
   isJsonObject,
   parseJson,
+  parseJsonObject,
   unwrapJsonList,
   unwrapJsonMap,
   type Json,
@@ -14,7 +15,8 @@ import { kvstore } from '../platform/kvstore';
 import { sendStreamRequest } from '../quotes/subscription';
 import { settings } from '../settings';
 import { updateImage } from '../settings/profilesettings/profileservice';
-import type { ScreenContext } from '../widgets/provider';
+import type { ProviderModel, ScreenContext } from '../widgets/provider';
+import { ListenSnackBar } from '../widgets/snackbar';
 import { loginState, sessionState } from '../loginSignup/state';
 import { fundsState } from '../settings/funds/state';
 import { profileState } from '../settings/profilesettings/state';
@@ -126,18 +128,13 @@ function namesOf(records: JsonObject[], key: string): string[] | undefined {
 }
 
 /** A GET or a body-less POST; undefined when no reply came back with a success status. */
-async function send(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<HttpReply | undefined> {
-  try {
-    return method === 'GET' ? await http.get(base, pathAndQuery) : await http.post(base, pathAndQuery);
-  } catch {
-    return undefined;
-  }
+function send(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<HttpReply | undefined> {
+  return replyOrNone(method === 'GET' ? http.get(base, pathAndQuery) : http.post(base, pathAndQuery));
 }
 
 /** The body of a 200 reply that the server sent as text. */
-async function textBody(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<string | undefined> {
-  const reply = await send(method, base, pathAndQuery);
-  return reply?.status === 200 && typeof reply.body === 'string' ? reply.body : undefined;
+function textBody(method: 'GET' | 'POST', base: string, pathAndQuery: string): Promise<string | undefined> {
+  return text200(method === 'GET' ? http.get(base, pathAndQuery) : http.post(base, pathAndQuery));
 }
 
 function token(): string {
@@ -346,4 +343,146 @@ export class QuentorMarketDashboardService {
 
     updateImage(context);
   }
+
+  // The copy-trading, MAM and PAMM lists. Their replies carry the lists as JSON texts inside "data".
+
+  async gettopList(context: ScreenContext): Promise<void> {
+    await loadProviders(context, '/user/top.php', 'allCopyTrading', 'updatetopTableList', 'updatetopUser', 'manager');
+  }
+
+  async getmamList(context: ScreenContext): Promise<void> {
+    await loadProviders(context, '/user/mam.php', 'mamList', 'updatemamList', 'updatemamUser');
+  }
+
+  async getpammList(context: ScreenContext): Promise<void> {
+    await loadProviders(context, '/user/pammList.php', 'pamList', 'updatepammList', 'updatepammUser');
+  }
+
+  async copyFollowingList(context: ScreenContext): Promise<void> {
+    await loadFollows(context, '/user/copyFollowingList.php', 'copyFollowersList', 'updateCopyFollowingList');
+  }
+
+  async userCopyFollowersList(context: ScreenContext): Promise<void> {
+    await loadFollows(context, '/user/userCopyFollowers.php', 'copyTradingList', 'updateUserCopyFollwersList');
+  }
+
+  async mamFollowingList(context: ScreenContext): Promise<void> {
+    await loadFollows(context, '/user/mamFollowingList.php', 'mamList', 'updatemamFollowingList');
+  }
+
+  async userMamFollowersList(context: ScreenContext): Promise<void> {
+    await loadFollows(context, '/user/userMamFollowers.php', 'mamList', 'updateUsermamFollwersList');
+  }
+
+  async pammFollowingList(context: ScreenContext): Promise<void> {
+    await loadFollows(context, '/user/pammFollowingList.php', 'pamList', 'updatepammFollowingList');
+  }
+
+  async userPammFollowersList(context: ScreenContext): Promise<void> {
+    await loadFollows(context, '/user/userPammFollowers.php', 'pamList', 'updateUserpammFollwersList');
+  }
+
+  /** Follows or unfollows a PAMM account with a share value; on success the three PAMM lists reload. */
+  async pammFollow(context: ScreenContext, user: Json, action: string, value: string): Promise<void> {
+    const params = { token: token(), follow: textForm(user), type: action, ...(value === '' ? {} : { value }) };
+    const reply = await copyTradingReply(`/user/pammFollow.php?${query(params)}`);
+    if (reply === undefined) return;
+    if (reply['status'] === 'fail') {
+      ListenSnackBar.failedSnackbar(reply['message'], context);
+      return;
+    }
+    const service = () => new QuentorMarketDashboardService();
+    void service().getpammList(context);
+    void service().pammFollowingList(context);
+    void service().userPammFollowersList(context);
+    ListenSnackBar.alertSnackbar(reply['message'], context, 'success');
+  }
+
+  /** The order share rows of one PAMM follower; the reply's data (with the totals) is kept as the last report. */
+  async pammOrderReportList(context: ScreenContext, pammId: string, userId: string): Promise<JsonObject[]> {
+    const path = `/user/pammOrderReport.php?${query({ pamm_id: pammId, user_id: userId, token: token() })}`;
+    return reportRows(context, path, 'pammOrderReport', 'updatepammOrderReportList');
+  }
+
+  /** The share value rows of one MAM follower; the reply's data (with the total) is kept as the last report. */
+  async mamShareValueList(context: ScreenContext, mamId: string, userId: string): Promise<JsonObject[]> {
+    const path = `/user/mamShareValue.php?${query({ mam_id: mamId, user_id: userId, token: token() })}`;
+    return reportRows(context, path, 'mamShareValueList', 'updatemamShareValueList');
+  }
+}
+
+type ListSetter = {
+  [K in keyof ProviderModel]: ProviderModel[K] extends (value: Json | undefined) => void ? K : never;
+}[keyof ProviderModel];
+
+/** A copy-trading reply: a JSON object sent as text with status 200; undefined for anything else. */
+async function copyTradingReply(pathAndQuery: string): Promise<JsonObject | undefined> {
+  const body = await textBody('GET', settings.apiBaseUrl, pathAndQuery);
+  return body === undefined ? undefined : parseJsonObject(body);
+}
+
+/** The list and role texts of a list reply, both unquoted by the list rule; undefined when either is missing. */
+function listTexts(reply: JsonObject, listKey: string): [list: string, roles: string] | undefined {
+  const data = reply['data'];
+  if (!isJsonObject(data)) return undefined;
+  const list = data[listKey];
+  const roles = data['user'];
+  if (typeof list !== 'string' || typeof roles !== 'string') return undefined;
+  return [unwrapJsonList(list), unwrapJsonList(roles)];
+}
+
+function decodedRecords(text: string): JsonObject[] | undefined {
+  return recordList(parseJson(text));
+}
+
+async function loadProviders(
+  context: ScreenContext,
+  path: string,
+  listKey: string,
+  storeList: ListSetter,
+  storeRoles: ListSetter,
+  emptyRole?: string,
+): Promise<void> {
+  const model = context.model;
+  const generation = sessionState.generation;
+  const reply = await copyTradingReply(`${path}?${query({ token: token() })}`);
+  if (reply === undefined || sessionState.generation !== generation) return;
+  if (emptyRole !== undefined && reply['status'] === 'empty') {
+    model[storeList]([]);
+    model[storeRoles]([{ [emptyRole]: '0' }]);
+    return;
+  }
+  const texts = listTexts(reply, listKey);
+  const list = texts && decodedRecords(texts[0]);
+  if (texts === undefined || list === undefined) return;
+  model[storeList](list);
+  // a role text that cannot be read keeps the role list of the last load
+  const roles = decodedRecords(texts[1]);
+  if (roles !== undefined) model[storeRoles](roles);
+}
+
+async function loadFollows(context: ScreenContext, path: string, listKey: string, store: ListSetter): Promise<void> {
+  const generation = sessionState.generation;
+  const reply = await copyTradingReply(`${path}?${query({ token: token() })}`);
+  if (reply === undefined || sessionState.generation !== generation) return;
+  const texts = listTexts(reply, listKey);
+  const list = texts && decodedRecords(texts[0]);
+  if (texts === undefined || list === undefined || parseJson(texts[1]) === undefined) return;
+  context.model[store](list);
+}
+
+async function reportRows(
+  context: ScreenContext,
+  path: string,
+  rowsKey: string,
+  store: ListSetter,
+): Promise<JsonObject[]> {
+  const generation = sessionState.generation;
+  const reply = await copyTradingReply(path);
+  if (reply === undefined || sessionState.generation !== generation) return [];
+  const data = reply['data'];
+  if (!isJsonObject(data)) return [];
+  context.model[store](data);
+  const rows = data[rowsKey];
+  return (typeof rows === 'string' && decodedRecords(rows)) || [];
 }

@@ -239,4 +239,7 @@ export function startFollowUpLoads(context: ScreenContext): void {
     context,
   );
   void service.getAccountList(context);
+  void service.gettopList(context);
+  void service.getmamList(context);
+  void service.getpammList(context);
 }

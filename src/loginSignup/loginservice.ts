@@ -1,5 +1,5 @@
 import { credentials } from '../platform/credentials';
-import { http, HttpError } from '../platform/http';
+import { http, HttpError, text200 } from '../platform/http';
 import { kvstore } from '../platform/kvstore';
 import { asText, isJsonObject, parseJsonObject, type Json, type JsonObject, textForm } from '../platform/json';
 import { settings } from '../settings';
@@ -64,14 +64,8 @@ export class QuentorMarketLoginService {
   }
 
   async userGroupList(): Promise<void> {
-    let body: unknown;
-    try {
-      const reply = await http.get(settings.apiBaseUrl, '/user/userGroupList.php');
-      if (reply.status !== 200 || typeof reply.body !== 'string') return;
-      body = parseJsonObject(reply.body);
-    } catch {
-      return;
-    }
+    const text = await text200(http.get(settings.apiBaseUrl, '/user/userGroupList.php'));
+    const body = text === undefined ? undefined : parseJsonObject(text);
     if (!isJsonObject(body) || body['status'] !== 'success' || !Array.isArray(body['data'])) return;
     const records = body['data'].filter(isJsonObject);
     const names = records.map((r) => asText(r['group_name']));

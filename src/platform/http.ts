@@ -206,3 +206,18 @@ export const http: Http = {
     return send(url, requestOptions('POST', { ...withoutContentType(headers), ...contentType }, body));
   },
 };
+
+/** The reply, or undefined when the request failed (no connection, an error status, a time-out). */
+export async function replyOrNone(request: Promise<HttpReply>): Promise<HttpReply | undefined> {
+  try {
+    return await request;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The body of a 200 reply that the server sent as text; undefined for any other reply or a failed request. */
+export async function text200(request: Promise<HttpReply>): Promise<string | undefined> {
+  const reply = await replyOrNone(request);
+  return reply?.status === 200 && typeof reply.body === 'string' ? reply.body : undefined;
+}

@@ -97,6 +97,22 @@ describe('NavigatorHost stack', () => {
     expect(unmounts.get('watchlist')).toBe(1);
   });
 
+  it('shows a dialog over the page below, which stays visible but inert, and settles with the pop result', async () => {
+    renderHost();
+    let closed: Promise<unknown> = Promise.resolve();
+    act(() => void (closed = nav.showDialog(page('dialog'))));
+    const login = region('login');
+    expect(login).toBeVisible();
+    expect(login.parentElement).toHaveAttribute('inert');
+    expect(region('dialog').parentElement).toHaveAttribute('aria-modal', 'true');
+    act(() => void nav.pushNamed('/WatchListRoute'));
+    expect(login).not.toBeVisible();
+    act(() => nav.pop());
+    act(() => nav.pop(true));
+    expect(await closed).toBe(true);
+    expect(region('login').parentElement).not.toHaveAttribute('inert');
+  });
+
   it('never remounts a page when the pages above it change', () => {
     renderHost();
     act(() => void nav.pushNamed('/DashboardRoute'));

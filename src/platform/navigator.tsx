@@ -22,6 +22,8 @@ export interface Navigator {
   pushNamed(name: string): Promise<unknown>;
   /** A page pushed directly; resolves with the pop result. */
   push(build: PageBuilder): Promise<unknown>;
+  /** A modal dialog over the current page, which stays visible but inert; resolves with the pop result. */
+  showDialog(build: PageBuilder): Promise<unknown>;
   /** Pushes the page and removes every page below it. */
   pushAndRemoveAll(build: PageBuilder): Promise<unknown>;
   pushNamedAndRemoveAll(name: string): Promise<unknown>;
@@ -55,6 +57,7 @@ interface PageEntry {
   readonly key: number;
   readonly node: ReactNode;
   readonly settle: (result: unknown) => void;
+  readonly dialog?: boolean;
 }
 
 const HISTORY_MARK = 'quentorNavigator';
@@ -102,6 +105,7 @@ class PageStack {
     this.navigator = Object.freeze<Navigator>({
       pushNamed: (name) => this.withRoute(name, (build) => this.push(build)),
       push: (build) => this.push(build),
+      showDialog: (build) => this.push(build, true),
       pushAndRemoveAll: (build) => this.pushAndRemoveAll(build),
       pushNamedAndRemoveAll: (name) => this.withRoute(name, (build) => this.pushAndRemoveAll(build)),
       pop: (result) => this.pop(result),
@@ -149,14 +153,14 @@ class PageStack {
     return build ? open(build) : Promise.resolve(undefined);
   }
 
-  private entry(build: PageBuilder, settle: (result: unknown) => void): PageEntry {
+  private entry(build: PageBuilder, settle: (result: unknown) => void, dialog = false): PageEntry {
     this.nextKey += 1;
-    return { key: this.nextKey, node: build(), settle };
+    return { key: this.nextKey, node: build(), settle, dialog };
   }
 
-  private push(build: PageBuilder): Promise<unknown> {
+  private push(build: PageBuilder, dialog = false): Promise<unknown> {
     return new Promise((resolve) => {
-      this.change([...this.pages, this.entry(build, resolve)]);
+      this.change([...this.pages, this.entry(build, resolve, dialog)]);
     });
   }
 
@@ -240,6 +244,13 @@ const TopPageContext = createContext(true);
 const containerStyle: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
 const shownPageStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'auto' };
 const hiddenPageStyle: CSSProperties = { ...shownPageStyle, display: 'none' };
+const dialogStyle: CSSProperties = {
+  ...shownPageStyle,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(0, 0, 0, 0.54)',
+};
 
 interface ScrollSpot {
   readonly top: number;
@@ -250,7 +261,17 @@ interface ScrollSpot {
  * One page box. Hidden pages stay mounted; display:none drops scroll offsets in browsers, so the
  * offsets of every element that scrolled are kept and put back when the page is shown again.
  */
-const Page = memo(function Page({ node, top }: { node: ReactNode; top: boolean }) {
+const Page = memo(function Page({
+  node,
+  top,
+  shown,
+  dialog,
+}: {
+  node: ReactNode;
+  top: boolean;
+  shown: boolean;
+  dialog: boolean;
+}) {
   const scrolled = useRef(new Map<Element, ScrollSpot>());
   useLayoutEffect(() => {
     if (!top) return;
@@ -271,7 +292,9 @@ const Page = memo(function Page({ node, top }: { node: ReactNode; top: boolean }
   };
   return (
     <div
-      style={top ? shownPageStyle : hiddenPageStyle}
+      style={dialog ? dialogStyle : shown ? shownPageStyle : hiddenPageStyle}
+      role={dialog ? 'dialog' : undefined}
+      aria-modal={dialog || undefined}
       inert={!top}
       aria-hidden={top ? undefined : true}
       onScrollCapture={remember}
@@ -300,7 +323,13 @@ export function NavigatorHost({ routes, initial }: NavigatorHostProps): React.JS
     <NavigatorContext.Provider value={stack.navigator}>
       <div style={containerStyle}>
         {pages.map((page, index) => (
-          <Page key={page.key} node={page.node} top={index === pages.length - 1} />
+          <Page
+            key={page.key}
+            node={page.node}
+            top={index === pages.length - 1}
+            shown={pages.slice(index + 1).every((above) => above.dialog)}
+            dialog={page.dialog === true}
+          />
         ))}
       </div>
     </NavigatorContext.Provider>

@@ -7,6 +7,7 @@ export function recordingNavigator(routes: string[] = []): Navigator {
   return {
     pushNamed: async (name) => void routes.push(name),
     push: async () => undefined,
+    showDialog: async () => undefined,
     pushAndRemoveAll: async () => undefined,
     pushNamedAndRemoveAll: async (name) => void routes.push(name),
     pop: () => undefined,

@@ -1,7 +1,7 @@
 import { brandBlue, css } from '../const';
 import { loginPage } from '../pages';
 import { linkStyle } from '../widgets/buttons';
-import { http } from '../platform/http';
+import { http, text200 } from '../platform/http';
 import { asText, parseJsonObject } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
@@ -12,14 +12,9 @@ import { ListenSnackBar } from '../widgets/snackbar';
 
 /** Asks the server to send the verification link again. */
 export async function resendOTP(token: string, context: ScreenContext): Promise<void> {
-  let reply;
-  try {
-    reply = await http.post(settings.apiBaseUrl, '/mail/indexo.php', { token, device: 'mobile' });
-  } catch {
-    return;
-  }
-  if (reply.status !== 200 || typeof reply.body !== 'string') return;
-  const decoded = parseJsonObject(reply.body);
+  const body = await text200(http.post(settings.apiBaseUrl, '/mail/indexo.php', { token, device: 'mobile' }));
+  if (body === undefined) return;
+  const decoded = parseJsonObject(body);
   if (!decoded) return;
   if (decoded['status'] === 'success') {
     const tokenx = asText(decoded['tokenx']);
