@@ -16,6 +16,7 @@ import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requ
 import { registerSignupRoutes } from './signup';
 import { accountByLogin, accountByToken, createState, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
+import { registerReferralRoutes } from './referrals';
 import { registerUserRoutes } from './user';
 import { registerWatchlistRoutes } from './watchlists';
 
@@ -84,6 +85,7 @@ const ROUTES: RouteModule[] = [
   registerCopyTradingRoutes,
   registerDayStats,
   registerWatchlistRoutes,
+  registerReferralRoutes,
 ];
 
 /** The app's origins: its pages are served from loopback on any port. */

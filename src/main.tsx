@@ -30,6 +30,9 @@ export const routes: RouteTable = {
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
+  '/settingsIntroducingBrokerroute': lazyRoute(() =>
+    import('./settings/introducingbroker/introducingbroker').then((m) => m.QuentorMarketIntroducingBroker),
+  ),
   '/addWatchListRoute': lazyRoute(() => import('./quotes/add_watchlist').then((m) => m.QuentorMarketAddWatchList)),
 };
 

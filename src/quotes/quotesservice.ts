@@ -1,6 +1,6 @@
 import { showDashboardBanner } from '../dashboard/banner';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
-import { http, query, type HttpReply } from '../platform/http';
+import { http, query, replyOrNone, type HttpReply } from '../platform/http';
 import { isJsonObject, parseJson } from '../platform/json';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
@@ -22,14 +22,6 @@ function accepted(reply: HttpReply | undefined): boolean {
   if (reply?.status !== 200) return false;
   const decoded = typeof reply.body === 'string' ? parseJson(reply.body) : reply.body;
   return !(isJsonObject(decoded) && decoded['status'] === 'fail');
-}
-
-async function sent(request: () => Promise<HttpReply>): Promise<HttpReply | undefined> {
-  try {
-    return await request();
-  } catch {
-    return undefined;
-  }
 }
 
 /** A refused change: the red banner, and the server's lists shown again so that the screen tells the truth. */
@@ -56,7 +48,7 @@ export class QuentorMarketQuotesService {
     context: ScreenContext,
   ): Promise<void> {
     const data = JSON.stringify({ symbol: ticker, watch: String(watch), type });
-    const reply = await sent(() => http.get(settings.apiBaseUrl, `/user/favourite.php?${query({ token, data })}`));
+    const reply = await replyOrNone(http.get(settings.apiBaseUrl, `/user/favourite.php?${query({ token, data })}`));
     if (!accepted(reply)) {
       refused(context);
       return;
@@ -69,7 +61,7 @@ export class QuentorMarketQuotesService {
   updateWatchlist(watch: number, list: string, context: ScreenContext): Promise<void> {
     const form = { section: String(watch), token: loginState.userToken ?? '', list };
     const post = lastOrderPost.then(async () => {
-      const reply = await sent(() => http.post(settings.apiBaseUrl, '/dashboard/api/updateFavorite.php', form));
+      const reply = await replyOrNone(http.post(settings.apiBaseUrl, '/dashboard/api/updateFavorite.php', form));
       if (!accepted(reply)) refused(context);
     });
     lastOrderPost = post;
