@@ -78,7 +78,11 @@ describe('PAMM follow and the two reports', () => {
   it('follows with a share value, reloads the three PAMM lists and shows the green bar', async () => {
     const bars: SnackbarRequest[] = [];
     await service.pammFollow(testContext(bars), '800402', 'follow', '750');
-    expect(sent('/user/pammFollow.php').at(-1)!.query).toMatchObject({ follow: '800402', type: 'follow', value: '750' });
+    expect(sent('/user/pammFollow.php').at(-1)!.query).toMatchObject({
+      follow: '800402',
+      type: 'follow',
+      value: '750',
+    });
     await waitFor(() => expect((copyTradingState.pammfollowinglist as unknown[]).length).toBe(2));
     expect(sent('/user/userPammFollowers.php')).toHaveLength(1);
     expect(bars.map((b) => [b.message, b.color])).toEqual([['Following Delta Index PAMM', expect.any(Number)]]);

@@ -18,3 +18,9 @@ export function observeSize(element: Element, changed: () => void): () => void {
   observer.observe(element);
   return () => observer.disconnect();
 }
+
+/** The size of the app's viewport in CSS pixels; the app column is at most 480 wide. */
+export function viewportSize(): { width: number; height: number } {
+  if (typeof window === 'undefined') return { width: 412, height: 915 };
+  return { width: Math.min(window.innerWidth, 480), height: window.innerHeight };
+}

@@ -23,6 +23,7 @@ export const orderState = {
 
 /** The model that the positions tab found at its last build; logout announces on it and sets its theme. */
 export interface Announcer {
+  readonly darkTheme: boolean;
   notifyListeners(): void;
   updateTheme(flag: boolean): void;
 }

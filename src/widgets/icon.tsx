@@ -21,7 +21,8 @@ export const Icons = {
   delete: 0xe872,
   search: 0xe8b6,
   arrowDropDown: 0xe5c5,
-  contentCopy: 0xe14d,
+  thumbUp: 0xe8dc,
+  thumbDown: 0xe8db,
 } as const;
 
 /** A glyph of the icon font, addressed by its code point. */

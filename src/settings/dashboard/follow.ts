@@ -1,10 +1,12 @@
 // The copy-trading changes that the follow dialogs confirm: follow or unfollow a provider, change a copy method.
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
+import { userModeFunction } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
 import { http, query, text200 } from '../../platform/http';
-import { parseJsonObject, textForm, type Json } from '../../platform/json';
+import { isJsonObject, parseJsonObject, textForm, type Json, type JsonObject } from '../../platform/json';
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../widgets/provider';
+import { followPopup, methodsPopup, pammPopup, type CopyTradingRequests } from '../../widgets/copydialogs';
 import { ListenSnackBar } from '../../widgets/snackbar';
 
 /** Sends one change and reports it; on anything but "fail" the given reloads start, then the green bar. */
@@ -53,4 +55,60 @@ export async function updateMethods(context: ScreenContext, uid: string, method:
   await sendChange(context, `/user/updateCopyTradingMethod.php?${query(params)}`, () => {
     void new QuentorMarketDashboardService().userCopyFollowersList(context);
   });
+}
+
+/** What the shared follow dialogs send once confirmed. */
+export const copyTradingRequests: CopyTradingRequests = {
+  followPerson,
+  updateMethods,
+  pammFollow: (context, user, action, value) =>
+    new QuentorMarketDashboardService().pammFollow(context, user, action, value),
+};
+
+/** Whether the action may go on: spectators and demo accounts are refused; without a user detail record, nothing. */
+function mayChangeCopyTrading(context: ScreenContext): boolean {
+  if (loginState.userMode === 'investor') {
+    userModeFunction(context, 'investor');
+    return false;
+  }
+  const data = loginState.detail?.['data'];
+  if (!isJsonObject(data)) return false;
+  if (data['book'] === 'd') {
+    userModeFunction(context, 'demo');
+    return false;
+  }
+  return true;
+}
+
+/** The colours and size of the screen that opens the dialogs. */
+export interface DialogLook {
+  background: string;
+  foreground: string;
+  height: number;
+  width: number;
+}
+
+/** A tap on a provider's "Follow" or "Unfollow" chip: the dialogs of its kind, then the request. */
+export function followAction(context: ScreenContext, mode: string, provider: JsonObject, look: DialogLook): void {
+  if (!mayChangeCopyTrading(context)) return;
+  const user = provider['user'] ?? null;
+  const action = textForm(provider['follow']) === '0' ? 'follow' : 'unfollow';
+  const { background, foreground, height, width } = look;
+  const fee = textForm((loginState.detail?.['data'] as JsonObject)['copy_trading_fee']);
+  if (mode !== 'cp' && mode !== 'mamm') {
+    void pammPopup(context, user, action, background, foreground, height, copyTradingRequests);
+  } else if (mode === 'cp' && action === 'follow') {
+    void methodsPopup(context, user, 'cp', 'follow', background, foreground, height, width, fee, copyTradingRequests);
+  } else {
+    void followPopup(context, user, mode, action, background, foreground, height, fee, '', '', copyTradingRequests);
+  }
+}
+
+/** The copy-method editor of a followed signal (a row of the signals the user copies). */
+export function editCopyMethod(context: ScreenContext, follow: JsonObject, look: DialogLook): void {
+  if (!mayChangeCopyTrading(context)) return;
+  const { background, foreground, height, width } = look;
+  const uid = textForm(follow['uid']);
+  const multiplier = textForm(follow['multiplier_value']);
+  void methodsPopup(context, uid, multiplier, '', background, foreground, height, width, '', copyTradingRequests);
 }

@@ -1,0 +1,99 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { copyTradingState, resetCopyTradingLists } from '../../dashboard/state';
+import { loginState } from '../../loginSignup/state';
+import { settings } from '../../settings';
+import { renderApp } from '../../testing/app';
+import { modeOf, netAmount, pammTotals, QuentorMarketTradingSignal, tab2Label, tab2List } from './tradingsignal';
+
+it.each([
+  // mode,   role,  tab 2 label,                   list
+  ['cp', '0', 'FOLLOWING TRADING SIGNALS', 'usercopyfollowerslist'],
+  ['cp', '1', 'FOLLOWING USER LIST', 'copyfollowinglist'],
+  ['mamm', '0', 'FOLLOWING MAM LIST', 'usermamfollowerslist'],
+  ['mamm', '7', 'FOLLOWING USER LIST', 'mamfollowinglist'],
+  ['pamm', '0', 'FOLLOWING PAMM LIST', 'pammfollowinglist'],
+  ['pamm', '1', 'FOLLOWING USER LIST', 'userpammfollowersList'],
+  ['pamm', '2', 'FOLLOWING USER LIST', 'pammfollowinglist'],
+] as const)('%s with role %s: tab 2 reads %s and lists %s', (mode, role, label, list) => {
+  expect(tab2Label(mode, role)).toBe(label);
+  expect(tab2List(mode, role)).toBe(list);
+});
+
+it('treats every mode but "cp" and "mamm" as PAMM', () => {
+  expect(['cp', 'mamm', 'pamm', 'x', ''].map(modeOf)).toEqual(['cp', 'mamm', 'pamm', 'pamm', 'pamm']);
+});
+
+it.each([
+  ['100', '50', '150.0'],
+  ['100.25', '-0.5', '99.75'],
+  ['0.1', '0.2', '0.30000000000000004'],
+  ['0', '0', '0.0'],
+  ['1e21', '0', '1e+21'],
+])('the net amount of %s and %s is %s', (shared, net, shown) => expect(netAmount(shared, net)).toBe(shown));
+
+it.each([
+  [{ totalSharePnl: 12.5, pammSharePnl: 2.5, userSharePnl: 10 }, ['12.50', '2.50', '10.00']],
+  [{ totalSharePnl: -8, pammSharePnl: 1, userSharePnl: 1 }, ['-8.00', '0', '-8.00']],
+  [{ totalSharePnl: 0, pammSharePnl: 1, userSharePnl: 1 }, ['0.00', '0', '0.00']],
+])('PAMM totals of %j', (data, shown) => expect(pammTotals(data).map(([, v]) => v)).toEqual(shown));
+
+describe('the trading-signal screen', () => {
+  let sim: BrokerSimulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ seed: 7, port: 0 });
+    settings.apiBaseUrl = sim.apiUrl;
+  });
+  afterAll(() => sim.close());
+  beforeEach(() => {
+    loginState.userToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+    resetCopyTradingLists();
+  });
+
+  it('shows "No Data Found" for empty lists, and the risk level of the mode', () => {
+    copyTradingState.ctmampamm = 'cp';
+    copyTradingState.toptablelist = [{ name: 'A', follow: 0, 'risk level': 'Low', risklevel: 'X' }];
+    copyTradingState.topuser = [{ manager: '0' }];
+    renderApp(() => <QuentorMarketTradingSignal />);
+    const table = screen.getByTestId('wide-table');
+    expect(within(table).getByText('Low')).toBeInTheDocument();
+    expect(within(table).getByText('Follow')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('tab', { name: 'FOLLOWING TRADING SIGNALS' }));
+    expect(screen.getByText('No Data Found')).toBeInTheDocument();
+  });
+
+  it("a MAM follower's row opens the share values of the follower, with the total", async () => {
+    copyTradingState.ctmampamm = 'mamm';
+    copyTradingState.mamuser = [{ mam: '0' }];
+    copyTradingState.usermamfollowerslist = [
+      { name: 'Harbor MAM Fund', follow_date: 'd', mam_id: '800301', user_id: '1' },
+    ];
+    renderApp(() => <QuentorMarketTradingSignal />);
+    fireEvent.click(screen.getByRole('tab', { name: 'FOLLOWING MAM LIST' }));
+    fireEvent.click(screen.getByText('Harbor MAM Fund'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('MAM SHARE VALUE')).toBeInTheDocument();
+    expect(within(dialog).getByText('15.20')).toBeInTheDocument();
+    expect(within(dialog).queryByText('3.80')).toBeNull();
+    expect(within(dialog).getByText('12.50')).toBeInTheDocument();
+    fireEvent.click(within(dialog).getByText('Close'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('a failed PAMM report still opens the dialog, with "No Data Found" and no totals', async () => {
+    sim.override('/user/pammOrderReport.php', 500, 'down');
+    copyTradingState.ctmampamm = 'pamm';
+    copyTradingState.pammuser = [{ pamm: '0' }];
+    copyTradingState.pammfollowinglist = [
+      { name: 'Summit PAMM', shared_pnl: '1', netamount: '2', pamm_id: '1', user_id: '2' },
+    ];
+    renderApp(() => <QuentorMarketTradingSignal />);
+    fireEvent.click(screen.getByRole('tab', { name: 'FOLLOWING PAMM LIST' }));
+    expect(screen.getByText('3.0')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('Summit PAMM'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('No Data Found')).toBeInTheDocument();
+    expect(within(dialog).queryByText('Sub Total')).toBeNull();
+  });
+});

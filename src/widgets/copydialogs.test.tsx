@@ -1,0 +1,108 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { loginState } from '../loginSignup/state';
+import { settings } from '../settings';
+import { copyTradingRequests } from '../settings/dashboard/follow';
+import { renderApp } from '../testing/app';
+import { followMessage, methodsPopup, pammPopup, textFieldContainer } from './copydialogs';
+import { useScreenContext, type ScreenContext } from './provider';
+
+let sim: BrokerSimulator;
+let context: ScreenContext;
+const last = (path: string) => sim.requests.filter((r) => r.path === path).at(-1);
+
+function Host() {
+  const screenContext = useScreenContext();
+  useEffect(() => {
+    context = screenContext;
+  }, [screenContext]);
+  return <div>host page</div>;
+}
+
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+beforeEach(() => {
+  loginState.userToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  renderApp(() => <Host />);
+});
+
+const dialog = () => screen.getByRole('dialog');
+const open = (show: () => Promise<unknown>) => act(() => void show());
+
+describe('the PAMM share value and confirmation dialogs', () => {
+  it('refuses an empty share value, then confirms the typed one and sends it', async () => {
+    await open(() => pammPopup(context, '800402', 'unfollow', '#fff', '#000', 900, copyTradingRequests));
+    fireEvent.click(within(dialog()).getByText('SUBMIT'));
+    expect(within(dialog()).getByText('Please Enter Share Value')).toBeInTheDocument();
+    fireEvent.change(within(dialog()).getByLabelText('Share value'), { target: { value: '300' } });
+    fireEvent.click(within(dialog()).getByText('SUBMIT'));
+    expect(within(dialog()).getByText('By following this user, will debit $300 from your Balance!.')).toBeVisible();
+    fireEvent.click(within(dialog()).getByText('CONFIRM'));
+    await waitFor(() => expect(last('/user/pammFollow.php')?.query).toMatchObject({ type: 'unfollow', value: '300' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('host page')).toBeVisible();
+  });
+});
+
+describe('the copy-method dialog', () => {
+  it('in a follow hands the method and value to the confirmation, which sends them', async () => {
+    await open(() =>
+      methodsPopup(context, '800203', 'cp', 'follow', '#fff', '#000', 900, 400, '5', copyTradingRequests),
+    );
+    fireEvent.mouseDown(within(dialog()).getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'Multiplier Based' }));
+    fireEvent.click(within(dialog()).getByText('SUBMIT'));
+    expect(within(dialog()).getByText('Please Enter Value')).toBeInTheDocument();
+    fireEvent.change(within(dialog()).getByLabelText('Multiplier value'), { target: { value: '2' } });
+    fireEvent.mouseDown(within(dialog()).getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'Equity Based' }));
+    fireEvent.click(within(dialog()).getByText('SUBMIT'));
+    expect(within(dialog()).getByText(followMessage('cp', 'follow', '5'))).toBeVisible();
+    fireEvent.click(within(dialog()).getByText('CONFIRM'));
+    await waitFor(() =>
+      expect(last('/user/follow.php')?.query).toMatchObject({ follow: '800203', method: 'equity', value: '2' }),
+    );
+  });
+
+  it('in edit mode starts on "Balance Based" with the current multiplier, and sends at once without a check', async () => {
+    await open(() => methodsPopup(context, '800201', '1.5', '', '#fff', '#000', 900, 400, '', copyTradingRequests));
+    expect(within(dialog()).getByRole('combobox')).toHaveTextContent('Balance Based');
+    fireEvent.mouseDown(within(dialog()).getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'Multiplier Based' }));
+    const field = within(dialog()).getByLabelText('Multiplier value');
+    expect(field).toHaveValue('1.5');
+    fireEvent.change(field, { target: { value: '' } });
+    fireEvent.click(within(dialog()).getByText('SUBMIT'));
+    await waitFor(() =>
+      expect(last('/user/updateCopyTradingMethod.php')?.query).toMatchObject({
+        uid: '800201',
+        method: 'multiplier',
+        value: '',
+      }),
+    );
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+it.each([
+  ['cp', 'follow', '0', 'By following this user, will debit $0 from your Balance!. Subscription period is 30 days'],
+  ['cp', 'unfollow', '9', 'Do you want to unfollow this user?'],
+  ['mamm', 'unfollow', '9', 'Do you want to unfollow this user?'],
+  ['mamm', 'follow', '9', 'Are you sure want follow this MAM?'],
+])('the %s %s confirmation with fee %s reads %j', (mode, action, fee, message) => {
+  expect(followMessage(mode, action, fee)).toBe(message);
+});
+
+it.each([
+  ['Account Verified', '', 'verifiedimage.png', 'Account Status'],
+  ['Rejected', '', 'notverified.png', 'Account Status'],
+])('the status card for %j shows %s', (value, suffix, image, label) => {
+  renderApp(() => <>{textFieldContainer(label, true, value, false, suffix, 400)}</>);
+  expect(screen.getAllByRole('presentation').at(-1)!.getAttribute('src')).toContain(image);
+  expect(screen.queryByText('+ Credit')).toBeNull();
+});
