@@ -147,7 +147,19 @@ function Row(props: {
           checked={selected}
           onClick={(e) => e.stopPropagation()}
           onChange={(e) => props.onChange(e.currentTarget.checked)}
-          style={{ width: 20, height: 20, borderRadius: '50%', accentColor: css(positionBlueColor), margin: 0 }}
+          style={{
+            appearance: 'none',
+            WebkitAppearance: 'none',
+            flex: '0 0 auto',
+            width: 20,
+            height: 20,
+            margin: 0,
+            borderRadius: '50%',
+            border: `2px solid ${selected ? css(positionBlueColor) : '#9e9e9e'}`,
+            background: selected ? css(positionBlueColor) : 'transparent',
+            boxShadow: selected ? 'inset 0 0 0 3px #ffffff' : undefined,
+            cursor: 'pointer',
+          }}
         />
       )}
       <span data-testid="edit-ticker" style={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
