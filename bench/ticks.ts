@@ -94,6 +94,8 @@ const PROBE = String.raw`(() => {
   let renderFrame = -1;
   let inFrame = 0;
   let watched = null;
+  // the screen watched, and where it shows its first symbol and sell price
+  let view = { root: '[data-testid="quotes"]', symbol: '.qm-quote-row .qm-quote-symbol', sell: '.qm-quote-row [data-testid="sell"]', rows: '.qm-quote-row' };
   let parsedTick = '';
   let parsedPrice;
   let recent = [];
@@ -123,7 +125,7 @@ const PROBE = String.raw`(() => {
   };
   const onFrame = (t) => {
     probe.frame++;
-    const list = document.querySelector('[data-testid="quotes"]');
+    const list = document.querySelector(view.root);
     if (list !== watched) {
       observer.disconnect();
       watched = list;
@@ -132,9 +134,8 @@ const PROBE = String.raw`(() => {
     if (probe.measuring) {
       if (probe.lastFrameTime > 0) probe.intervals.push(t - probe.lastFrameTime);
       probe.lastFrameTime = t;
-      const row = list && list.querySelector('.qm-quote-row');
-      const symbol = row && row.querySelector('.qm-quote-symbol')?.textContent;
-      const sell = row && row.querySelector('[data-testid="sell"]')?.textContent;
+      const symbol = list && list.querySelector(view.symbol)?.textContent;
+      const sell = list && list.querySelector(view.sell)?.textContent;
       if (symbol && typeof sell === 'string' && latestTick !== '') {
         if (latestTick !== parsedTick) {
           parsedTick = latestTick;
@@ -157,6 +158,9 @@ const PROBE = String.raw`(() => {
     }
   }).observe({ type: 'longtask' });
   window.__tickProbe = {
+    watch(next) {
+      view = next;
+    },
     start() {
       reset();
       recent = [];
@@ -164,7 +168,7 @@ const PROBE = String.raw`(() => {
     },
     stop() {
       probe.measuring = false;
-      const rows = document.querySelectorAll('[data-testid="quotes"] .qm-quote-row').length;
+      const rows = document.querySelectorAll(view.root + ' ' + view.rows).length;
       return { ...probe, rows };
     },
   };
@@ -189,7 +193,15 @@ interface ProbeStats {
   rows: number;
 }
 
+interface ProbeView {
+  root: string;
+  symbol: string;
+  sell: string;
+  rows: string;
+}
+
 interface ProbeHandle {
+  watch(view: ProbeView): void;
   start(): void;
   stop(): ProbeStats;
 }
@@ -427,6 +439,52 @@ function printTable(app: Figures, base: Figures, seconds: number, subscribed: { 
   }
 }
 
+/** The order screen over the quotes tab: it listens to every stream message, so it too must draw once a frame. */
+async function measureOrderScreen(
+  page: Page,
+  probe: { cdp: CDPSession; ticks: TickCounter },
+  seconds: number,
+): Promise<Figures> {
+  const row = page.locator('[data-testid="quotes"] .qm-quote-row').filter({ hasText: /^EURUSD/ });
+  await row.tap();
+  await row.getByRole('button', { name: 'B', exact: true }).tap();
+  await page.getByTestId('buysell').waitFor();
+  const view: ProbeView = {
+    root: '[data-testid="buysell"]',
+    symbol: 'h1',
+    sell: '.qm-order-sell-price',
+    rows: '.qm-order-row',
+  };
+  await page.evaluate((v) => (window as ProbeWindow).__tickProbe?.watch(v), view);
+  return measure(page, probe.cdp, probe.ticks, seconds);
+}
+
+function printOrderTable(order: Figures, quotes: Figures, seconds: number): void {
+  const rows: [string, string, string, string][] = [
+    ['figure', 'order screen', 'quotes tab', 'target (order screen)'],
+    ['ticks received /s', num(order.ticksPerSecond), num(quotes.ticksPerSecond), ''],
+    ['frames /s', num(order.framesPerSecond), num(quotes.framesPerSecond), ''],
+    ['renders of the screen /s', num(order.rendersPerSecond), num(quotes.rendersPerSecond), ''],
+    [
+      'most renders in one frame',
+      String(order.maxRendersInFrame),
+      String(quotes.maxRendersInFrame),
+      `at most 1: ${mark(order.maxRendersInFrame <= 1)}`,
+    ],
+    ['frames showing the newest price', pct(order.currentShare), pct(quotes.currentShare), ''],
+    ['main thread busy', pct(order.busy), pct(quotes.busy), ''],
+    ['  scripting', pct(order.scripting), pct(quotes.scripting), ''],
+    ['longest task', longestText(order), longestText(quotes), `none over 50 ms: ${mark(order.longestTask <= 50)}`],
+    ['JS heap growth', mb(order.heapEnd - order.heapStart), mb(quotes.heapEnd - quotes.heapStart), ''],
+  ];
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
+  console.log(`\nOrder screen (EURUSD, over the quotes tab) at ${TICKS_PER_SECOND} tick messages/s, ${seconds} s`);
+  for (const [i, line] of rows.entries()) {
+    console.log(line.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
 function printProfile(lines: ProfileLine[], seconds: number): void {
   console.log(`\nHottest functions of the app (self time over ${seconds} s, unminified build):`);
   for (const line of lines) {
@@ -494,6 +552,9 @@ async function main(): Promise<void> {
     const appSubscribed = subscribedCount(sim);
     sim.setTickRate(TICKS_PER_SECOND);
     const appFigures = await measure(appPage, app.cdp, app.ticks, options.seconds);
+
+    console.log(`Order screen: opening EURUSD from its quote row and measuring for ${options.seconds} s...`);
+    const orderFigures = await measureOrderScreen(appPage, app, options.seconds);
     await appContext.close();
 
     console.log(`Baseline: measuring for ${options.seconds} s...`);
@@ -516,6 +577,7 @@ async function main(): Promise<void> {
     await baseContext.close();
 
     printTable(appFigures, baseFigures, options.seconds, { app: appSubscribed, base: baseSubscribed });
+    printOrderTable(orderFigures, appFigures, options.seconds);
 
     if (options.profile) {
       const unminified = await startAssetServer({ root: resolve(ROOT, PROFILE_DIST), port: 0 });

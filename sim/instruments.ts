@@ -142,6 +142,7 @@ interface Walk {
 export class PriceBook {
   private readonly walks = new Map<string, Walk>();
   private readonly random: () => number;
+  private readonly moved = new Set<() => void>();
 
   constructor(instruments: readonly Instrument[], seed: number) {
     this.random = mulberry32(seed);
@@ -174,6 +175,12 @@ export class PriceBook {
     return this.walks.get(symbol)?.quote;
   }
 
+  /** Calls back after every change of prices: each step and each pinned price. */
+  onChange(listener: () => void): () => void {
+    this.moved.add(listener);
+    return () => this.moved.delete(listener);
+  }
+
   /** One step of the walk for every instrument that is not pinned. */
   step(): void {
     for (const walk of this.walks.values()) {
@@ -181,6 +188,7 @@ export class PriceBook {
       walk.mid *= 1 + (this.random() - 0.5) * 2 * walk.instrument.volatility;
       this.place(walk);
     }
+    this.changed();
   }
 
   /** Pins a price; "o" defaults to "a". */
@@ -195,6 +203,17 @@ export class PriceBook {
       walk.quote.high = Math.max(walk.quote.high, a);
       walk.quote.low = Math.min(walk.quote.low, a);
     }
+    this.changed();
+  }
+
+  /** Lets the walk move a pinned price again, from where it stands. */
+  release(symbol: string): void {
+    const walk = this.walks.get(symbol);
+    if (walk) walk.pinned = false;
+  }
+
+  private changed(): void {
+    for (const listener of this.moved) listener();
   }
 
   private place(walk: Walk): void {

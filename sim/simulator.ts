@@ -11,6 +11,7 @@ import { registerDayStats } from './daystats';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
+import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
 import { registerSignupRoutes } from './signup';
@@ -41,6 +42,8 @@ export interface BrokerSimulator {
   close(): Promise<void>;
   /** Pins a price of a formatted symbol ("EURUSD"); "o" defaults to "a"; the text "0" means no price. */
   setPrice(symbol: string, a: Price, o?: Price): void;
+  /** Lets the random walk move a price that setPrice pinned. */
+  releasePrice(symbol: string): void;
   /**
    * A "notification" to every authenticated stream client, always with "data", "alert", "mode" and "ordID":
    * an object gives them (missing ones are "", "alert" "success"), any other value becomes "data". An object
@@ -86,6 +89,7 @@ const ROUTES: RouteModule[] = [
   registerDayStats,
   registerWatchlistRoutes,
   registerReferralRoutes,
+  registerPlaceOrderRoutes,
 ];
 
 /** The app's origins: its pages are served from loopback on any port. */
@@ -205,6 +209,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
       return closed;
     },
     setPrice: (symbol, a, o) => state.prices.set(symbol, a, o),
+    releasePrice: (symbol) => state.prices.release(symbol),
     pushNotification: (data) => stream.broadcast(notification(data)),
     notify(token, mode, ordID, alert, data) {
       const account = accountByToken(state, token);

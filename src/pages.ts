@@ -12,3 +12,4 @@ export const forgetPasswordPage = lazyScreen(() =>
 export const editWatchListPage = lazyScreen(() =>
   import('./quotes/edit_watchlist').then((m) => m.QuentorMarketEditWatchListPage),
 );
+export const buySellPage = lazyScreen(() => import('./buysell/buysell').then((m) => m.QuentorMarketBuySellPage));

@@ -16,6 +16,7 @@ import { chartState } from '../chart/state';
 import { dashboardState, priceState, marketState, type SymbolSpreadRecord } from '../dashboard/state';
 import { orderState } from '../position/state';
 import { watchlistState } from '../watchlist/state';
+import { buySellPage } from '../pages';
 import { quoteCacheState, quotesState } from './state';
 
 const ROW_HEIGHT = 72;
@@ -357,6 +358,11 @@ export function QuentorMarketQuotesPage() {
         if (ticker !== undefined) chartJump(ticker, context);
       } else if (!refuseSpectator(context)) {
         quotesState.selectedQuoteRow = undefined;
+        // "B" and "S" open the same order screen
+        if (ticker !== undefined) {
+          const watchlistIndex = watchlistState.currentWatchlistIndex;
+          void context.navigator.push(buySellPage({ symbolIndex: index, symbol: ticker, watchlistIndex }));
+        }
       }
     },
     [context],

@@ -17,6 +17,7 @@ export const Icons = {
   redeem: 0xe8b1,
   menu: 0xe5d2,
   add: 0xe145,
+  remove: 0xe15b,
   edit: 0xe3c9,
   delete: 0xe872,
   search: 0xe8b6,

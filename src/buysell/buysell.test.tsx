@@ -1,0 +1,241 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { dashboardState, marketState, priceState, streamState } from '../dashboard/state';
+import { loginState } from '../loginSignup/state';
+import { webSocketClient } from '../platform/websocket';
+import { QuentorMarketQuotesPage } from '../quotes/quotes';
+import { settings } from '../settings';
+import { renderApp } from '../testing/app';
+import { watchlistState } from '../watchlist/state';
+
+const LIVE_TOKEN = 'qm-token-live-8c41e2b7d9';
+let sim: BrokerSimulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ port: 0, seed: 11 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(async () => {
+  streamState.channel?.close();
+  streamState.channel = undefined;
+  await sim.close();
+});
+
+beforeEach(() => {
+  loginState.userToken = LIVE_TOKEN;
+  loginState.userMode = 'live';
+  loginState.detail = { status: 'success', data: { fund: '9876.50', balance: '9876.50' } };
+  marketState.spreadSymbols = {
+    EURUSD: { spread: 100000, lot: 0.01 },
+    XAUUSD: { spread: 100, lot: 1 },
+  };
+  marketState.groupSpread = { EURUSD: 12, XAUUSD: 'null' };
+  marketState.groupLeverage = { EURUSD: '500', XAUUSD: 100 };
+  priceState.tickPrices = { EURUSD: { a: 1.0849, o: 1.085 }, XAUUSD: { a: 2031.5, o: 2031.9 } };
+  watchlistState.storedPublic = [['C:EURUSD', 'C:XAUUSD'], [], [], [], []];
+  watchlistState.currentWatchlistIndex = 0;
+  dashboardState.selectedTabIndex = 0;
+});
+
+const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
+const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const margin = () => screen.getByTestId('req-margin').textContent;
+const orders = () => sim.requests.filter((r) => r.path === '/trade/placeorder.php');
+
+/** The quotes tab with the order screen opened from a row's "B" (or "S"). */
+async function openOrderScreen(row = 0, button = 'B') {
+  const view = renderApp(() => <QuentorMarketQuotesPage />);
+  fireEvent.click(document.querySelectorAll('.qm-quote-row')[row]!);
+  fireEvent.click(screen.getByRole('button', { name: button }));
+  await screen.findByTestId('buysell');
+  return view;
+}
+
+describe('the order screen', () => {
+  it('opens from "B" with the default lot, unset prices, the live prices and, a second later, the margin', async () => {
+    const socket = webSocketClient.connect(sim.streamUrl);
+    streamState.channel = socket;
+    await openOrderScreen();
+    const page = screen.getByTestId('buysell');
+    expect(within(page).getByRole('heading').textContent).toBe('EURUSD');
+    expect(page).toHaveTextContent('Free Margin : $ 9876.50');
+    expect(margin()).toBe('Req. Margin : $0.00');
+    expect(field('Lot').value).toBe('0.01');
+    expect([field('Stop Loss').value, field('Target Point').value]).toEqual(['0', '0']);
+    // "a", and "o" with 12 points of group spread
+    expect(screen.getByTestId('live-prices').textContent).toBe('1.084901.08512');
+    // 0.01 x 100000 x 1.08512 / 500, with the price decimals
+    await waitFor(() => expect(margin()).toBe('Req. Margin : $2.17024'), { timeout: 2500 });
+    expect(sim.streamMessages).toContainEqual(
+      expect.objectContaining({ type: 'conversionSymbol', symbol: 'EURUSD', rsymbol: 'USDUSD' }),
+    );
+    socket.close();
+    streamState.channel = undefined;
+  });
+
+  it('steps lots by the step with a floor above 0, and prices from the live sell price by one point', async () => {
+    await openOrderScreen();
+    press('Lot plus');
+    expect(field('Lot').value).toBe('0.02');
+    // the step shows the margin of the new lot at once
+    expect(margin()).toBe('Req. Margin : $4.34048');
+    press('Lot minus');
+    press('Lot minus');
+    expect(field('Lot').value).toBe('0.01');
+
+    press('Stop Loss plus');
+    expect(field('Stop Loss').value).toBe('1.08490');
+    press('Stop Loss plus');
+    expect(field('Stop Loss').value).toBe('1.08491');
+    press('Target Point minus');
+    expect(field('Target Point').value).toBe('1.08490');
+  });
+
+  it('a default lot of 1 shows 1.0, steps by whole lots and stops at 1.00', async () => {
+    await openOrderScreen(1);
+    expect(field('Lot').value).toBe('1.0');
+    press('Lot plus');
+    expect(field('Lot').value).toBe('2.00');
+    press('Lot minus');
+    press('Lot minus');
+    expect(field('Lot').value).toBe('1.00');
+    // a typed lot that is no whole step stops above 0 as well
+    fireEvent.change(field('Lot'), { target: { value: '0.5' } });
+    press('Lot minus');
+    expect(field('Lot').value).toBe('0.50');
+  });
+
+  it('filters what is typed and fills an empty price from the live price on a tap', async () => {
+    const { user } = await openOrderScreen();
+    const target = field('Target Point');
+    await user.clear(target);
+    await user.type(target, '12.3.4', { skipClick: true });
+    expect(target.value).toBe('12.34');
+    fireEvent.change(target, { target: { value: '-5' } });
+    expect(target.value).toBe('');
+    fireEvent.click(target);
+    expect(target.value).toBe('1.08490');
+    fireEvent.change(target, { target: { value: '1.2' } });
+    fireEvent.click(target);
+    expect(target.value).toBe('1.20000');
+  });
+
+  it('a stop loss on the wrong side shows its message for a second and sends nothing', async () => {
+    await openOrderScreen();
+    fireEvent.change(field('Stop Loss'), { target: { value: '1.09' } });
+    const before = orders().length;
+    press('Buy');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Stop loss for Buy order should be less than last price 1.08500',
+    );
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: 2000 });
+    expect(screen.getByTestId('buysell')).toBeInTheDocument();
+    expect(orders()).toHaveLength(before);
+    expect(dashboardState.selectedTabIndex).toBe(0);
+  });
+
+  it('a sell selects the positions tab, sends once whatever is tapped after, and closes; an emptied price is not sent', async () => {
+    await openOrderScreen(0, 'S');
+    press('Lot plus');
+    press('Stop Loss plus');
+    fireEvent.change(field('Stop Loss'), { target: { value: '' } });
+    const before = orders().length;
+    const sell = screen.getByRole('button', { name: 'Sell' });
+    fireEvent.click(sell);
+    fireEvent.click(sell);
+    expect(dashboardState.selectedTabIndex).toBe(2);
+    await waitFor(() => expect(screen.queryByTestId('buysell')).toBeNull());
+    await waitFor(() => expect(orders()).toHaveLength(before + 1));
+    expect(orders().at(-1)!.query).toMatchObject({
+      type: 'market',
+      bs: 'sell',
+      lot: '0.02',
+      sl: '',
+      symbol: 'C:EURUSD',
+    });
+  });
+
+  it('keeps its instrument when the watchlist changes under it', async () => {
+    await openOrderScreen();
+    await act(async () => {
+      watchlistState.storedPublic = [['C:XAUUSD'], [], [], [], []];
+      press('Stop Loss plus');
+    });
+    expect(field('Stop Loss').value).toBe('1.08490');
+    expect(screen.getByTestId('live-prices').textContent).toBe('1.084901.08512');
+  });
+});
+
+describe('the limit and Stop HFT forms', () => {
+  const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+
+  it('a limit form keeps its own values, needs a trigger, and fills the trigger from the live price', async () => {
+    await openOrderScreen();
+    press('Lot plus');
+    tab('Limit');
+    expect(field('Lot').value).toBe('0.01');
+    expect([field('Trigger').value, field('Stop Loss').value, field('Target Point').value]).toEqual(['0', '0', '0']);
+    // the margin shown is still the one of the market lot stepped last
+    expect(margin()).toBe('Req. Margin : $4.34048');
+    const before = orders().length;
+    press('Buy');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter Trigger Value');
+    expect(orders()).toHaveLength(before);
+
+    fireEvent.click(field('Trigger'));
+    expect(field('Trigger').value).toBe('1.08490');
+    press('Trigger plus');
+    expect(field('Trigger').value).toBe('1.08491');
+    press('Lot plus');
+    expect(margin()).toBe('Req. Margin : $4.34048');
+    tab('Market');
+    tab('Limit');
+    expect(field('Trigger').value).toBe('1.08491');
+  });
+
+  it('Stop HFT opens on the buy side; each side keeps its own rows; "Both" has one button', async () => {
+    await openOrderScreen();
+    tab('Stop HFT');
+    expect(screen.getByRole('tab', { name: 'Buy' })).toHaveAttribute('aria-selected', 'true');
+    expect(field('Buy Lot').value).toBe('0.01');
+    press('Buy Above plus');
+    press('Buy Above plus');
+    expect(field('Buy Above').value).toBe('1.08491');
+    tab('Sell');
+    fireEvent.change(field('Sell Below'), { target: { value: '1.07' } });
+    tab('Both');
+    expect(field('Buy Above').value).toBe('0');
+    expect(field('Sell Below').value).toBe('0');
+    expect(screen.queryByRole('button', { name: 'Buy' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Buy/Sell' })).toBeInTheDocument();
+    press('Sell Lot plus');
+    expect(margin()).toBe('Req. Margin : $4.34048');
+    tab('Buy');
+    expect(field('Buy Above').value).toBe('1.08491');
+  });
+
+  it('"Buy/Sell" sends both sides in one stop request and closes', async () => {
+    await openOrderScreen();
+    tab('Stop HFT');
+    tab('Both');
+    fireEvent.change(field('Buy Above'), { target: { value: '1.09' } });
+    fireEvent.change(field('Sell Below'), { target: { value: '1.08' } });
+    press('Sell SL plus');
+    press('Sell SL plus');
+    const before = orders().length;
+    press('Buy/Sell');
+    await waitFor(() => expect(orders()).toHaveLength(before + 1));
+    expect(orders().at(-1)!.query).toMatchObject({
+      type: 'stop',
+      bs: 'buy',
+      lotb: '0.01',
+      triggerb: '1.09000',
+      lots: '0.01',
+      sls: '1.08491',
+      triggers: '1.08000',
+      stop_hft_type: '2',
+    });
+    await waitFor(() => expect(screen.queryByTestId('buysell')).toBeNull());
+  });
+});
