@@ -11,6 +11,7 @@ import { registerDayStats } from './daystats';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
+import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
@@ -74,6 +75,8 @@ export interface BrokerSimulator {
   /** every decoded message stream clients sent */
   readonly streamMessages: ReadonlyArray<unknown>;
   readonly state: SimState;
+  /** Closes, cancels and changes an account's orders as the broker would, with the notifications it sends. */
+  readonly orders: OrderDesk;
 }
 
 export const DEFAULT_SIM_PORT = 5070;
@@ -85,6 +88,7 @@ const ROUTES: RouteModule[] = [
   registerMarketRoutes,
   registerUserRoutes,
   registerBookRoutes,
+  registerOrderActionRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
   registerWatchlistRoutes,
@@ -236,5 +240,6 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     requests,
     streamMessages,
     state,
+    orders: new OrderDesk(ctx),
   };
 }

@@ -103,10 +103,11 @@ describe('order outcome in the dashboard banner', () => {
   });
 
   it.each<[string, () => void, string]>([
+    ['a "fail" without a message', () => sim.override('/trade/placeorder.php', 200, '{"status":"fail"}'), 'null'],
     [
-      'a "fail" without a message',
-      () => sim.override('/trade/placeorder.php', 200, '{"status":"fail"}'),
-      ORDER_NOT_SENT,
+      'a "fail" with a number as its message',
+      () => sim.override('/trade/placeorder.php', 200, '{"status":"fail","message":42}'),
+      '42',
     ],
     ['an error status', () => sim.override('/trade/placeorder.php', 500, 'oops'), ORDER_NOT_SENT],
     ['a body that is no JSON', () => sim.override('/trade/placeorder.php', 200, '<html>'), ORDER_NOT_SENT],

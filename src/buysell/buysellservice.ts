@@ -1,7 +1,7 @@
 import { showDashboardBanner } from '../dashboard/banner';
 import { loginState } from '../loginSignup/state';
 import { http, query, replyOrNone } from '../platform/http';
-import { asText, isJsonObject, parseJsonObject } from '../platform/json';
+import { isJsonObject, parseJsonObject, textForm } from '../platform/json';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 
@@ -74,6 +74,6 @@ export class QuentorMarketBuySellService {
       return;
     }
     if (body['status'] !== 'fail') return;
-    await showDashboardBanner(model, 'fail', asText(body['message']) ?? ORDER_NOT_SENT);
+    await showDashboardBanner(model, 'fail', textForm(body['message']));
   }
 }

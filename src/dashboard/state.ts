@@ -8,6 +8,8 @@ export const dashboardState = {
   notiType: undefined as string | undefined,
   notiMessage: '',
   notiShow: false,
+  /** The "data" of the last order notification. */
+  lastNotificationText: undefined as Json | undefined,
 };
 
 // The one price stream connection.

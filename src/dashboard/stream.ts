@@ -15,6 +15,7 @@ import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 import { formattedSymbol } from '../widgets/symbols';
 import { QuentorMarketDashboardService } from './dashboardservice';
+import { OrderNotifications } from './notifications';
 import { logoutFunction } from './session';
 import { priceState, dashboardState, streamState, type TickMap } from './state';
 
@@ -71,11 +72,14 @@ export class QuentorMarketDashboardState {
   // a connection that ended before delivering any price or equity counts as stale, so it is retried
   private endedSilent = false;
   private stopLifecycle: (() => void) | undefined;
+  private readonly notifications: OrderNotifications;
 
   constructor(
     readonly context: ScreenContext,
     private readonly now: () => number = () => Date.now(),
-  ) {}
+  ) {
+    this.notifications = new OrderNotifications(context, this.service);
+  }
 
   /** The dashboard start: stream, symbol list, lifecycle, watchlists and their follow-up loads, watchdog. */
   start(): void {
@@ -169,9 +173,14 @@ export class QuentorMarketDashboardState {
     }
   }
 
-  /** Server notifications about the user's orders. */
-  notificationCall(_message: JsonObject): void {
-    // the order notifications arrive with the positions screens
+  /** A server notification about the user's orders: lists, chart page and reloads, then the banner. */
+  notificationCall(message: JsonObject): void {
+    this.notifications.notificationCall(message);
+  }
+
+  /** The banner of one notification. */
+  notificationCenter(message: JsonObject): Promise<void> {
+    return this.notifications.notificationCenter(message);
   }
 
   /** The chart symbol's latest price, as the page's "websocketMessage" event. */

@@ -8,7 +8,9 @@ import { ProviderModel, type ScreenContext } from '../widgets/provider';
 import { QuentorMarketPositionService } from './positionservice';
 import { recordingNavigator } from '../testing/context';
 import { chartState } from '../chart/state';
-import { priceState, streamState, subscriptionState } from '../dashboard/state';
+import { GATHER_MS } from '../dashboard/reloads';
+import { dashboardState, priceState, streamState, subscriptionState } from '../dashboard/state';
+import { delay } from '../platform/frames';
 import { loginState, sessionState } from '../loginSignup/state';
 import { orderState } from './state';
 
@@ -306,5 +308,88 @@ describe('merging an announced order', () => {
       token: liveToken,
       order_id: '1234',
     });
+  });
+});
+
+describe('the order actions', () => {
+  const service = new QuentorMarketPositionService();
+  const lastRequest = (path: string) => sim.requests.filter((r) => r.path === path).at(-1);
+  const historyLoads = () => sim.requests.filter((r) => r.path === '/book/history.php').length;
+
+  beforeEach(() => {
+    Object.assign(dashboardState, { notiShow: false, notiMessage: '', notiType: undefined });
+  });
+
+  /** Runs an action and gives the banner it showed (or none) and the history loads it started. */
+  async function act(run: (context: ScreenContext) => Promise<string | undefined>) {
+    const before = historyLoads();
+    await run(makeContext());
+    const banner = dashboardState.notiShow ? [dashboardState.notiType, dashboardState.notiMessage] : null;
+    await delay(GATHER_MS + 250);
+    return { banner, history: historyLoads() - before };
+  }
+
+  // the live account holds positions 7001-7005 and pending orders 7101-7104; the rows run in order
+  // prettier-ignore
+  it.each([
+    ['a close the server accepts', (c: ScreenContext) => service.closeOrder('7001', '', c),
+      '/book/squareoff.php', { id: '7001', partial_lot: '', fingerprint: 'mobile' }, null, 1],
+    ['a close the server refuses', (c: ScreenContext) => service.closeOrder('404', '', c),
+      '/book/squareoff.php', { id: '404', partial_lot: '', fingerprint: 'mobile' }, ['fail', 'Position not found'], 1],
+    ['a partial close of a numeric id', (c: ScreenContext) => service.closeOrder(7002, '0.02', c),
+      '/book/squareoff.php', { id: '7002', partial_lot: '0.02', fingerprint: 'mobile' }, null, 1],
+    ['a cancel', (c: ScreenContext) => service.closePendingOrder('7104', c), '/book/cancel.php', { id: '7104' }, null, 1],
+    ['a refused cancel', (c: ScreenContext) => service.closePendingOrder('7001', c),
+      '/book/cancel.php', { id: '7001' }, ['fail', 'Pending order not found'], 1],
+    ['a target removed from a pending order', (c: ScreenContext) => service.cancelStopLoss('tp', '7101', c),
+      '/book/cancelsltpvalue.php', { field: 'tp', orderId: '7101' }, null, 0],
+    ['a refused stop loss removal', (c: ScreenContext) => service.cancelStopLoss('sl', '7003', c),
+      '/book/cancelsltpvalue.php', { field: 'sl', orderId: '7003' }, ['fail', 'No stop loss is set'], 0],
+    ['a bulk close of positions', (c: ScreenContext) => service.bulkClose('position', '7003,7004', c),
+      '/book/bulkPositionclose.php', { bulkCloseId: '7003,7004' }, null, 1],
+    ['a bulk close of any other kind cancels pending orders', (c: ScreenContext) => service.bulkClose('pendings', '7102,7103', c),
+      '/book/bulkPendingPositionclose.php', { bulkCloseId: '7102,7103' }, null, 1],
+    ['a refused bulk close', (c: ScreenContext) => service.bulkClose('position', '404', c),
+      '/book/bulkPositionclose.php', { bulkCloseId: '404' }, ['fail', 'No orders to close'], 1],
+  ] as const)('%s', async (_name, run, path, values, banner, history) => {
+    const outcome = await act(run);
+    expect(lastRequest(path)?.query).toEqual({ token: liveToken, ...values });
+    expect(outcome).toEqual({ banner, history });
+  });
+
+  it('leaves the order lists to the notifications', async () => {
+    orderState.openPositions = [order({ id: '7005' })];
+    await act((c) => service.closeOrder('7005', '', c));
+    expect(orderState.openPositions).toEqual([order({ id: '7005' })]);
+  });
+
+  it('sends an id with query characters as one value', async () => {
+    await act((c) => service.closeOrder('1&id=7005', '', c));
+    expect(lastRequest('/book/squareoff.php')?.query['id']).toBe('1&id=7005');
+  });
+
+  const failText = JSON.stringify({ status: 'fail', message: 'Market closed' });
+  // prettier-ignore
+  it.each([
+    ['a close answered as decoded JSON', '/book/squareoff.php', 200, failText, true, 0],
+    ['a bulk close answered as decoded JSON, which reloads first', '/book/bulkPositionclose.php', 200, failText, true, 1],
+    ['a close answered with text that is not JSON', '/book/squareoff.php', 200, 'Market closed', false, 0],
+    ['a close answered with an error status', '/book/squareoff.php', 500, failText, false, 0],
+  ])('%s shows nothing', async (_name, path, status, body, json, history) => {
+    sim.override(path, status, body, json);
+    const run = (c: ScreenContext) =>
+      path === '/book/squareoff.php' ? service.closeOrder('7005', '', c) : service.bulkClose('position', '7005', c);
+    expect(await act(run)).toEqual({ banner: null, history });
+  });
+
+  it('a refusal shows for one second', async () => {
+    sim.override('/book/cancel.php', 200, failText);
+    await service.closePendingOrder('7101', makeContext());
+    expect([dashboardState.notiShow, dashboardState.notiType, dashboardState.notiMessage]).toEqual([
+      true,
+      'fail',
+      'Market closed',
+    ]);
+    await waitFor(() => expect(dashboardState.notiShow).toBe(false), { timeout: 1500 });
   });
 });

@@ -1,15 +1,17 @@
 import { http, query } from '../platform/http';
-import { asText, isJsonObject, type Json, type JsonObject, recordList, textForm } from '../platform/json';
+import { asText, isJsonObject, parseJson, type Json, type JsonObject, recordList, textForm } from '../platform/json';
 import { jsLiteral } from '../platform/webview';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 import { chartState } from '../chart/state';
+import { showDashboardBanner } from '../dashboard/banner';
+import { reloadFirstHistoryPage } from '../dashboard/reloads';
 import { priceState, subscriptionState } from '../dashboard/state';
-import { sessionState } from '../loginSignup/state';
+import { loginState, sessionState } from '../loginSignup/state';
 import { orderState } from './state';
 
-function formattedSymbol(order: JsonObject): string {
+function orderSymbol(order: JsonObject): string {
   return asText(order['formated_symbol']) ?? '';
 }
 
@@ -73,8 +75,8 @@ export class QuentorMarketPositionService {
       const pending = orders.filter((order) => order['status'] === 'pending');
       orderState.openPositions = open;
       orderState.pendingOrders = pending;
-      orderState.positionSymbols = open.map(formattedSymbol);
-      orderState.pendingSymbols = pending.map(formattedSymbol);
+      orderState.positionSymbols = open.map(orderSymbol);
+      orderState.pendingSymbols = pending.map(orderSymbol);
       orderState.modifiedStopLoss = undefined;
       orderState.modifiedTarget = undefined;
       orderState.modifiedRowIndex = undefined;
@@ -109,12 +111,71 @@ export class QuentorMarketPositionService {
       return errorText(error);
     }
   }
+
+  /** Closes an open position, whole ("" as the partial lot) or in part. */
+  closeOrder(orderId: Json, partialLot: string, context: ScreenContext): Promise<string | undefined> {
+    const values = { token: token(), id: textForm(orderId), partial_lot: partialLot, fingerprint: 'mobile' };
+    return orderAction(`/book/squareoff.php?${query(values)}`, context, 'after reading');
+  }
+
+  /** Cancels a pending order. */
+  closePendingOrder(orderId: Json, context: ScreenContext): Promise<string | undefined> {
+    return orderAction(
+      `/book/cancel.php?${query({ token: token(), id: textForm(orderId) })}`,
+      context,
+      'after reading',
+    );
+  }
+
+  /** Removes an order's stop loss ("sl") or target ("tp"). */
+  cancelStopLoss(field: string, orderId: Json, context: ScreenContext): Promise<string | undefined> {
+    const values = { token: token(), field, orderId: textForm(orderId) };
+    return orderAction(`/book/cancelsltpvalue.php?${query(values)}`, context, 'none');
+  }
+
+  /** Closes many positions ("position") or cancels many pending orders (any other kind) at once; ids joined by ",". */
+  bulkClose(kind: string, ids: string, context: ScreenContext): Promise<string | undefined> {
+    const name = kind === 'position' ? 'bulkPositionclose' : 'bulkPendingPositionclose';
+    return orderAction(`/book/${name}.php?${query({ token: token(), bulkCloseId: ids })}`, context, 'first');
+  }
+}
+
+function token(): string {
+  return loginState.userToken ?? '';
+}
+
+/**
+ * One order action. The order lists change only through the stream's notifications; the reply brings a refusal
+ * alone, shown on the dashboard banner. `history` says when the first history page is loaded again.
+ */
+async function orderAction(
+  pathAndQuery: string,
+  context: ScreenContext,
+  history: 'first' | 'after reading' | 'none',
+): Promise<string | undefined> {
+  const model = context.model;
+  const generation = sessionState.generation;
+  try {
+    const reply = await http.get(settings.apiBaseUrl, pathAndQuery);
+    if (reply.status !== 200 || sessionState.generation !== generation) return undefined;
+    if (history === 'first') reloadFirstHistoryPage(context);
+    if (typeof reply.body !== 'string') return 'The reply is not text';
+    const decoded = parseJson(reply.body);
+    if (decoded === undefined) return 'The reply is not JSON';
+    if (history === 'after reading') reloadFirstHistoryPage(context);
+    if (isJsonObject(decoded) && decoded['status'] === 'fail') {
+      void showDashboardBanner(model, 'fail', textForm(decoded['message']));
+    }
+    return undefined;
+  } catch (error) {
+    return errorText(error);
+  }
 }
 
 function mergeOrder(order: JsonObject): void {
   const status = order['status'];
   if (status !== 'open' && status !== 'pending') return;
-  const symbol = formattedSymbol(order);
+  const symbol = orderSymbol(order);
   const symbols = status === 'open' ? orderState.positionSymbols : orderState.pendingSymbols;
   if (!symbols.includes(symbol)) {
     subscribe([symbol]);

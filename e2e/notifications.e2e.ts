@@ -1,0 +1,75 @@
+import type { BrokerSimulator } from '../sim/simulator';
+import { expect, test } from './fixtures';
+import { expectDashboard, live, logIn } from './helpers';
+
+type Sent = { type?: string; symbol?: unknown };
+const subscriptions = (sim: BrokerSimulator) =>
+  sim.streamMessages.filter((m): m is Sent => (m as Sent).type === 'subscribe');
+const requests = (sim: BrokerSimulator, path: string) => sim.requests.filter((r) => r.path === path);
+
+test.describe('order notifications', () => {
+  // The positions tab and the chart tab are not built yet: the app's side shows in its requests, its
+  // subscription and the banner.
+  test('a position bought on the order screen is fetched and streamed; its close removes it and shows the banner', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    const loads = requests(sim, '/book/orders.php').length;
+    await logIn(page, appUrl);
+    await expectDashboard(page);
+    await expect.poll(() => requests(sim, '/book/orders.php').length).toBeGreaterThan(loads);
+    const account = sim.account(live.email)!;
+    const held = new Set(account.orders.map((o) => o.id));
+
+    const quote = page
+      .locator('.qm-quote-row')
+      .filter({ has: page.locator('.qm-quote-symbol', { hasText: /^GBPUSD$/ }) });
+    await expect(quote.getByTestId('sell')).toHaveText(/\d/);
+    await quote.tap();
+    await quote.getByRole('button', { name: 'B', exact: true }).tap();
+    const subscribed = subscriptions(sim).length;
+    await page.getByTestId('buysell').getByRole('button', { name: 'Buy', exact: true }).tap();
+
+    await expect.poll(() => account.orders.filter((o) => !held.has(o.id)).length).toBe(1);
+    const order = account.orders.find((o) => !held.has(o.id))!;
+    const banner = page.getByRole('status');
+    await expect(banner).toContainText(`Order #${order.id} placed`);
+    await expect(banner).toHaveAttribute('data-kind', 'success');
+    await expect.poll(() => requests(sim, '/book/singleorder.php').at(-1)?.query['order_id']).toBe(order.id);
+    // a position on a symbol that no position held yet renews the subscription
+    await expect.poll(() => subscriptions(sim).length).toBeGreaterThan(subscribed);
+    expect(subscriptions(sim).at(-1)?.symbol).toContain('GBPUSD');
+    await expect(banner).toBeHidden({ timeout: 3000 });
+
+    const histories = requests(sim, '/book/history.php').length;
+    expect(sim.orders.close(account, order.id).status).toBe('success');
+    await expect(banner).toContainText(`Position #${order.id} closed successfully`);
+    await expect.poll(() => requests(sim, '/book/history.php').length).toBe(histories + 1);
+    await expect(banner).toBeHidden({ timeout: 3000 });
+  });
+
+  test('a bulk close shows one banner and reloads history and account once', async ({ page, appUrl, sim }) => {
+    const loads = requests(sim, '/book/orders.php').length;
+    await logIn(page, appUrl);
+    await expectDashboard(page);
+    await expect.poll(() => requests(sim, '/book/orders.php').length).toBeGreaterThan(loads);
+    const account = sim.account(live.email)!;
+    const opened = Array.from({ length: 20 }, () => sim.orders.open(account, 'C:EURUSD', 'SELL', 0.01));
+    const fetched = () => new Set(requests(sim, '/book/singleorder.php').map((r) => r.query['order_id']));
+    await expect.poll(() => opened.every((o) => fetched().has(o.id))).toBe(true);
+    await page.waitForTimeout(1500);
+
+    const histories = requests(sim, '/book/history.php').length;
+    const details = requests(sim, '/user/detail.php').length;
+    sim.orders.bulkClose(
+      account,
+      'position',
+      opened.map((o) => o.id),
+    );
+    await expect(page.getByRole('status')).toContainText('Bulk Positions Closed');
+    await page.waitForTimeout(1000);
+    expect(requests(sim, '/book/history.php').length - histories).toBe(1);
+    expect(requests(sim, '/user/detail.php').length - details).toBe(1);
+  });
+});
