@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import { basename, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { startAssetServer, type AssetServer } from '../server/assetServer';
+import { benchPositions } from './positionsbench';
 import { priceDecimals } from '../sim/instruments';
 import { startSimulator, type BrokerSimulator } from '../sim/simulator';
 
@@ -578,6 +579,8 @@ async function main(): Promise<void> {
 
     printTable(appFigures, baseFigures, options.seconds, { app: appSubscribed, base: baseSubscribed });
     printOrderTable(orderFigures, appFigures, options.seconds);
+
+    await benchPositions({ browser, sim, appUrl: assets.url, seconds: options.seconds, phone: PHONE });
 
     if (options.profile) {
       const unminified = await startAssetServer({ root: resolve(ROOT, PROFILE_DIST), port: 0 });

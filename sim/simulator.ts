@@ -11,6 +11,7 @@ import { registerDayStats } from './daystats';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
+import { registerModifyRoutes } from './modify';
 import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
@@ -88,6 +89,7 @@ const ROUTES: RouteModule[] = [
   registerMarketRoutes,
   registerUserRoutes,
   registerBookRoutes,
+  registerModifyRoutes,
   registerOrderActionRoutes,
   registerCopyTradingRoutes,
   registerDayStats,

@@ -29,6 +29,7 @@ export const routes: RouteTable = {
   '/DashboardRoute': () => <QuentorMarketDashboard />,
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
+  '/Positionroute': lazyRoute(() => import('./position/position').then((m) => m.QuentorMarketPositionPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
   '/settingsIntroducingBrokerroute': lazyRoute(() =>
     import('./settings/introducingbroker/introducingbroker').then((m) => m.QuentorMarketIntroducingBroker),

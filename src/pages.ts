@@ -12,4 +12,8 @@ export const forgetPasswordPage = lazyScreen(() =>
 export const editWatchListPage = lazyScreen(() =>
   import('./quotes/edit_watchlist').then((m) => m.QuentorMarketEditWatchListPage),
 );
+export const sltpPage = lazyScreen(() => import('./position/slTp/sltp').then((m) => m.QuentorMarketSLTPPage));
+export const partialLotPage = lazyScreen(() =>
+  import('./position/partiallot/partiallot').then((m) => m.QuentorMarketPLPage),
+);
 export const buySellPage = lazyScreen(() => import('./buysell/buysell').then((m) => m.QuentorMarketBuySellPage));

@@ -17,6 +17,8 @@ export const orderState = {
   modifiedPendingStopLoss: undefined as string | undefined,
   modifiedPendingTarget: undefined as string | undefined,
   modifiedRowIndex: undefined as number | undefined,
+  /** The id (as text) of the order whose values were just sent: a row shows them only for that order. */
+  modifiedOrderId: undefined as string | undefined,
   expandedPositionIndex: undefined as number | undefined,
   expandedPendingIndex: undefined as number | undefined,
 };

@@ -22,6 +22,8 @@ export const Icons = {
   delete: 0xe872,
   search: 0xe8b6,
   arrowDropDown: 0xe5c5,
+  cancel: 0xe5c9,
+  cancelOutlined: 0xe888,
   thumbUp: 0xe8dc,
   thumbDown: 0xe8db,
 } as const;

@@ -8,3 +8,9 @@ export function doubleText(n: number): string {
   const text = String(n);
   return /^-?\d+$/.test(text) ? text + '.0' : text;
 }
+
+/** Money as the screens show it: two decimals, rounded, and no "-0.00" for an amount that rounds to nothing. */
+export function moneyText(value: number): string {
+  const text = value.toFixed(2);
+  return text === '-0.00' ? '0.00' : text;
+}

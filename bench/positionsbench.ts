@@ -1,0 +1,307 @@
+// The positions tab under a busy price stream: 50 open positions and 20 pending orders, live profit on every row
+// and in the summary, next to a plain page that draws the same rows from the same stream. Called by bench/ticks.ts.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import type { SimOrder } from '../sim/accounts';
+import { priceDecimals } from '../sim/instruments';
+import type { BrokerSimulator } from '../sim/simulator';
+
+const OPEN = 50;
+const PENDING = 20;
+const WARM_UP_MS = 3000;
+const LIVE = { email: 'live@quentor.test', password: 'Live#2026' };
+
+export interface PositionsBenchOptions {
+  browser: Browser;
+  sim: BrokerSimulator;
+  appUrl: string;
+  seconds: number;
+  phone: Parameters<Browser['newContext']>[0];
+}
+
+// Counts renders of the tab (DOM commits inside it) per animation frame, and long tasks.
+const PROBE = String.raw`(() => {
+  if (window !== window.top) return;
+  const probe = {};
+  let renderFrame = -1;
+  let inFrame = 0;
+  let watched = null;
+  const reset = () => Object.assign(probe, {
+    measuring: false, frame: 0, renders: 0, maxInFrame: 0, framesOverOne: 0, longest: 0, longTasks: 0,
+  });
+  reset();
+  const observer = new MutationObserver(() => {
+    if (!probe.measuring) return;
+    probe.renders++;
+    if (renderFrame !== probe.frame) {
+      renderFrame = probe.frame;
+      inFrame = 0;
+    }
+    inFrame++;
+    if (inFrame > probe.maxInFrame) probe.maxInFrame = inFrame;
+    if (inFrame === 2) probe.framesOverOne++;
+  });
+  const onFrame = () => {
+    probe.frame++;
+    const tab = document.querySelector('[data-testid="positions"]');
+    if (tab !== watched) {
+      observer.disconnect();
+      watched = tab;
+      if (tab) observer.observe(tab, { subtree: true, childList: true, characterData: true, attributes: true });
+    }
+    requestAnimationFrame(onFrame);
+  };
+  requestAnimationFrame(onFrame);
+  new PerformanceObserver((entries) => {
+    if (!probe.measuring) return;
+    for (const entry of entries.getEntries()) {
+      probe.longTasks++;
+      probe.longest = Math.max(probe.longest, entry.duration);
+    }
+  }).observe({ type: 'longtask' });
+  window.__positionsProbe = {
+    start() { reset(); probe.measuring = true; },
+    stop() { probe.measuring = false; return { ...probe }; },
+  };
+})();`;
+
+interface ProbeStats {
+  frame: number;
+  renders: number;
+  maxInFrame: number;
+  framesOverOne: number;
+  longest: number;
+  longTasks: number;
+}
+
+type ProbeWindow = Window & { __positionsProbe?: { start(): void; stop(): ProbeStats } };
+
+interface Figures extends ProbeStats {
+  wall: number;
+  busy: number;
+  scripting: number;
+  rendering: number;
+  ticks: number;
+  rows: number;
+  profitsChanged: boolean;
+}
+
+/** 50 open positions and 20 pending orders spread over the simulator's instruments. */
+function benchOrders(sim: BrokerSimulator): { open: SimOrder[]; pending: SimOrder[] } {
+  const instruments = [...sim.state.instruments.values()].filter((i) => sim.state.prices.quote(i.symbol));
+  const order = (n: number, status: 'open' | 'pending'): SimOrder => {
+    const ins = instruments[n % instruments.length]!;
+    const quote = sim.state.prices.quote(ins.symbol)!;
+    const price = typeof quote.a === 'number' ? quote.a : ins.basePrice;
+    const decimals = priceDecimals(ins.multiplier);
+    const avg = Number((price * (n % 2 === 0 ? 0.999 : 1.001)).toFixed(decimals));
+    const bs = n % 3 === 0 ? 'SELL' : 'BUY';
+    const type = n % 2 === 0 ? 'limit' : 'stop';
+    // far from the price, so that no pending order fills while it is measured
+    const below = (bs === 'BUY') === (type === 'limit');
+    const trigger = Number((price * (below ? 0.8 : 1.2)).toFixed(decimals));
+    return {
+      id: String(90000 + n),
+      status,
+      symbol: ins.ticker,
+      formated_symbol: ins.symbol,
+      bs,
+      lot: ins.lot,
+      avg,
+      sl: '---',
+      tp: '---',
+      trigger: status === 'pending' ? trigger : 0,
+      type: status === 'pending' ? type : 'market',
+      pair: '',
+      time: '2026-03-07 10:00:00',
+      t_swap: 0,
+      partiallot: '---',
+    };
+  };
+  return {
+    open: Array.from({ length: OPEN }, (_, n) => order(n, 'open')),
+    pending: Array.from({ length: PENDING }, (_, n) => order(OPEN + n, 'pending')),
+  };
+}
+
+/** Serves the baseline page and, as "/setup.json", the stream, token, orders and decimals it draws from. */
+async function startBaselineServer(setup: unknown): Promise<{ url: string; close(): Promise<void> }> {
+  const html = await readFile(resolve(import.meta.dirname, 'positions-baseline.html'));
+  const server: Server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    if (path === '/setup.json') {
+      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(setup));
+    } else if (path === '/') {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
+    } else {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((done) => server.close(() => done())) };
+}
+
+const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
+  const reply = await cdp.send('Performance.getMetrics');
+  return new Map(reply.metrics.map((m) => [m.name, m.value]));
+}
+
+async function instrument(page: Page, context: BrowserContext) {
+  await page.addInitScript({ content: PROBE });
+  const cdp = await context.newCDPSession(page);
+  let ticks = 0;
+  let counting = false;
+  cdp.on('Network.webSocketFrameReceived', (event) => {
+    if (counting && event.response.payloadData.startsWith('{"type":"tick"')) ticks++;
+  });
+  await cdp.send('Network.enable');
+  await cdp.send('Performance.enable');
+  return {
+    cdp,
+    count(on: boolean) {
+      if (on) ticks = 0;
+      counting = on;
+      return ticks;
+    },
+  };
+}
+
+async function measure(page: Page, tools: Awaited<ReturnType<typeof instrument>>, seconds: number): Promise<Figures> {
+  await sleep(WARM_UP_MS);
+  const profitText = () => page.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent ?? '');
+  const textBefore = await profitText();
+  const before = await metrics(tools.cdp);
+  tools.count(true);
+  await page.evaluate(() => (window as ProbeWindow).__positionsProbe?.start());
+  await sleep(seconds * 1000);
+  const stats = await page.evaluate(() => (window as ProbeWindow).__positionsProbe?.stop());
+  const ticks = tools.count(false);
+  const after = await metrics(tools.cdp);
+  if (!stats) throw new Error('the probe did not run in the page');
+  const delta = (name: string) => (after.get(name) ?? 0) - (before.get(name) ?? 0);
+  const wall = delta('Timestamp');
+  const rows = await page.evaluate(
+    () => document.querySelectorAll('[data-testid="position-row"], .qm-position-row').length,
+  );
+  return {
+    ...stats,
+    wall,
+    busy: delta('TaskDuration') / wall,
+    scripting: delta('ScriptDuration') / wall,
+    rendering: (delta('LayoutDuration') + delta('RecalcStyleDuration')) / wall,
+    ticks: ticks / wall,
+    rows,
+    profitsChanged: (await profitText()) !== textBefore,
+  };
+}
+
+const pct = (x: number) => (Number.isFinite(x) ? `${(x * 100).toFixed(1)} %` : 'n/a');
+const num = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a');
+
+function printTable(app: Figures, base: Figures, seconds: number): void {
+  const ratio = app.busy / base.busy;
+  const longest = (f: Figures) => (f.longest > 50 ? `${f.longest.toFixed(0)} ms (${f.longTasks})` : 'none over 50 ms');
+  const rows: string[][] = [
+    ['figure', 'app', 'baseline', 'app/baseline', 'target (app)'],
+    ['position rows in the DOM', String(app.rows), String(base.rows), '', ''],
+    ['ticks received /s', num(app.ticks), num(base.ticks), '', ''],
+    ['frames /s', num(app.frame / app.wall), num(base.frame / base.wall), '', ''],
+    ['renders of the tab /s', num(app.renders / app.wall), num(base.renders / base.wall), '', ''],
+    [
+      'most renders in one frame',
+      String(app.maxInFrame),
+      String(base.maxInFrame),
+      '',
+      `at most 1: ${app.maxInFrame <= 1 ? 'ok' : 'over'}`,
+    ],
+    ['texts changed while measured', String(app.profitsChanged), String(base.profitsChanged), '', ''],
+    [
+      'main thread busy',
+      pct(app.busy),
+      pct(base.busy),
+      `${ratio.toFixed(2)}x`,
+      `at most 1.5x: ${ratio <= 1.5 ? 'ok' : 'over'}`,
+    ],
+    ['  scripting', pct(app.scripting), pct(base.scripting), `${(app.scripting / base.scripting).toFixed(2)}x`, ''],
+    [
+      '  rendering (style + layout)',
+      pct(app.rendering),
+      pct(base.rendering),
+      `${(app.rendering / base.rendering).toFixed(2)}x`,
+      '',
+    ],
+    ['longest task', longest(app), longest(base), '', `none over 50 ms: ${app.longest <= 50 ? 'ok' : 'over'}`],
+  ];
+  const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
+  console.log(`\nPositions tab, ${OPEN} open and ${PENDING} pending, at the same stream, ${seconds} s per page`);
+  for (const [i, row] of rows.entries()) {
+    console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
+    if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+/** Logs in, opens the positions tab with the bench's orders, and measures it next to the baseline page. */
+export async function benchPositions(options: PositionsBenchOptions): Promise<void> {
+  const { browser, sim, appUrl, seconds, phone } = options;
+  const account = sim.account(LIVE.email);
+  if (!account) throw new Error('the simulator has no live account');
+  const saved = account.orders;
+  const { open, pending } = benchOrders(sim);
+  account.orders = [...open, ...pending];
+  const decimals = Object.fromEntries(
+    [...sim.state.instruments.values()].map((i) => [i.symbol, priceDecimals(i.multiplier)]),
+  );
+  const symbols = [...new Set([...open, ...pending].map((o) => o.formated_symbol))];
+  const baseline = await startBaselineServer({
+    stream: sim.streamUrl,
+    token: account.token,
+    symbols: ['EURUSD', 'XAUUSD', ...symbols],
+    open,
+    pending,
+    decimals,
+  });
+  try {
+    console.log(`Positions tab and its baseline: logging in, then measuring both at once for ${seconds} s...`);
+    const appContext = await browser.newContext(phone);
+    const appPage = await appContext.newPage();
+    const app = await instrument(appPage, appContext);
+    await appPage.goto(appUrl);
+    const field = (label: string) => appPage.getByLabel(label, { exact: true }).filter({ visible: true });
+    await field('Email or Account ID').fill(LIVE.email);
+    await field('Password').fill(LIVE.password);
+    await appPage.getByRole('button', { name: 'Log In' }).tap();
+    await appPage.getByRole('tab', { name: 'Position' }).tap();
+    await appPage
+      .waitForFunction((count) => document.querySelectorAll('[data-testid="position-row"]').length === count, OPEN, {
+        timeout: 30_000,
+      })
+      .catch(async (error: unknown) => {
+        const shown = await appPage.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent);
+        throw new Error(`the positions tab did not list ${OPEN} positions; it shows: ${shown?.slice(0, 200)}`, {
+          cause: error,
+        });
+      });
+    const baseContext = await browser.newContext(phone);
+    const basePage = await baseContext.newPage();
+    const base = await instrument(basePage, baseContext);
+    await basePage.goto(baseline.url);
+    await basePage.waitForFunction(() => /\d/.test(document.querySelector('.qm-position-row .num')?.textContent ?? ''));
+    // both pages over the same seconds, so that the machine's other load weighs on both alike
+    const [appFigures, baseFigures] = await Promise.all([
+      measure(appPage, app, seconds),
+      measure(basePage, base, seconds),
+    ]);
+    await appContext.close();
+    await baseContext.close();
+    printTable(appFigures, baseFigures, seconds);
+  } finally {
+    account.orders = saved;
+    await baseline.close();
+  }
+}

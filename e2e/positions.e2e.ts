@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import type { SimOrder } from '../sim/accounts';
+import { expect, test } from './fixtures';
+import { expectDashboard, live, logIn } from './helpers';
+
+function simOrder(fields: Partial<SimOrder> & Pick<SimOrder, 'id'>): SimOrder {
+  return {
+    status: 'open',
+    symbol: 'C:EURUSD',
+    formated_symbol: 'EURUSD',
+    bs: 'BUY',
+    lot: 0.02,
+    avg: 1.0,
+    sl: '---',
+    tp: '---',
+    trigger: 0,
+    type: 'market',
+    pair: '',
+    time: '2026-03-07 10:00:00',
+    t_swap: 0,
+    partiallot: '---',
+    ...fields,
+  };
+}
+
+const positionRow = (page: Page, index: number) => page.getByTestId('position-row').nth(index);
+
+test('the positions tab follows the stream, and its rows change, close and cancel orders at the broker', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  const account = sim.account(live.email)!;
+  const saved = account.orders;
+  // a winning BUY, a losing SELL and one pending order
+  account.orders = [
+    simOrder({ id: '8001' }),
+    simOrder({ id: '8002', symbol: 'C:XAUUSD', formated_symbol: 'XAUUSD', bs: 'SELL', lot: 0.01, avg: 100 }),
+    simOrder({
+      id: '8101',
+      status: 'pending',
+      symbol: 'C:USDJPY',
+      formated_symbol: 'USDJPY',
+      type: 'limit',
+      trigger: 140,
+      avg: 140,
+      lot: 0.1,
+    }),
+  ];
+  try {
+    await logIn(page, appUrl);
+    await expectDashboard(page);
+    await page.getByRole('tab', { name: 'Position' }).tap();
+    await expect(page.getByText('Postition (2)')).toBeVisible();
+    await expect(page.getByText('Pending Orders (1)')).toBeVisible();
+    await expect(page.getByTestId('pending-row')).toContainText('140');
+
+    const profit = positionRow(page, 0).getByTestId('profit');
+    await expect(profit).toHaveText(/^\d+\.\d{2}$/);
+    await expect(positionRow(page, 1).getByTestId('profit')).toHaveText(/^-\d+\.\d{2}$/);
+    const first = await profit.textContent();
+    await expect.poll(() => profit.textContent(), { timeout: 10_000 }).not.toBe(first);
+    await expect(page.getByTestId('total-profit')).toHaveText(/^-?\d+\.\d{2}$/);
+
+    // stop loss and target through their screen
+    await positionRow(page, 0).locator('.qm-prow-line').tap();
+    await page.getByRole('button', { name: 'Stop loss', exact: true }).tap();
+    await expect(page.getByTestId('sltp')).toBeVisible();
+    await expect(page.getByTestId('strip-sell')).toHaveText(/^\d\.\d{5}$/);
+    await page.getByLabel('Stop Loss', { exact: true }).fill('0.90000');
+    await page.getByLabel('Target Point', { exact: true }).fill('1.90000');
+    await page.getByRole('button', { name: 'Modify' }).tap();
+    await expect(page.getByTestId('sltp')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Stop loss', exact: true })).toHaveText('0.90000');
+    await expect(page.getByRole('button', { name: 'Target', exact: true })).toHaveText('1.90000');
+    expect(account.orders.find((o) => o.id === '8001')).toMatchObject({ sl: '0.90000', tp: '1.90000' });
+
+    // 0.01 of the 0.02 lot
+    await page.getByRole('button', { name: 'Partial Close', exact: true }).tap();
+    await expect(page.getByLabel('Partial Lot', { exact: true })).toHaveValue('0.01');
+    await page.getByRole('button', { name: 'Partial Close', exact: true }).tap();
+    await expect(page.getByTestId('partial-close')).toHaveCount(0);
+    await expect(positionRow(page, 0)).toContainText('buy  0.01');
+    expect(account.orders.find((o) => o.id === '8001')?.lot).toBe(0.01);
+
+    // bulk close of the losing positions leaves the winning one
+    await page.getByRole('button', { name: 'Bulk close' }).first().tap();
+    await page.getByRole('button', { name: 'Close Losing Position' }).tap();
+    await expect(page.getByText('Postition (1)')).toBeVisible();
+    expect(account.orders.map((o) => o.id)).toEqual(['8001', '8101']);
+
+    // the pending order's close icon cancels it
+    await page.getByTestId('pending-row').locator('.qm-prow-line').tap();
+    await page.getByTestId('pending-panel').getByRole('button', { name: 'Close order' }).tap();
+    await expect(page.getByText(/^Pending Orders/)).toHaveCount(0);
+    expect(account.orders.map((o) => o.id)).toEqual(['8001']);
+  } finally {
+    account.orders = saved;
+  }
+});

@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { css, darkThemeBackground, darkThemeColor, positionBlueColor, redColor, sellButtonColor } from '../../const';
+import { delay } from '../../platform/frames';
+import { asNumberOrText } from '../../platform/json';
+import { SimpleAppBar } from '../../widgets/appbar';
+import { editActionButton, LivePriceStrip, ScreenErrorBanner, ValueRow } from '../../widgets/editscreen';
+import { doubleText } from '../../widgets/numbers';
+import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { formattedSymbol } from '../../widgets/symbols';
+import { QuentorMarketPositionService } from '../positionservice';
+import { priceStripTexts, typedValue } from '../slTp/sltpfigures';
+import { checkPartialLot, liveProfitOf, lots, lotStepOf, stepDown, stepUp } from './partiallotfigures';
+
+export interface QuentorMarketPLPageProps {
+  symbol: string;
+  id: string;
+  lot: string;
+  /** the positions tab's context: the close is sent on it, since this screen closes at once */
+  parentContext: ScreenContext;
+}
+
+/** Closes part of one open position. */
+export function QuentorMarketPLPage(props: QuentorMarketPLPageProps) {
+  const { symbol: ticker, id, lot, parentContext } = props;
+  const context = useScreenContext(true);
+  const dark = context.model.darkTheme;
+  const symbol = formattedSymbol(ticker);
+  const [lotStep] = useState(() => lotStepOf(symbol));
+  const value = useRef(lotStep);
+  const [text, setText] = useState(() => doubleText(lotStep));
+  const [error, setError] = useState<{ text: string | undefined; shown: boolean }>({ text: undefined, shown: false });
+  const closing = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const step = (next: (v: number, s: number) => number) => {
+    value.current = next(value.current, lotStep);
+    setText(value.current.toFixed(2));
+  };
+
+  const partialClose = async () => {
+    if (closing.current) return;
+    const refusal = checkPartialLot(value.current, lotStep, asNumberOrText(lot) ?? 0);
+    if (refusal !== undefined) {
+      setError({ text: refusal, shown: true });
+      await delay(1000);
+      if (mounted.current) setError((e) => ({ ...e, shown: false }));
+      return;
+    }
+    closing.current = true;
+    void new QuentorMarketPositionService().closeOrder(id, lots(value.current).toFixed(2), parentContext);
+    popWithTrue(context);
+  };
+
+  const ink = dark ? '#ffffff' : '#000000';
+  const profit = liveProfitOf(id);
+  const strip = priceStripTexts(symbol);
+  return (
+    <div
+      data-testid="partial-close"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: dark ? css(darkThemeBackground) : '#ffffff',
+        color: ink,
+        fontFamily: 'regular',
+      }}
+    >
+      <SimpleAppBar
+        title={symbol}
+        onBack={() => popWithTrue(context)}
+        color={ink}
+        background={dark ? css(darkThemeBackground) : '#ffffff'}
+      />
+      <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, padding: '12px 16px', fontSize: 14 }}>
+        <span>{'Order id : ' + id}</span>
+        <span>
+          {'PNL : '}
+          <span data-testid="pnl" style={{ color: css(profit.up ? positionBlueColor : redColor) }}>
+            {profit.text}
+          </span>
+        </span>
+        <span>{'Lot : ' + lot}</span>
+      </div>
+      <div style={{ height: 1, background: dark ? css(darkThemeColor) : '#eeeeee' }} />
+      <ValueRow
+        label="Partial Lot"
+        text={text}
+        dark={dark}
+        onText={(typed) => {
+          value.current = typedValue(typed, value.current);
+          setText(typed);
+        }}
+        onMinus={() => step(stepDown)}
+        onPlus={() => step(stepUp)}
+      />
+      <LivePriceStrip sell={strip.sell} buy={strip.buy} dark={dark} />
+      <button
+        type="button"
+        style={{ ...editActionButton, background: css(sellButtonColor) }}
+        onClick={(e) => {
+          e.currentTarget.focus();
+          void partialClose();
+        }}
+      >
+        Partial Close
+      </button>
+      <ScreenErrorBanner text={error.text} shown={error.shown} />
+    </div>
+  );
+}

@@ -1,0 +1,172 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { dashboardState, marketState, priceState } from '../dashboard/state';
+import { loginState } from '../loginSignup/state';
+import type { JsonObject } from '../platform/json';
+import { settings } from '../settings';
+import { renderApp } from '../testing/app';
+import { QuentorMarketPositionPage } from './position';
+import { orderState } from './state';
+
+let sim: BrokerSimulator;
+const token = 'qm-token-live-8c41e2b7d9';
+const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
+
+const order = (fields: JsonObject): JsonObject => ({
+  status: 'open',
+  symbol: 'C:EURUSD',
+  formated_symbol: 'EURUSD',
+  bs: 'BUY',
+  lot: 0.02,
+  avg: 1.0832,
+  sl: '---',
+  tp: '---',
+  trigger: 0,
+  type: 'market',
+  pair: '',
+  time: '2026-03-07 10:00:00',
+  t_swap: -0.45,
+  partiallot: '---',
+  ...fields,
+});
+const equity = (liveprofit: unknown[]): JsonObject => ({
+  Balance: '10000.00',
+  Equity: '10012.50',
+  'Used Margin': '200.00',
+  'Free Margin': '9812.50',
+  PNL: '12.50',
+  liveprofit: JSON.stringify(liveprofit),
+});
+
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+
+beforeEach(() => {
+  loginState.userToken = token;
+  loginState.userMode = 'live';
+  loginState.detail = { data: { balance: '9000.00', equity: '9000.00', fund: '9000.00' } };
+  dashboardState.selectedTabIndex = 2;
+  priceState.tickPrices = { EURUSD: { a: 1.0845, o: 1.08462 }, USDJPY: { a: 150.25, o: 150.27 } };
+  priceState.equityData = undefined;
+  marketState.spreadSymbols = { EURUSD: { spread: 100000, lot: 0.01 }, USDJPY: { spread: 1000, lot: 0.01 } };
+  marketState.groupSpread = { EURUSD: 12 };
+  Object.assign(orderState, {
+    openPositions: [order({ id: '7001' }), order({ id: 7004, bs: 'SELL', sl: '1.09200' })],
+    pendingOrders: [
+      order({
+        id: '7101',
+        status: 'pending',
+        symbol: 'C:USDJPY',
+        formated_symbol: 'USDJPY',
+        type: 'limit',
+        trigger: 150.5,
+        sl: '0',
+        tp: '152.000',
+      }),
+    ],
+    trackProfit: [],
+    modifiedRowIndex: undefined,
+    modifiedOrderId: undefined,
+    modifiedStopLoss: undefined,
+    expandedPositionIndex: undefined,
+    expandedPendingIndex: undefined,
+  });
+});
+
+const summary = () => screen.getByTestId('account-summary').textContent;
+const positionRows = () => screen.queryAllByTestId('position-row');
+
+describe('the positions tab', () => {
+  it('before the first equity record lists pending orders only and the user detail figures', () => {
+    renderApp(() => <QuentorMarketPositionPage />);
+    expect(screen.getByText('Postition (0)')).toBeInTheDocument();
+    expect(positionRows()).toHaveLength(0);
+    expect(screen.getAllByTestId('pending-row')).toHaveLength(1);
+    expect(summary()).toBe(
+      'Balance : 9000.00Equity : 9000.00Used Margin : 0.00Free Margin : 9000.00Margin Level % : 0.00',
+    );
+  });
+
+  it('with an equity record shows live figures, the profit of each row by id, and copies them into the user detail', () => {
+    // the entry for the text "7004" must not match the position whose id is the number 7004
+    priceState.equityData = equity([
+      { id: '7001', profit: -3.456 },
+      { id: '7004', profit: 9 },
+    ]);
+    renderApp(() => <QuentorMarketPositionPage />);
+    const rows = positionRows();
+    expect(rows).toHaveLength(2);
+    expect(within(rows[0]!).getByTestId('profit')).toHaveTextContent('-3.46');
+    expect(within(rows[0]!).getByTestId('position-prices')).toHaveTextContent('1.0832 → 1.08450');
+    expect(within(rows[1]!).getByTestId('profit')).toHaveTextContent('0.00');
+    expect(within(rows[1]!).getByTestId('position-prices')).toHaveTextContent('1.0832 → 1.08474');
+    expect(screen.getByText('Postition (2)')).toBeInTheDocument();
+    expect(screen.getByTestId('total-profit')).toHaveTextContent('12.50');
+    expect(summary()).toContain('Margin Level % : 5006.25');
+    expect(loginState.detail?.['data']).toMatchObject({ balance: '10000.00', equity: '10012.50', fund: '9000.00' });
+    expect(orderState.trackProfit).toEqual([{ id: '7001', profit: -3.456 }]);
+  });
+
+  it('shows the values just sent only on the row of the order they were sent for', () => {
+    priceState.equityData = equity([]);
+    Object.assign(orderState, { modifiedRowIndex: 0, modifiedOrderId: '7004', modifiedStopLoss: '1.07000' });
+    renderApp(() => <QuentorMarketPositionPage />);
+    fireEvent.click(positionRows()[0]!.querySelector('.qm-prow-line')!);
+    expect(screen.getByRole('button', { name: 'Stop loss' })).toHaveTextContent('---');
+    expect(screen.queryByRole('button', { name: 'Cancel stop loss' })).toBeNull();
+    orderState.modifiedOrderId = '7001';
+    fireEvent.click(positionRows()[1]!.querySelector('.qm-prow-line')!);
+    fireEvent.click(positionRows()[0]!.querySelector('.qm-prow-line')!);
+    expect(screen.getByRole('button', { name: 'Stop loss' })).toHaveTextContent('1.07000');
+  });
+
+  it('expanding a pending row collapses the position row; a spectator is refused on its icons and sends nothing', async () => {
+    priceState.equityData = equity([]);
+    loginState.userMode = 'investor';
+    renderApp(() => <QuentorMarketPositionPage />);
+    fireEvent.click(positionRows()[0]!.querySelector('.qm-prow-line')!);
+    fireEvent.click(screen.getByTestId('pending-row').querySelector('.qm-prow-line')!);
+    expect(screen.queryByTestId('position-panel')).toBeNull();
+    const panel = screen.getByTestId('pending-panel');
+    expect(within(panel).queryByRole('button', { name: 'Cancel stop loss' })).toBeNull();
+    const before = sim.requests.length;
+    fireEvent.click(within(panel).getByRole('button', { name: 'Cancel target' }));
+    expect(await screen.findByText(/You are in Spectator Mode/)).toBeInTheDocument();
+    expect(sim.requests.length).toBe(before);
+  });
+
+  it('the pending row close icon cancels the order at the simulator', async () => {
+    priceState.equityData = equity([]);
+    renderApp(() => <QuentorMarketPositionPage />);
+    fireEvent.click(screen.getByTestId('pending-row').querySelector('.qm-prow-line')!);
+    fireEvent.click(screen.getByRole('button', { name: 'Close order' }));
+    expect(screen.queryByTestId('pending-panel')).toBeNull();
+    await waitFor(() => expect(sim.requests.at(-1)?.path).toBe('/book/cancel.php'));
+    expect(sim.requests.at(-1)?.query).toMatchObject({ id: '7101', token });
+  });
+
+  it('the bulk-close sheet closes the losing positions, and says so when none is left to close', async () => {
+    priceState.equityData = equity([
+      { id: '7001', profit: 0 },
+      { id: 7004, profit: 5 },
+    ]);
+    renderApp(() => <QuentorMarketPositionPage />);
+    await frame();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Bulk close' })[0]!);
+    fireEvent.click(await screen.findByRole('button', { name: 'Close Losing Position' }));
+    await waitFor(() => expect(sim.requests.at(-1)?.path).toBe('/book/bulkPositionclose.php'));
+    expect(sim.requests.at(-1)?.query['bulkCloseId']).toBe('7001');
+    expect(screen.queryByTestId('bulk-close')).toBeNull();
+
+    priceState.equityData = equity([{ id: '7001', profit: -1 }]);
+    await frame();
+    fireEvent.click(screen.getAllByRole('button', { name: 'Bulk close' })[0]!);
+    fireEvent.click(await screen.findByRole('button', { name: 'Close Profit Position' }));
+    expect(screen.queryByTestId('bulk-close')).toBeNull();
+    await waitFor(() => expect(dashboardState.notiMessage).toBe('no orders found'));
+  });
+});

@@ -1,0 +1,90 @@
+// What the positions tab's rows and its bulk-close sheet do besides drawing: the chart jump and the bulk close.
+import { chartState } from '../chart/state';
+import { showDashboardBanner } from '../dashboard/banner';
+import { dashboardState, marketState } from '../dashboard/state';
+import { asNumberOrText, asText, textForm, type JsonObject } from '../platform/json';
+import { jsLiteral, jsText } from '../platform/webview';
+import type { ScreenContext } from '../widgets/provider';
+import { formattedSymbol } from '../widgets/symbols';
+import { QuentorMarketPositionService } from './positionservice';
+import { orderState } from './state';
+
+export type BulkKind = 'position' | 'pending';
+export type BulkChoice = 'all' | 'profit' | 'loss' | 'limit' | 'stop';
+
+/** The ids a bulk close sends, each as its text, in list order: positions by their live profit, pending by type. */
+export function bulkCloseIds(
+  choice: string,
+  kind: string,
+  trackProfit: readonly JsonObject[],
+  pendingOrders: readonly JsonObject[] | undefined,
+): string[] {
+  if (kind === 'position') {
+    const profit = (entry: JsonObject) => asNumberOrText(entry['profit']) ?? 0;
+    const picked =
+      choice === 'all'
+        ? trackProfit
+        : choice === 'profit'
+          ? trackProfit.filter((e) => profit(e) > 0)
+          : choice === 'loss'
+            ? trackProfit.filter((e) => profit(e) <= 0)
+            : [];
+    return picked.map((e) => textForm(e['id']));
+  }
+  const pending = pendingOrders ?? [];
+  const picked =
+    choice === 'all'
+      ? pending
+      : choice === 'limit' || choice === 'stop'
+        ? pending.filter((o) => o['type'] === choice)
+        : [];
+  return picked.map((o) => textForm(o['id']));
+}
+
+/**
+ * The bulk close of a sheet choice: the ids picked now, the sheet closed, then one request on the tab's own
+ * context; with nothing to close, the dashboard banner says so.
+ */
+export function closeOrders(
+  choice: BulkChoice,
+  kind: BulkKind,
+  context: ScreenContext,
+  closeSheet: (withResult: boolean) => void,
+): void {
+  const ids = bulkCloseIds(choice, kind, orderState.trackProfit, orderState.pendingOrders).join(',');
+  closeSheet(ids !== '');
+  if (ids === '') {
+    void showDashboardBanner(context.model, 'fail', 'no orders found');
+    return;
+  }
+  void new QuentorMarketPositionService().bulkClose(kind, ids, context);
+}
+
+/**
+ * Moves the chart to an order's symbol with the symbol's default lot and lot step, redraws the order lines and
+ * shows the chart tab. Without a spread record the lot stays as it was.
+ */
+export function positionChartJump(order: JsonObject, context: ScreenContext): void {
+  const model = context.model;
+  const ticker = textForm(order['symbol']);
+  const symbol = asText(order['formated_symbol']) ?? formattedSymbol(ticker);
+  model.updateChartSymbol(ticker);
+  const record = marketState.spreadSymbols?.[symbol];
+  const lot = asNumberOrText(record?.['lot']);
+  if (lot !== undefined) {
+    chartState.chartLot = lot;
+    model.notifyListeners();
+    chartState.chartLotStep = lot >= 1 ? 1.0 : 0.01;
+    model.notifyListeners();
+    model.updatechartController(chartState.chartLot);
+  }
+  const controller = chartState.chartWebViewController;
+  const multiplier = asNumberOrText(record?.['spread']);
+  if (controller !== undefined && multiplier !== undefined) {
+    controller.runJavaScript(`changeChartSymbol(${jsText(symbol)},${jsLiteral(multiplier)});`);
+    const orders = [...(orderState.openPositions ?? []), ...(orderState.pendingOrders ?? [])];
+    controller.runJavaScript(`drawOrderline(${jsLiteral(orders)});`);
+  }
+  dashboardState.selectedTabIndex = 1;
+  model.notifyListeners();
+}

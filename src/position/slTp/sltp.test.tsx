@@ -1,0 +1,133 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { dashboardState, marketState, priceState } from '../../dashboard/state';
+import { loginState } from '../../loginSignup/state';
+import { settings } from '../../settings';
+import { renderApp } from '../../testing/app';
+import { orderState } from '../state';
+import { QuentorMarketSLTPPage, type QuentorMarketSLTPPageProps } from './sltp';
+
+let sim: BrokerSimulator;
+const token = 'qm-token-live-8c41e2b7d9';
+
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+
+beforeEach(() => {
+  sim.clearOverrides();
+  loginState.userToken = token;
+  priceState.tickPrices = { EURUSD: { a: 1.0845, o: 1.08462 }, USDJPY: { a: 150.25, o: 150.27 } };
+  marketState.spreadSymbols = { EURUSD: { spread: 100000, lot: 0.01 }, USDJPY: { spread: 1000, lot: 0.01 } };
+  marketState.groupSpread = { EURUSD: 12 };
+  Object.assign(orderState, {
+    modifiedStopLoss: undefined,
+    modifiedTarget: undefined,
+    modifiedRowIndex: undefined,
+    modifiedOrderId: undefined,
+    modifiedPendingTrigger: undefined,
+  });
+});
+
+const position: QuentorMarketSLTPPageProps = {
+  symbol: 'C:EURUSD',
+  id: '7001',
+  bs: 'BUY',
+  lot: '0.1',
+  kind: 'position',
+  trigger: '',
+  sl: '---',
+  tp: '---',
+  avg: '1.0832',
+  index: 0,
+};
+
+const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const press = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
+const modifies = (path: string) => sim.requests.filter((r) => r.path === path);
+
+describe('the stop-loss/target screen', () => {
+  it('shows the live prices, refuses an unchanged order, and steps from the live sell price', async () => {
+    renderApp(() => <QuentorMarketSLTPPage {...position} />);
+    expect(screen.getByTestId('strip-sell')).toHaveTextContent('1.08450');
+    expect(screen.getByTestId('strip-buy')).toHaveTextContent('1.08474');
+    expect(field('Stop Loss').value).toBe('0');
+    press('Modify');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Modification not found');
+    press('Stop Loss plus');
+    expect(field('Stop Loss').value).toBe('1.08450');
+    press('Stop Loss plus');
+    expect(field('Stop Loss').value).toBe('1.08451');
+    press('Target Point plus');
+    expect(field('Target Point').value).toBe('1.0845');
+    press('Target Point plus');
+    expect(field('Target Point').value).toBe('1.08451');
+  });
+
+  it('sends a position change once, previews it for that order, and the simulator takes it', async () => {
+    renderApp(() => <QuentorMarketSLTPPage {...position} />);
+    fireEvent.change(field('Stop Loss'), { target: { value: '1.07900' } });
+    fireEvent.change(field('Target Point'), { target: { value: '1.0950' } });
+    press('Modify');
+    press('Modify');
+    expect(orderState).toMatchObject({
+      modifiedStopLoss: '1.07900',
+      modifiedTarget: '1.09500',
+      modifiedRowIndex: 0,
+      modifiedOrderId: '7001',
+    });
+    await waitFor(() => expect(modifies('/book/mobileapp_modifyorder.php')).toHaveLength(1));
+    const sent = modifies('/book/mobileapp_modifyorder.php')[0]!;
+    expect(sent.query).toEqual({ token });
+    expect(Object.entries(sent.fields ?? {})).toEqual([
+      ['orderID', '7001'],
+      ['fingerprint', 'mobile'],
+      ['stoploss', '1.07900'],
+      ['target', '1.09500'],
+      ['token', token],
+    ]);
+    await waitFor(() =>
+      expect(sim.account('live@quentor.test')?.orders.find((o) => o.id === '7001')).toMatchObject({
+        sl: '1.07900',
+        tp: '1.09500',
+      }),
+    );
+  });
+
+  it('a refused change takes the preview away and shows the server message on the dashboard banner', async () => {
+    sim.override(
+      '/book/mobileapp_modifypendingorder.php',
+      200,
+      JSON.stringify({ status: 'fail', message: 'Market closed' }),
+    );
+    orderState.modifiedStopLoss = '1.1';
+    renderApp(() => (
+      <QuentorMarketSLTPPage
+        {...position}
+        symbol="C:USDJPY"
+        id="7101"
+        kind="pending"
+        trigger="150.5"
+        sl="150.000"
+        tp="152.000"
+      />
+    ));
+    fireEvent.change(field('Trigger'), { target: { value: '150.4' } });
+    press('Modify');
+    expect(orderState).toMatchObject({ modifiedPendingTrigger: 150.4, modifiedPendingStopLoss: '150.000' });
+    await waitFor(() => expect(dashboardState.notiMessage).toBe('Market closed'));
+    expect(orderState).toMatchObject({ modifiedPendingTrigger: undefined, modifiedRowIndex: undefined });
+    expect(orderState.modifiedStopLoss).toBe('1.1');
+    expect(modifies('/book/mobileapp_modifypendingorder.php').at(-1)?.fields?.['trigger']).toBe('150.400');
+  });
+
+  it('a cleared trigger is refused', async () => {
+    renderApp(() => <QuentorMarketSLTPPage {...position} id="7101" kind="pending" trigger="1.279" sl="0" tp="0" />);
+    fireEvent.change(field('Trigger'), { target: { value: '' } });
+    await act(async () => press('Modify'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Enter Trigger Value');
+  });
+});

@@ -1,0 +1,169 @@
+// The parts that the order-editing screens share: a value row with [−] and [+], the live price strip and the
+// screen's own error banner.
+import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { buyButtonColor, css, darkThemeColor, failColor } from '../const';
+import { Icon, Icons } from './icon';
+
+/** Keeps only the leading digits with at most one decimal point: no sign, no letters. */
+export function decimalInput(text: string): string {
+  return /^\d*\.?\d*/.exec(text)?.[0] ?? '';
+}
+
+const rowStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  padding: '10px 16px',
+  fontFamily: 'regular',
+  fontSize: 15,
+};
+
+const stepButton: CSSProperties = {
+  border: 'none',
+  background: 'none',
+  padding: 6,
+  display: 'flex',
+  cursor: 'pointer',
+};
+
+export interface ValueRowProps {
+  label: string;
+  text: string;
+  dark: boolean;
+  onText(text: string): void;
+  onMinus(): void;
+  onPlus(): void;
+  /** A tap on the field; the field keeps its cursor offset when the text changes. */
+  onTap?(): void;
+}
+
+/** One editable value: its label, then [−], the field in a box and [+]. A step takes the focus from the field. */
+export function ValueRow(props: ValueRowProps) {
+  const { label, text, dark, onText, onMinus, onPlus, onTap } = props;
+  const input = useRef<HTMLInputElement>(null);
+  const cursor = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const at = cursor.current;
+    cursor.current = undefined;
+    if (at !== undefined && input.current) input.current.setSelectionRange(at, at);
+  }, [text]);
+  const step = (run: () => void) => () => {
+    run();
+    input.current?.blur();
+  };
+  const ink = dark ? '#ffffff' : '#000000';
+  return (
+    <div style={{ ...rowStyle, color: ink }}>
+      <span>{label}</span>
+      <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        <button type="button" aria-label={`${label} minus`} style={stepButton} onClick={step(onMinus)}>
+          <Icon codePoint={Icons.remove} color={css(buyButtonColor)} />
+        </button>
+        <input
+          ref={input}
+          aria-label={label}
+          inputMode="decimal"
+          value={text}
+          onChange={(e) => onText(decimalInput(e.target.value))}
+          onClick={
+            onTap
+              ? (e) => {
+                  cursor.current = e.currentTarget.selectionStart ?? undefined;
+                  onTap();
+                }
+              : undefined
+          }
+          style={{
+            width: 120,
+            height: 36,
+            boxSizing: 'border-box',
+            border: 'none',
+            borderRadius: 5,
+            outline: 'none',
+            textAlign: 'center',
+            fontFamily: 'regular',
+            fontSize: 15,
+            color: ink,
+            background: dark ? css(darkThemeColor) : '#eeeeee',
+          }}
+        />
+        <button type="button" aria-label={`${label} plus`} style={stepButton} onClick={step(onPlus)}>
+          <Icon codePoint={Icons.add} color={css(buyButtonColor)} />
+        </button>
+      </span>
+    </div>
+  );
+}
+
+/** The live sell price in red and the buy price in blue, side by side. */
+export function LivePriceStrip(props: { sell: string; buy: string; dark: boolean }) {
+  return (
+    <div
+      data-testid="price-strip"
+      style={{
+        display: 'flex',
+        justifyContent: 'space-around',
+        margin: '12px 16px',
+        padding: '12px 0',
+        borderRadius: 5,
+        background: props.dark ? css(darkThemeColor) : '#e0e0e0',
+        fontFamily: 'semibold',
+        fontSize: 20,
+        fontVariantNumeric: 'tabular-nums',
+      }}
+    >
+      <span data-testid="strip-sell" style={{ color: '#f44336' }}>
+        {props.sell}
+      </span>
+      <span data-testid="strip-buy" style={{ color: css(buyButtonColor) }}>
+        {props.buy}
+      </span>
+    </div>
+  );
+}
+
+/** The screen's own refusal banner, over the lower left of the screen while shown. */
+export function ScreenErrorBanner(props: { text: string | undefined; shown: boolean }) {
+  if (!props.shown) return null;
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'absolute',
+        left: 20,
+        bottom: 30,
+        width: '75%',
+        boxSizing: 'border-box',
+        padding: 8,
+        borderRadius: 5,
+        background: css(failColor),
+        display: 'flex',
+        alignItems: 'center',
+        gap: 5,
+        zIndex: 20,
+      }}
+    >
+      <Icon codePoint={Icons.check} color="#ffffff" size={24} />
+      <span style={{ flex: 1, color: '#ffffff', fontFamily: 'semibold', fontSize: 12, overflowWrap: 'anywhere' }}>
+        {props.text}
+      </span>
+      <span style={{ pointerEvents: 'none', display: 'flex' }}>
+        <Icon codePoint={Icons.close} color="#ffffff" size={20} />
+      </span>
+    </div>
+  );
+}
+
+/** The full-width red action button of the editing screens. */
+export const editActionButton: CSSProperties = {
+  display: 'block',
+  width: 'calc(100% - 32px)',
+  margin: '8px 16px',
+  height: 46,
+  border: 'none',
+  borderRadius: 5,
+  color: '#ffffff',
+  fontFamily: 'semibold',
+  fontSize: 16,
+  cursor: 'pointer',
+};
