@@ -16,6 +16,7 @@ import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
+import { registerSettingsRoutes } from './settings';
 import { registerSignupRoutes } from './signup';
 import { accountByLogin, accountByToken, createState, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
@@ -96,6 +97,7 @@ const ROUTES: RouteModule[] = [
   registerWatchlistRoutes,
   registerReferralRoutes,
   registerPlaceOrderRoutes,
+  registerSettingsRoutes,
 ];
 
 /** The app's origins: its pages are served from loopback on any port. */

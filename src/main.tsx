@@ -30,6 +30,19 @@ export const routes: RouteTable = {
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
   '/Positionroute': lazyRoute(() => import('./position/position').then((m) => m.QuentorMarketPositionPage)),
+  '/settingsUpdatePageroute': lazyRoute(() =>
+    import('./checkforupdates/checkforupdate').then((m) => m.QuentorMarketCheckforUpdate),
+  ),
+  '/settingsApiAccessroute': lazyRoute(() =>
+    import('./settings/apiaccess/apiacces').then((m) => m.QuentorMarketApiAccess),
+  ),
+  '/settingsSupportRoute': lazyRoute(() =>
+    import('./settings/support/support').then((m) => m.QuentorMarketSupportPage),
+  ),
+  '/accountListroute': lazyRoute(() =>
+    import('./settings/accountlist/accountlist').then((m) => m.QuentorMarketAccountList),
+  ),
+  '/SettingsRoute': lazyRoute(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
   '/settingsIntroducingBrokerroute': lazyRoute(() =>
     import('./settings/introducingbroker/introducingbroker').then((m) => m.QuentorMarketIntroducingBroker),

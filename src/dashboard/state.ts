@@ -98,3 +98,11 @@ export function resetCopyTradingLists(keep: readonly CopyTradingKey[] = []): voi
     if (key !== 'ctmampamm' && !keep.includes(key)) copyTradingState[key] = undefined;
   }
 }
+
+/** The account switch: the account list and the copy-trading lists back to none, except the user's PAMM followers
+ * (their reload replaces them) and the last share and report replies; the trading-signal mode back to "cp". */
+export function resetDashboardForSwitch(): void {
+  accountState.accountList = undefined;
+  resetCopyTradingLists(['userpammfollowersList', 'pammOrderReportData', 'mamShareValueData']);
+  copyTradingState.ctmampamm = 'cp';
+}

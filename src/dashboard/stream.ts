@@ -83,6 +83,8 @@ export class QuentorMarketDashboardState {
 
   /** The dashboard start: stream, symbol list, lifecycle, watchlists and their follow-up loads, watchdog. */
   start(): void {
+    // the account switch resets through this context, also before the first stream message
+    this.context.model.updateHomeContext(this.context);
     this.websocketChannel('first');
     void this.service.getWatchListSymbol();
     this.stopLifecycle = lifecycle.onResumed(() => void this.staleCheck());

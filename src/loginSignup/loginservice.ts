@@ -3,13 +3,22 @@ import { http, HttpError, text200 } from '../platform/http';
 import { kvstore } from '../platform/kvstore';
 import { asText, isJsonObject, parseJsonObject, type Json, type JsonObject, textForm } from '../platform/json';
 import { settings } from '../settings';
-import { resetChartForLogout } from '../chart/state';
+import { chartState, resetChartForLogout } from '../chart/state';
+import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
+import { marketState, resetDashboardForSwitch, streamState } from '../dashboard/state';
+import { QuentorMarketHistoryService } from '../history/historyservice';
+import { historyState } from '../history/state';
+import { QuentorMarketPositionService } from '../position/positionservice';
+import { resetFundsForSwitch } from '../settings/funds/state';
+import { resetReferrals } from '../settings/introducingbroker/state';
+import { jsLiteral } from '../platform/webview';
+import type { ScreenContext } from '../widgets/provider';
 import { resetHistoryRows } from '../history/state';
-import { resetLoginForLogout, userGroupState } from './state';
+import { loginState, resetLoginForLogout, resetLoginForSwitch, sessionState, userGroupState } from './state';
 import { resetOrders } from '../position/state';
 import { resetProfile } from '../settings/profilesettings/state';
 import { resetQuoteCache } from '../quotes/state';
-import { resetWatchlists } from '../watchlist/state';
+import { resetWatchlists, resetWatchlistsForSwitch } from '../watchlist/state';
 
 /** A login the server accepted: its "status", "token", "mode", "password" and "verify", in that order. */
 export type LoginReply = [status: Json, token: string, mode: string, password: string, verify: Json];
@@ -49,6 +58,67 @@ export class QuentorMarketLoginService {
     resetProfile();
     resetQuoteCache();
     await Promise.all([kvstore.clear(), credentials.deleteAll()]);
+  }
+
+  /**
+   * The account-switch reset: empties what belongs to the previous account, restarts the price stream, starts
+   * every reload for the new `userToken` and points the chart at XAUUSD. Nothing inside is awaited but the
+   * orders before the history; without a context it does nothing.
+   */
+  async switchClear(context: ScreenContext | undefined): Promise<void> {
+    if (!context) return;
+    const model = context.model;
+    // replies to requests of the previous account are dropped
+    sessionState.generation++;
+    resetWatchlistsForSwitch();
+    resetOrders();
+    resetHistoryRows();
+    resetLoginForSwitch();
+    resetProfile();
+    resetQuoteCache();
+    for (const reset of [resetReferrals, resetFundsForSwitch, resetDashboardForSwitch]) {
+      reset();
+      model.notifyListeners();
+    }
+
+    streamState.channel?.close();
+    model.updateWebscoketReconnect(true);
+
+    const reloads = new QuentorMarketDashboardService();
+    void reloads.getWatchListSymbol();
+    void this.reloadAfterWatchlists(context);
+    void new QuentorMarketDashboardService().getAccountList(context);
+    for (const load of [
+      'gettopList',
+      'getmamList',
+      'getpammList',
+      'copyFollowingList',
+      'userCopyFollowersList',
+      'mamFollowingList',
+      'userMamFollowersList',
+      'pammFollowingList',
+      'userPammFollowersList',
+    ] as const) {
+      void new QuentorMarketDashboardService()[load](context);
+    }
+
+    pointChartAtXauusd(context);
+  }
+
+  private async reloadAfterWatchlists(context: ScreenContext): Promise<void> {
+    const service = new QuentorMarketDashboardService();
+    if (!(await service.loadStoredSymbols())) return;
+    void service.getSpread();
+    void service.getSpreadSymbol();
+    void service.detail(context);
+    await new QuentorMarketPositionService().getOrders(loginState.userToken ?? '', context);
+    void new QuentorMarketHistoryService().getHistory(
+      historyState.historyFilter,
+      '',
+      '',
+      historyState.historyPage,
+      context,
+    );
   }
 
   async loginCall(email: string, password: string): Promise<LoginResult> {
@@ -101,4 +171,25 @@ export class QuentorMarketLoginService {
     if (token === undefined) return refusalOf(reply);
     return [reply['status'] ?? null, token];
   }
+}
+
+/** The chart jump of the account switch, from the symbol table as it stands; skipped without an XAUUSD record. */
+function pointChartAtXauusd(context: ScreenContext): void {
+  const record = marketState.spreadSymbols?.['XAUUSD'];
+  if (record === undefined) return;
+  const model = context.model;
+  const lot = record.lot;
+  chartState.chartLot = lot;
+  model.notifyListeners();
+  chartState.chartLotStep = lot >= 1 ? 1.0 : 0.01;
+  model.notifyListeners();
+  model.updatechartController(lot);
+  const spread = record.spread;
+  const controller = chartState.chartWebViewController;
+  if (controller) {
+    const call = `changeChartSymbol('XAUUSD',${jsLiteral(spread)});`;
+    console.log(call);
+    controller.runJavaScript(call);
+  }
+  model.updateChartSymbol('C:XAUUSD');
 }

@@ -28,3 +28,9 @@ export const sessionState = { generation: 0 };
 export function resetLoginForLogout(): void {
   loginState.detail = undefined;
 }
+
+/** What the account switch empties of the login state: the user detail. The mode stays, so a spectator login
+ * stays a spectator until the next login. */
+export function resetLoginForSwitch(): void {
+  loginState.detail = undefined;
+}

@@ -16,3 +16,8 @@ export function watchlistIndexFromText(text: string | undefined): number {
   if (text === undefined || !/^[0-4]$/.test(text.trim())) return 0;
   return Number(text.trim());
 }
+
+/** The account switch empties the watchlists and keeps the chosen one. */
+export function resetWatchlistsForSwitch(): void {
+  watchlistState.storedPublic = [];
+}

@@ -33,3 +33,11 @@ export function resetFundsForLogout(): void {
   fundsState.depositHistory = undefined;
   fundsState.withdrawHistory = undefined;
 }
+
+/** What the account switch empties of the funds screen's values. */
+export function resetFundsForSwitch(): void {
+  fundsState.depositHistory = undefined;
+  fundsState.withdrawHistory = undefined;
+  fundsState.uploadedImagePath = undefined;
+  fundsState.paymentDetails = undefined;
+}

@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+import type { BrokerSimulator } from '../sim/simulator';
+import { expect, test } from './fixtures';
+import { expectDashboard, logIn } from './helpers';
+
+const DEMO = 'qm-token-demo-3e7b5c8a12';
+const LIVE = 'qm-token-live-8c41e2b7d9';
+
+const quoteRow = (page: Page, symbol: string) =>
+  page
+    .locator('.qm-quote-row')
+    .filter({ has: page.locator('.qm-quote-symbol', { hasText: new RegExp(`^${symbol}$`) }) });
+const auths = (sim: BrokerSimulator) =>
+  sim.streamMessages.filter((m): m is { type: string; token: string } => (m as { type?: string }).type === 'auth');
+
+async function switchTo(page: Page, accountId: string) {
+  await page.getByRole('tab', { name: 'Settings' }).tap();
+  await page.getByRole('button', { name: 'Account List' }).tap();
+  await expect(page.getByText('Account List', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: `Account No : ${accountId}` }).tap();
+  await expect(page.getByRole('tab', { name: 'Watchlist' })).toHaveAttribute('aria-selected', 'true');
+}
+
+test('a holder switches to the second account and back; each tab shows only that account', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  await logIn(page, appUrl);
+  await expectDashboard(page);
+  await expect(quoteRow(page, 'GBPUSD')).toBeVisible();
+
+  await switchTo(page, '900104');
+  await expect.poll(() => auths(sim).at(-1)?.token).toBe(DEMO);
+  await expect(quoteRow(page, 'AUDUSD')).toBeVisible();
+  await expect(quoteRow(page, 'GBPUSD')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Settings' }).tap();
+  await expect(page.getByText('Quentor Market Limited - Demo')).toBeVisible();
+  await expect(page.getByText('Ac No : 900104')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Funds' })).toHaveCount(0);
+
+  // the next start logs in to the switched-to account
+  await page.reload();
+  await expectDashboard(page);
+  await page.getByRole('tab', { name: 'Settings' }).tap();
+  await expect(page.getByText('Ac No : 900104')).toBeVisible();
+
+  await switchTo(page, '700101');
+  await expect.poll(() => auths(sim).at(-1)?.token).toBe(LIVE);
+  await expect(quoteRow(page, 'GBPUSD')).toBeVisible();
+  await expect(quoteRow(page, 'AUDUSD')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Settings' }).tap();
+  await expect(page.getByText('Quentor Market Limited - Live')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Funds' })).toBeVisible();
+});

@@ -1,0 +1,80 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { settings } from '../settings';
+import { renderApp } from '../testing/app';
+import {
+  LINK_REFUSED_TEXT,
+  NO_UPDATE_TEXT,
+  QuentorMarketCheckforUpdate,
+  readVersionReply,
+  UPDATE_TEXT,
+} from './checkforupdate';
+
+let sim: BrokerSimulator;
+let opened: string[];
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 4, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+beforeEach(() => {
+  sim.clearOverrides();
+  opened = [];
+  vi.spyOn(window, 'open').mockImplementation((url) => {
+    opened.push(String(url));
+    return null;
+  });
+});
+afterEach(() => vi.restoreAllMocks());
+
+const version = (body: object, json = true) => sim.override('/book/version.php', 200, JSON.stringify(body), json);
+
+describe('the version reply', () => {
+  it.each([
+    [{ versionCode: 2, versionName: '1.1', downloadUrl: 'https://x' }, [2, '1.1', 'https://x']],
+    [{ versionCode: '3' }, [3, '', '']],
+    [{ versionCode: 'two' }, undefined],
+    [{ versionName: '1.1' }, undefined],
+    ['{"versionCode":2}', undefined],
+  ])('%j is kept as %j', (body, kept) => {
+    expect(readVersionReply(body)).toEqual(kept);
+  });
+});
+
+describe('the update check', () => {
+  it("with the app's own version says there is no update and offers no button", async () => {
+    renderApp(() => <QuentorMarketCheckforUpdate />);
+    expect(await screen.findByText(NO_UPDATE_TEXT)).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
+    expect(sim.requests.at(-1)).toMatchObject({ path: '/book/version.php', query: { type: 'android' } });
+  });
+
+  it('a newer version offers "Update", which opens the download page', async () => {
+    version({ versionCode: 2, versionName: '1.1.0', downloadUrl: 'https://downloads.test/qm.apk' });
+    const { user } = renderApp(() => <QuentorMarketCheckforUpdate />);
+    expect(await screen.findByText(UPDATE_TEXT)).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Update' }));
+    expect(opened).toEqual(['https://downloads.test/qm.apk']);
+  });
+
+  it('a download link that is not http or https is not opened, and the user is told', async () => {
+    version({ versionCode: 2, versionName: '1.1.0', downloadUrl: 'javascript:alert(1)' });
+    const { user } = renderApp(() => <QuentorMarketCheckforUpdate />);
+    await user.click(await screen.findByRole('button', { name: 'Update' }));
+    expect(await screen.findByText(LINK_REFUSED_TEXT, { exact: false })).toBeVisible();
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['sent as text', () => version({ versionCode: 2 }, false)],
+    ['refused', () => sim.override('/book/version.php', 500, 'down')],
+  ])('a reply %s keeps the progress circle', async (_name, arrange) => {
+    arrange();
+    renderApp(() => <QuentorMarketCheckforUpdate />);
+    await waitFor(() => expect(sim.requests.at(-1)?.path).toBe('/book/version.php'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(screen.getByRole('progressbar')).toBeVisible();
+    expect(screen.queryByText(NO_UPDATE_TEXT)).toBeNull();
+  });
+});

@@ -1,0 +1,92 @@
+import { CircularProgress } from '@mui/material';
+import { useEffect, useReducer, useState } from 'react';
+import { css, darkThemeBackground, positionBlueColor } from '../const';
+import { http, query, replyOrNone } from '../platform/http';
+import { asNumberOrText, asText, isJsonObject } from '../platform/json';
+import { launchUrl } from '../platform/urlLauncher';
+import { settings } from '../settings';
+import { SimpleAppBar } from '../widgets/appbar';
+import { blueButton } from '../widgets/buttons';
+import { popWithTrue, useScreenContext, type ScreenContext } from '../widgets/provider';
+import { ListenSnackBar } from '../widgets/snackbar';
+
+/** The app's own version code. */
+export const APP_VERSION_CODE = 1;
+
+export const UPDATE_TEXT = 'Update Available Please Update Your Quentor Market Application';
+export const NO_UPDATE_TEXT = 'No Updates Available for Quentor Market Application';
+export const LINK_REFUSED_TEXT = 'The download link cannot be opened';
+
+/** What the update check keeps of the version reply: "versionCode", "versionName", "downloadUrl". */
+export type VersionReply = [versionCode: number, versionName: string, downloadUrl: string];
+
+/** The usable part of a version reply: a version code that is a number (or a decimal text), or nothing. */
+export function readVersionReply(body: unknown): VersionReply | undefined {
+  if (!isJsonObject(body)) return undefined;
+  const code = asNumberOrText(body['versionCode']);
+  if (code === undefined) return undefined;
+  return [code, asText(body['versionName']) ?? '', asText(body['downloadUrl']) ?? ''];
+}
+
+export class QuentorMarketCheckforUpdateState {
+  reply: VersionReply | undefined = undefined;
+
+  constructor(
+    private readonly context: ScreenContext,
+    private readonly rebuild: () => void,
+  ) {}
+
+  /** Asks for the newest Android version; only a decoded reply (a JSON content type) is read. */
+  async getUpdate(): Promise<void> {
+    const reply = await replyOrNone(http.get(settings.apiBaseUrl, `/book/version.php?${query({ type: 'android' })}`));
+    if (reply?.status !== 200) return;
+    const kept = readVersionReply(reply.body);
+    if (kept === undefined) return;
+    this.reply = kept;
+    this.rebuild();
+  }
+
+  /** Opens the download page; only http and https links are opened. */
+  async launchUrI(url: string): Promise<void> {
+    if (!(await launchUrl(url))) ListenSnackBar.failedSnackbar(LINK_REFUSED_TEXT, this.context);
+  }
+}
+
+/** The update check: the newest version from the server, and an Update button when it is newer. */
+export function QuentorMarketCheckforUpdate() {
+  const context = useScreenContext(true);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => new QuentorMarketCheckforUpdateState(context, rebuild));
+  useEffect(() => void state.getUpdate(), [state]);
+
+  const dark = context.model.darkTheme;
+  const background = dark ? css(darkThemeBackground) : '#ffffff';
+  const color = dark ? '#ffffff' : '#000000';
+  const reply = state.reply;
+  const newer = reply !== undefined && reply[0] > APP_VERSION_CODE;
+  const text = { fontFamily: 'regular', fontSize: 18, color, textAlign: 'center', margin: '16px 20px' } as const;
+
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
+      <SimpleAppBar title="" onBack={() => popWithTrue(context)} color={color} background={background} />
+      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: '20%' }}>
+        <img src={dark ? 'assets/logowhite.png' : 'assets/logo.png'} alt="Quentor Market" style={{ width: '80%' }} />
+        {reply === undefined ? (
+          <CircularProgress
+            aria-label="Checking for updates"
+            style={{ color: css(positionBlueColor), marginTop: 24 }}
+          />
+        ) : newer ? (
+          <>
+            <p style={text}>{UPDATE_TEXT}</p>
+            <button type="button" style={blueButton('50%', 44, 16)} onClick={() => void state.launchUrI(reply[2])}>
+              Update
+            </button>
+          </>
+        ) : (
+          <p style={text}>{NO_UPDATE_TEXT}</p>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import { waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { chartState } from '../chart/state';
+import { accountState, copyTradingState, marketState, streamState, type SymbolSpreadRecord } from '../dashboard/state';
+import { historyState } from '../history/state';
+import { kvstore } from '../platform/kvstore';
+import { orderState } from '../position/state';
+import { quoteCacheState } from '../quotes/state';
+import { settings } from '../settings';
+import { fundsState } from '../settings/funds/state';
+import { referralState } from '../settings/introducingbroker/state';
+import { profileState } from '../settings/profilesettings/state';
+import { testContext } from '../testing/context';
+import { watchlistState } from '../watchlist/state';
+import { QuentorMarketLoginService } from './loginservice';
+import { loginState, sessionState } from './state';
+
+let sim: BrokerSimulator;
+const DEMO = 'qm-token-demo-3e7b5c8a12';
+const xauusd = { spread: 100, lot: 0.01 } as SymbolSpreadRecord;
+
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 9, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+
+/** The state of a live account that has loaded everything. */
+function fillPreviousAccount(): void {
+  const old = { old: true };
+  watchlistState.storedPublic = [['C:EURUSD']];
+  watchlistState.currentWatchlistIndex = 3;
+  orderState.openPositions = [old];
+  orderState.pendingOrders = [old];
+  historyState.historyRows = [old];
+  loginState.detail = { data: { account_id: '700101' } };
+  loginState.userMode = 'investor';
+  profileState.profileDetail = old;
+  profileState.nationalIdImage = 'documents/700101/nationalid.png';
+  quoteCacheState.staticSymbol = ['EURUSD'];
+  referralState.referAccountsData = old;
+  referralState.referReportList = [old];
+  Object.assign(fundsState, { depositHistory: old, withdrawHistory: old, uploadedImagePath: 'p', paymentDetails: old });
+  accountState.accountList = [old];
+  for (const key of Object.keys(copyTradingState) as (keyof typeof copyTradingState)[]) {
+    (copyTradingState as Record<string, unknown>)[key] = key === 'ctmampamm' ? 'pamm' : [old];
+  }
+  marketState.spreadSymbols = { XAUUSD: xauusd };
+  chartState.chartSymbol = 'C:EURUSD';
+  chartState.chartLot = 1;
+}
+
+describe('the account-switch reset', () => {
+  let calls: string[];
+  beforeEach(async () => {
+    fillPreviousAccount();
+    calls = [];
+    chartState.chartWebViewController = { runJavaScript: (source) => void calls.push(source) };
+    loginState.userToken = DEMO;
+    await kvstore.setString('token', DEMO);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  it('empties the previous account at once, keeps what it must, and points the chart at XAUUSD', async () => {
+    const context = testContext();
+    const closed: unknown[] = [];
+    // the dashboard connects again on the reconnect flag; until then subscriptions go to the old channel
+    streamState.channel = {
+      close: (code?: number) => void closed.push(code ?? 'normal'),
+      send: () => undefined,
+    } as unknown as typeof streamState.channel;
+    const generation = sessionState.generation;
+    void new QuentorMarketLoginService().switchClear(context);
+
+    expect({
+      storedPublic: watchlistState.storedPublic,
+      openPositions: orderState.openPositions,
+      pendingOrders: orderState.pendingOrders,
+      historyRows: historyState.historyRows,
+      detail: loginState.detail,
+      profileDetail: profileState.profileDetail,
+      nationalIdImage: profileState.nationalIdImage,
+      staticSymbol: quoteCacheState.staticSymbol,
+      referAccountsData: referralState.referAccountsData,
+      referReportList: referralState.referReportList,
+      depositHistory: fundsState.depositHistory,
+      uploadedImagePath: fundsState.uploadedImagePath,
+      paymentDetails: fundsState.paymentDetails,
+      accountList: accountState.accountList,
+      toptablelist: copyTradingState.toptablelist,
+      copyfollowinglist: copyTradingState.copyfollowinglist,
+    }).toEqual({
+      storedPublic: [],
+      openPositions: undefined,
+      pendingOrders: undefined,
+      historyRows: undefined,
+      detail: undefined,
+      profileDetail: undefined,
+      nationalIdImage: undefined,
+      staticSymbol: [],
+      referAccountsData: undefined,
+      referReportList: undefined,
+      depositHistory: undefined,
+      uploadedImagePath: undefined,
+      paymentDetails: undefined,
+      accountList: undefined,
+      toptablelist: undefined,
+      copyfollowinglist: undefined,
+    });
+    // kept: the chosen watchlist, the PAMM followers until their reload, a spectator's mode
+    expect(watchlistState.currentWatchlistIndex).toBe(3);
+    expect(copyTradingState.userpammfollowersList).toEqual([{ old: true }]);
+    expect(loginState.userMode).toBe('investor');
+    expect(copyTradingState.ctmampamm).toBe('cp');
+    expect(sessionState.generation).toBe(generation + 1);
+    expect(closed).toEqual(['normal']);
+    expect(context.model.websocketReconnect).toBe(true);
+    expect(calls).toEqual(["changeChartSymbol('XAUUSD',100);"]);
+    expect([chartState.chartSymbol, chartState.chartLot, chartState.chartLotStep]).toEqual(['C:XAUUSD', 0.01, 0.01]);
+    expect(chartState.chartMarketController.text).toBe('0.01');
+
+    // the reloads bring the new account's data
+    await waitFor(() => expect(accountState.accountList?.map((a) => a['account_id'])).toEqual(['900104', '700101']));
+    await waitFor(() => expect((loginState.detail?.['data'] as { account_id?: string })?.account_id).toBe('900104'));
+    await waitFor(() => expect(orderState.openPositions).toBeDefined());
+    const demoOrders = sim.state.accounts.find((a) => a.token === DEMO)!.orders.filter((o) => o.status === 'open');
+    expect(orderState.openPositions?.map((o) => o['id'])).toEqual(demoOrders.map((o) => o.id));
+    await waitFor(() => expect(copyTradingState.userpammfollowersList).not.toEqual([{ old: true }]));
+  });
+
+  it('without an XAUUSD record leaves the chart alone; without a context does nothing', async () => {
+    marketState.spreadSymbols = {};
+    await new QuentorMarketLoginService().switchClear(testContext());
+    expect(calls).toEqual([]);
+    expect(chartState.chartSymbol).toBe('C:EURUSD');
+    expect(orderState.openPositions).toBeUndefined();
+
+    fillPreviousAccount();
+    await new QuentorMarketLoginService().switchClear(undefined);
+    expect(orderState.openPositions).toEqual([{ old: true }]);
+  });
+});

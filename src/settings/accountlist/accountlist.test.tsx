@@ -1,0 +1,94 @@
+import { screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { accountState, dashboardState, streamState } from '../../dashboard/state';
+import { decodeCredential } from '../../loginSignup/logincontroller';
+import { loginState } from '../../loginSignup/state';
+import { credentials } from '../../platform/credentials';
+import { kvstore } from '../../platform/kvstore';
+import { settings } from '../../settings';
+import { renderApp } from '../../testing/app';
+import { useScreenContext } from '../../widgets/provider';
+
+const LIVE = 'qm-token-live-8c41e2b7d9';
+const DEMO = 'qm-token-demo-3e7b5c8a12';
+const SPECTATOR = 'qm-token-watch-6b2d9a4f01';
+
+let sim: BrokerSimulator;
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 6, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+
+/** A stand-in dashboard: it registers its context for the reset and opens the account list. */
+function Home() {
+  const context = useScreenContext();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        context.model.updateHomeContext(context);
+        void context.navigator.pushNamed('/accountListroute');
+      }}
+    >
+      home
+    </button>
+  );
+}
+
+const switchRequests = () => sim.requests.filter((r) => r.path === '/dashboard/api/switchAccount.php');
+
+async function openList() {
+  const view = renderApp(() => <Home />);
+  await view.user.click(screen.getByRole('button', { name: 'home' }));
+  await screen.findByText('Welcome Lena Vogel');
+  return view;
+}
+
+describe('the account list', () => {
+  beforeEach(async () => {
+    sim.clearOverrides();
+    loginState.userToken = LIVE;
+    loginState.detail = { data: { name: 'Lena Vogel' } };
+    dashboardState.selectedTabIndex = 4;
+    streamState.channel = undefined;
+    accountState.accountList = [
+      { account_id: '700101', balance: '10000.00', token: LIVE },
+      { account_id: '900104', balance: '100000.00', token: DEMO },
+      { account_id: '700103', balance: '25000.00', token: SPECTATOR },
+    ];
+    await kvstore.setString('user', 'live@quentor.test');
+    await kvstore.setString('token', LIVE);
+  });
+
+  it('a refused switch shows the message and changes nothing', async () => {
+    const { user } = await openList();
+    await user.click(screen.getByRole('button', { name: 'Account No : 700103' }));
+    expect(await screen.findByText('Account not found', { exact: false })).toBeVisible();
+    expect(loginState.userToken).toBe(LIVE);
+    expect(await kvstore.getString('token')).toBe(LIVE);
+    expect(accountState.accountList).toHaveLength(3);
+    expect(screen.getByText('Welcome Lena Vogel')).toBeVisible();
+  });
+
+  it('a switch stores the new login, resets, returns to the quotes tab and ignores a second tap meanwhile', async () => {
+    const { user } = await openList();
+    const before = switchRequests().length;
+    const row = screen.getByRole('button', { name: 'Account No : 900104' });
+    expect(row).toHaveTextContent('Balance : 100000.00');
+    await user.click(row);
+    await user.click(row);
+    expect(await screen.findByRole('button', { name: 'home' })).toBeVisible();
+    expect(switchRequests().length - before).toBe(1);
+    expect(switchRequests().at(-1)?.query).toEqual({ token: LIVE, switchtoken: DEMO });
+    expect(loginState.userToken).toBe(DEMO);
+    expect(dashboardState.selectedTabIndex).toBe(0);
+    expect(await kvstore.getString('user')).toBe('900104');
+    expect(await kvstore.getString('token')).toBe(DEMO);
+    const demo = sim.state.accounts.find((a) => a.token === DEMO)!;
+    await waitFor(async () => expect(decodeCredential((await credentials.read('pass')) ?? '')).toBe(demo.credential));
+    // the reset emptied the list, and its reload brings the demo holder's accounts
+    await waitFor(() => expect(accountState.accountList?.map((a) => a['account_id'])).toEqual(['900104', '700101']));
+  });
+});

@@ -1,0 +1,72 @@
+import { isJsonObject, textForm } from '../../platform/json';
+import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
+import { css, darkThemeBackground } from '../../const';
+import { loginState } from '../../loginSignup/state';
+import { settings } from '../../settings';
+import { SimpleAppBar } from '../../widgets/appbar';
+import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { ListenSnackBar } from '../../widgets/snackbar';
+
+/** The chat link to the support number; undefined before the user detail record has loaded. */
+export function whatsAppLink(chatBase: string, detail: unknown): string | undefined {
+  const data = isJsonObject(detail) ? detail['data'] : undefined;
+  const number = isJsonObject(data) ? data['whatsapp'] : undefined;
+  if (number === undefined || number === null || number === '') return undefined;
+  // the number is a path segment of the chat link and must not reach outside it
+  return chatBase + encodeURIComponent(textForm(number));
+}
+
+export async function goToWhatsApp(context: ScreenContext): Promise<void> {
+  const link = whatsAppLink(settings.whatsAppChatBaseUrl, loginState.detail);
+  if (link === undefined) return;
+  if (await canLaunchUrl(link, settings.whatsAppChatBaseUrl)) {
+    await launchUrl(link, settings.whatsAppChatBaseUrl);
+  } else {
+    ListenSnackBar.alertSnackbar('Failed To Launch WhatsApp', context, 'fail');
+  }
+}
+
+/** Support: a chat with the broker's support team on WhatsApp. */
+export function QuentorMarketSupportPage() {
+  const context = useScreenContext(true);
+  const dark = context.model.darkTheme;
+  const background = dark ? css(darkThemeBackground) : '#ffffff';
+  const color = dark ? '#ffffff' : '#000000';
+  return (
+    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color }}>
+      <SimpleAppBar title="SUPPORT" onBack={() => popWithTrue(context)} color={color} background={background} />
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 20,
+        }}
+      >
+        <img src="assets/whatsapp.png" alt="WhatsApp" width={100} height={100} />
+        <p style={{ margin: '0 30px', textAlign: 'center', fontFamily: 'regular', fontSize: 16 }}>
+          Getting in touch with our customer support team on Whatsapp
+        </p>
+        <button
+          type="button"
+          onClick={() => void goToWhatsApp(context)}
+          style={{
+            border: 'none',
+            borderRadius: 5,
+            padding: '10px 24px',
+            background: '#25d366',
+            color: '#ffffff',
+            fontFamily: 'semibold',
+            fontWeight: 600,
+            fontSize: 16,
+            cursor: 'pointer',
+          }}
+        >
+          Go to WhatsApp
+        </button>
+      </div>
+    </div>
+  );
+}
