@@ -3,8 +3,10 @@ import {
   createElement,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -216,6 +218,34 @@ export function useProviderModel(listen = true): ProviderModel {
       cancelFrame(render);
     };
   }, [model, listen]);
+  return model;
+}
+
+/**
+ * The nearest model, rendering the caller again only when one of the picked values has changed since its last
+ * render (checked at most once a frame). For parts that show a few of the model's values but not the prices.
+ */
+export function useModelValues(pick: (model: ProviderModel) => readonly unknown[]): ProviderModel {
+  const model = useContext(ModelContext);
+  if (!model) throw new Error('useModelValues outside a ProviderModelScope');
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const picked = useRef<{ pick: typeof pick; values: readonly unknown[] }>({ pick, values: [] });
+  // what this render showed, to compare the next announcements against
+  useLayoutEffect(() => {
+    picked.current = { pick, values: pick(model) };
+  });
+  useEffect(() => {
+    const check = () => {
+      const now = picked.current.pick(model);
+      const before = picked.current.values;
+      if (now.length !== before.length || now.some((v, i) => !Object.is(v, before[i]))) rerender();
+    };
+    const remove = model.addListener(() => scheduleFrame(check));
+    return () => {
+      remove();
+      cancelFrame(check);
+    };
+  }, [model]);
   return model;
 }
 
