@@ -7,9 +7,9 @@ import { loginState } from '../loginSignup/state';
 import { asText, type JsonObject } from '../platform/json';
 import { watchlistState } from '../watchlist/state';
 import { SimpleAppBar } from '../widgets/appbar';
-import { NotiBanner } from '../widgets/banner';
+import { ModelBanner } from '../widgets/banner';
 import { Icon, Icons } from '../widgets/icon';
-import { popWithTrue, useScreenContext, type ScreenContext } from '../widgets/provider';
+import { popWithTrue, useModelValues, useScreenContext, type ScreenContext } from '../widgets/provider';
 import { formattedSymbol } from '../widgets/symbols';
 import { QuentorMarketQuotesService } from './quotesservice';
 import { quotesState } from './state';
@@ -63,9 +63,13 @@ export function addToWatchlist(ticker: string, context: ScreenContext): Promise<
   return undefined;
 }
 
+const bannerValues = () => [dashboardState.notiShow, dashboardState.notiType, dashboardState.notiMessage] as const;
+
 /** Search of the broker's symbols by ticker or market, each with a button that adds it to the current watchlist. */
 export function QuentorMarketAddWatchList() {
-  const context = useScreenContext(true);
+  const context = useScreenContext();
+  // no prices here: drawn again only when the theme or the lists change
+  useModelValues((m) => [m.darkTheme]);
   const dark = context.model.darkTheme;
   const [searchController, setSearchController] = useState('');
   const [displayedSuggestions, setDisplayedSuggestions] = useState<JsonObject[]>(() => quotesState.searchData ?? []);
@@ -203,7 +207,7 @@ export function QuentorMarketAddWatchList() {
           ))
         )}
       </div>
-      {dashboardState.notiShow && <NotiBanner kind={dashboardState.notiType} message={dashboardState.notiMessage} />}
+      <ModelBanner read={bannerValues} />
     </div>
   );
 }

@@ -27,9 +27,9 @@ import { dashboardState, subscriptionState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { watchlistState } from '../watchlist/state';
 import { SimpleAppBar } from '../widgets/appbar';
-import { NotiBanner } from '../widgets/banner';
+import { ModelBanner } from '../widgets/banner';
 import { Icon, Icons } from '../widgets/icon';
-import { popWithTrue, useScreenContext } from '../widgets/provider';
+import { popWithTrue, useModelValues, useScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { QuentorMarketQuotesService } from './quotesservice';
 import { quotesState } from './state';
@@ -172,10 +172,14 @@ function Row(props: {
   );
 }
 
+const bannerValues = () => [dashboardState.notiShow, dashboardState.notiType, dashboardState.notiMessage] as const;
+
 /** The editor of one watchlist: drag rows into a new order, or select rows and remove them together. */
 export function QuentorMarketEditWatchListPage(props: { listIndex: number }) {
   const { listIndex } = props;
-  const context = useScreenContext(true);
+  const context = useScreenContext();
+  // no prices here: drawn again only when the theme or the lists change
+  useModelValues((m) => [m.darkTheme, watchlistState.storedPublic, watchlistState.storedPublic[listIndex]]);
   const dark = context.model.darkTheme;
   // the shared lists as they are now: a reload while this page is open must not leave it editing an old copy
   const watchlist = watchlistState.storedPublic[listIndex];
@@ -344,7 +348,7 @@ export function QuentorMarketEditWatchListPage(props: { listIndex: number }) {
           </button>
         </div>
       )}
-      {dashboardState.notiShow && <NotiBanner kind={dashboardState.notiType} message={dashboardState.notiMessage} />}
+      <ModelBanner read={bannerValues} />
     </div>
   );
 }

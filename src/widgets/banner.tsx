@@ -1,5 +1,6 @@
 import { css, failColor } from '../const';
 import { Icon, Icons } from './icon';
+import { useModelValues } from './provider';
 
 const bannerColors: Record<string, number> = { fail: failColor, success: 0xff51a351 };
 
@@ -42,4 +43,13 @@ export function NotiBanner(props: { kind: string | undefined; message: string })
       </span>
     </div>
   );
+}
+
+/** The banner drawn from values read out of the model's state; drawn again only when one of them changes. */
+export function ModelBanner(props: {
+  read: () => readonly [show: boolean, kind: string | undefined, message: string];
+}) {
+  useModelValues(() => props.read());
+  const [show, kind, message] = props.read();
+  return show ? <NotiBanner kind={kind} message={message} /> : null;
 }

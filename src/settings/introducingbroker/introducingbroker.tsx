@@ -6,7 +6,7 @@ import { query } from '../../platform/http';
 import { asText, isJsonObject, textForm, type Json, type JsonObject } from '../../platform/json';
 import { settings } from '../../settings';
 import { SimpleAppBar } from '../../widgets/appbar';
-import { popWithTrue, useScreenContext } from '../../widgets/provider';
+import { popWithTrue, useModelValues, useScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { QuentorMarketBrokerService } from './brokerservice';
 import { referralState } from './state';
@@ -42,7 +42,15 @@ const detailText = (key: string): string => {
 
 /** The referral link and code, the bonus, the referred accounts and the commission log of one of them. */
 export function QuentorMarketIntroducingBroker() {
-  const context = useScreenContext(true);
+  const context = useScreenContext();
+  // no prices here: drawn again when the theme, the user detail or the referral lists change
+  useModelValues((m) => [
+    m.darkTheme,
+    loginState.detail,
+    referralState.referAccountsData,
+    referralState.referReportList,
+    referralState.referReportFor,
+  ]);
   const dark = context.model.darkTheme;
   const [expanded, setExpanded] = useState<number | undefined>(undefined);
   const [logRow, setLogRow] = useState<number | undefined>(undefined);
