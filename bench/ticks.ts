@@ -1,4 +1,4 @@
-// The price stream's cost on the quotes tab: the built app in headless Chromium with a phone viewport, fed 100
+// The price stream's cost on the quotes tab (and, from bench/charttab.ts, on the chart tab): the built app in headless Chromium with a phone viewport, fed 100
 // subscribed symbols at 50 tick messages a second, next to a page of plain rows fed by the same stream.
 // Prints the figures, and exits 1 when the app misses a target; --short measures 15 s per page, for CI.
 // Run: npx tsx bench/ticks.ts [--seconds 60 | --short] [--no-build] [--profile]   (BENCH_SIM_PORT moves the simulator)
@@ -10,6 +10,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
+import { benchChartTab } from './charttab';
 import { startAssetServer, type AssetServer } from '../server/assetServer';
 import { benchPositions } from './positionsbench';
 import { priceDecimals } from '../sim/instruments';
@@ -652,6 +653,9 @@ async function main(): Promise<void> {
       console.log(`\nMissed: ${missed.join(', ')}.`);
       process.exitCode = 1;
     }
+
+    console.log(`Chart tab: measuring for ${options.seconds} s shown and ${options.seconds} s behind another tab...`);
+    await benchChartTab(browser, PHONE, (page) => logIn(page, assets.url), options.seconds, TICKS_PER_SECOND);
 
     await benchPositions({ browser, sim, appUrl: assets.url, seconds: options.seconds, phone: PHONE });
 

@@ -6,6 +6,7 @@ import {
   ProviderModelScope,
   QuentorMarketDarkThemePreference,
   useModelValues,
+  useModelWatch,
   useProviderModel,
 } from './provider';
 import { chartState } from '../chart/state';
@@ -199,5 +200,42 @@ describe('useModelValues', () => {
     await frame();
     expect(screen.getByTestId('shell')).toHaveTextContent('dark 2');
     dashboardState.selectedTabIndex = 0;
+  });
+});
+
+describe('useModelWatch', () => {
+  function Watcher(props: { renders: { count: number } }) {
+    const model = useProviderModel(false);
+    useModelWatch(() => [model.darkTheme, historyState.historyRows]);
+    props.renders.count++;
+    return <span data-testid="watched">{model.darkTheme ? 'dark' : 'light'}</span>;
+  }
+
+  it('renders again only when a watched value has changed, once for a burst', async () => {
+    const model = new ProviderModel();
+    const renders = { count: 0 };
+    historyState.historyRows = undefined;
+    render(
+      <ProviderModelScope model={model}>
+        <Watcher renders={renders} />
+      </ProviderModelScope>,
+    );
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
+    const before = renders.count;
+    // ticks: announcements that change nothing watched
+    act(() => {
+      for (let i = 0; i < 50; i++) model.notifyListeners();
+    });
+    await frame();
+    expect(renders.count).toBe(before);
+    act(() => {
+      historyState.historyRows = [];
+      model.notifyListeners();
+      model.updateTheme(true);
+    });
+    await frame();
+    expect(renders.count).toBe(before + 1);
+    expect(screen.getByTestId('watched')).toHaveTextContent('dark');
+    historyState.historyRows = undefined;
   });
 });

@@ -221,39 +221,50 @@ export function useProviderModel(listen = true): ProviderModel {
   return model;
 }
 
-/**
- * The nearest model, rendering the caller again only when one of the picked values has changed since its last
- * render (checked at most once a frame). For parts that show a few of the model's values but not the prices.
- */
-export function useModelValues(pick: (model: ProviderModel) => readonly unknown[]): ProviderModel {
-  const model = useContext(ModelContext);
-  if (!model) throw new Error('useModelValues outside a ProviderModelScope');
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const picked = useRef<{ pick: typeof pick; values: readonly unknown[] }>({ pick, values: [] });
-  // what this render showed, to compare the next announcements against
-  useLayoutEffect(() => {
-    picked.current = { pick, values: pick(model) };
-  });
-  useEffect(() => {
-    const check = () => {
-      const now = picked.current.pick(model);
-      const before = picked.current.values;
-      if (now.length !== before.length || now.some((v, i) => !Object.is(v, before[i]))) rerender();
-    };
-    const remove = model.addListener(() => scheduleFrame(check));
-    return () => {
-      remove();
-      cancelFrame(check);
-    };
-  }, [model]);
-  return model;
-}
-
 /** What a screen hands to services: the inner model, the navigator and the snack bars. */
 export interface ScreenContext {
   readonly model: ProviderModel;
   readonly navigator: Navigator;
   readonly snackbars: SnackbarHost;
+}
+
+/**
+ * The nearest model without listening to every announcement: the caller renders again, at most once a frame,
+ * only when one of the watched values differs from what it held at the last look. For screens that show no
+ * prices, so that a tick costs them one comparison. Returns the function that renders the caller again.
+ */
+export function useModelWatch(watch: () => readonly unknown[]): () => void {
+  const model = useProviderModel(false);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(watch);
+  useLayoutEffect(() => {
+    latest.current = watch;
+  });
+  useLayoutEffect(() => {
+    let seen = latest.current();
+    const render = () => rerender();
+    const remove = model.addListener(() => {
+      const now = latest.current();
+      if (now.length === seen.length && now.every((value, i) => Object.is(value, seen[i]))) return;
+      seen = now;
+      scheduleFrame(render);
+    });
+    return () => {
+      remove();
+      cancelFrame(render);
+    };
+  }, [model]);
+  return rerender;
+}
+
+/**
+ * The nearest model, rendering the caller again only when one of the picked values has changed since its last
+ * render (checked at most once a frame). For parts that show a few of the model's values but not the prices.
+ */
+export function useModelValues(pick: (model: ProviderModel) => readonly unknown[]): ProviderModel {
+  const model = useProviderModel(false);
+  useModelWatch(() => pick(model));
+  return model;
 }
 
 export function useScreenContext(listen = false): ScreenContext {
