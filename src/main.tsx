@@ -52,6 +52,10 @@ export const routes: RouteTable = {
     import('./settings/introducingbroker/introducingbroker').then((m) => m.QuentorMarketIntroducingBroker),
   ),
   '/addWatchListRoute': lazyRoute(() => import('./quotes/add_watchlist').then((m) => m.QuentorMarketAddWatchList)),
+  '/settingsFundsroute': lazyRoute(() => import('./settings/funds/funds').then((m) => m.QuentorMarketEditFunds)),
+  '/settingsProfileSettingsroute': lazyRoute(() =>
+    import('./settings/profilesettings/profilesettings').then((m) => m.QuentorMarketProfileSettings),
+  ),
   '/settingsDadhboardroute': lazyRoute(() =>
     import('./settings/dashboard/settingsdashboard').then((m) => m.QuentorMarketSettingsDashboard),
   ),
