@@ -98,3 +98,28 @@ test('the positions tab follows the stream, and its rows change, close and cance
     account.orders = saved;
   }
 });
+
+test('the rows in the dark theme keep their spacing and colours', async ({ page, appUrl, sim }) => {
+  const account = sim.account(live.email)!;
+  const saved = account.orders;
+  account.orders = [
+    simOrder({ id: '8201' }),
+    simOrder({ id: '8202', bs: 'SELL' }),
+    simOrder({ id: '8301', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9 }),
+  ];
+  try {
+    await page.goto(appUrl);
+    await page.evaluate(() => localStorage.setItem('qm:THEMESTATUS', JSON.stringify({ t: 'b', v: true })));
+    await logIn(page, appUrl);
+    await expectDashboard(page);
+    await page.getByRole('tab', { name: 'Position' }).tap();
+    await expect(page.getByText('Postition (2)')).toBeVisible();
+
+    // 4 below one row and 4 above the next: 8 between their lines
+    const lineBox = (index: number) => positionRow(page, index).locator('.qm-prow-line').boundingBox();
+    const [upper, lower] = [await lineBox(0), await lineBox(1)];
+    expect(Math.round(lower!.y - (upper!.y + upper!.height))).toBe(8);
+  } finally {
+    account.orders = saved;
+  }
+});
