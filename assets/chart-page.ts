@@ -82,9 +82,17 @@ const picker = element<HTMLSelectElement>('symbol-picker');
 const tradeToggle = element<HTMLButtonElement>('trade-toggle');
 const showLinesButton = element<HTMLButtonElement>('show-lines');
 const orderList = element<HTMLUListElement>('orders');
+const status = element<HTMLSpanElement>('status');
+
+/** What the page last heard from the app, shown so that every call has something to see. */
+function showStatus(text: string): void {
+  status.textContent = text;
+}
 
 const chart = createChart(element('chart'), {
   autoSize: true,
+  // the library's attribution stays visible
+  layout: { attributionLogo: true },
   timeScale: { timeVisible: true, secondsVisible: true },
   rightPriceScale: { borderVisible: false },
 });
@@ -267,10 +275,12 @@ expose('initOnReady', (token, theme) => {
   state.token = typeof token === 'string' ? token : '';
   state.dark = theme === 'dark';
   applyTheme();
+  showStatus(state.token === '' ? 'no account' : 'waiting for prices');
   log(`chart ready for ${state.symbol}${state.token === '' ? ' without a token' : ''}`);
 });
 expose('resetChart', () => {
   clearPrices();
+  showStatus('reconnecting');
   log('chart reset');
 });
 expose('changeChartSymbol', (symbol, multiplier) => {
@@ -312,6 +322,7 @@ document.addEventListener('websocketMessage', (event) => {
   // several ticks within one second update the same point; the clock never runs backwards here
   state.lastTime = Math.max(state.lastTime, Math.floor(Date.now() / 1000));
   series.update({ time: state.lastTime as UTCTimestamp, value: price });
+  if (status.textContent !== 'live') showStatus('live');
 });
 
 document.addEventListener('appbridgeready', () => log('chart page connected'));

@@ -1,7 +1,7 @@
-// The price stream's cost on the quotes tab: the built app in headless Chromium with a phone viewport, fed 100
+// The price stream's cost on the quotes tab (and, from bench/charttab.ts, on the chart tab): the built app in headless Chromium with a phone viewport, fed 100
 // subscribed symbols at 50 tick messages a second, next to a page of plain rows fed by the same stream.
-// Prints figures, not a verdict: it exits 0 when a target is missed.
-// Run: npx tsx bench/ticks.ts [--seconds 60] [--no-build] [--profile]
+// Prints the figures, and exits 1 when the app misses a target; --short measures 15 s per page, for CI.
+// Run: npx tsx bench/ticks.ts [--seconds 60 | --short] [--no-build] [--profile]   (BENCH_SIM_PORT moves the simulator)
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -10,6 +10,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
+import { benchChartTab } from './charttab';
 import { startAssetServer, type AssetServer } from '../server/assetServer';
 import { benchPositions } from './positionsbench';
 import { priceDecimals } from '../sim/instruments';
@@ -17,7 +18,8 @@ import { startSimulator, type BrokerSimulator } from '../sim/simulator';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // the bench build points the app at a simulator on this port
-const SIM_PORT = 5072;
+const SIM_PORT = Number(process.env.BENCH_SIM_PORT ?? 5072);
+const SHORT_SECONDS = 15;
 const BENCH_DIST = 'dist-bench';
 const PROFILE_DIST = 'dist-bench-profile';
 const LIVE = { email: 'live@quentor.test', password: 'Live#2026' };
@@ -48,13 +50,14 @@ function readOptions(argv: string[]): Options {
     const arg = argv[i];
     if (arg === '--no-build') options.build = false;
     else if (arg === '--profile') options.profile = true;
+    else if (arg === '--short') options.seconds = SHORT_SECONDS;
     else if (arg === '--seconds' || arg?.startsWith('--seconds=')) {
       const text = arg.includes('=') ? arg.slice(arg.indexOf('=') + 1) : argv[++i];
       const seconds = Number(text);
       if (!(seconds > 0)) throw new Error(`--seconds needs a positive number, not ${text ?? 'nothing'}`);
       options.seconds = seconds;
     } else {
-      throw new Error(`unknown argument ${arg ?? ''}; use --seconds N, --no-build, --profile`);
+      throw new Error(`unknown argument ${arg ?? ''}; use --seconds N, --short, --no-build, --profile`);
     }
   }
   return options;
@@ -92,6 +95,15 @@ const PROBE = String.raw`(() => {
     }
   };
   const probe = {};
+  // every localStorage write, and the quote cache stores among them (one "storeSymbol" write per store)
+  const nativeSetItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (probe.measuring) {
+      probe.storageWrites++;
+      if (String(key).endsWith('storeSymbol')) probe.cacheStoreTimes.push(performance.now());
+    }
+    return nativeSetItem.call(this, key, value);
+  };
   let renderFrame = -1;
   let inFrame = 0;
   let watched = null;
@@ -102,7 +114,8 @@ const PROBE = String.raw`(() => {
   let recent = [];
   const reset = () => Object.assign(probe, {
     measuring: false, frame: 0, lastFrameTime: 0, intervals: [], renders: 0, framesWithRender: 0,
-    maxInFrame: 0, framesOverOne: 0, current: 0, sampled: 0, longest: 0, longTasks: 0,
+    maxInFrame: 0, framesOverOne: 0, current: 0, sampled: 0, longest: 0, longTasks: 0, storageWrites: 0,
+    cacheStoreTimes: [],
   });
   reset();
   const observer = new MutationObserver(() => {
@@ -191,6 +204,8 @@ interface ProbeStats {
   sampled: number;
   longest: number;
   longTasks: number;
+  storageWrites: number;
+  cacheStoreTimes: number[];
   rows: number;
 }
 
@@ -224,6 +239,8 @@ interface Figures {
   currentShare: number;
   heapStart: number;
   heapEnd: number;
+  storageWritesPerSecond: number;
+  cacheStoresPerSecond: number;
   rows: number;
 }
 
@@ -297,8 +314,18 @@ async function measure(page: Page, cdp: CDPSession, ticks: TickCounter, seconds:
     currentShare: stats.sampled > 0 ? stats.current / stats.sampled : NaN,
     heapStart,
     heapEnd,
+    storageWritesPerSecond: stats.storageWrites / wall,
+    cacheStoresPerSecond: storeRate(stats.cacheStoreTimes, wall),
     rows: stats.rows,
   };
+}
+
+/** Stores per second over the time between the first and the last store, so a window's edges do not count. */
+function storeRate(times: number[], wallSeconds: number): number {
+  const first = times[0];
+  const last = times.at(-1);
+  if (times.length < 2 || first === undefined || last === undefined || last <= first) return times.length / wallSeconds;
+  return (times.length - 1) / ((last - first) / 1000);
 }
 
 async function logIn(page: Page, appUrl: string): Promise<void> {
@@ -395,9 +422,16 @@ function longestText(f: Figures): string {
   return f.longestTask > 50 ? `${f.longestTask.toFixed(0)} ms (${f.longTasks} over 50 ms)` : 'none over 50 ms';
 }
 
-function printTable(app: Figures, base: Figures, seconds: number, subscribed: { app: number; base: number }): void {
-  const ratio = base.busy > 0 ? app.busy / base.busy : NaN;
+/** Prints the table; returns the targets the app missed. */
+function printTable(app: Figures, base: Figures, seconds: number, subscribed: { app: number; base: number }): string[] {
+  const busyRatio = base.busy > 0 ? app.busy / base.busy : NaN;
+  const scriptRatio = base.scripting > 0 ? app.scripting / base.scripting : NaN;
   const growth = app.heapEnd - app.heapStart;
+  const missed: string[] = [];
+  const target = (name: string, text: string, ok: boolean) => {
+    if (!ok) missed.push(name);
+    return `${text}: ${mark(ok)}`;
+  };
   const rows: [string, string, string, string, string][] = [
     ['figure', 'app', 'baseline', 'app/baseline', 'target (app)'],
     ['symbols subscribed', String(subscribed.app), String(subscribed.base), '', ''],
@@ -410,13 +444,25 @@ function printTable(app: Figures, base: Figures, seconds: number, subscribed: { 
       String(app.maxRendersInFrame),
       String(base.maxRendersInFrame),
       '',
-      `at most 1: ${mark(app.maxRendersInFrame <= 1)}` +
+      target('renders per frame', 'at most 1', app.maxRendersInFrame <= 1) +
         (app.framesOverOneRender > 0 ? ` (${app.framesOverOneRender} frames)` : ''),
     ],
     ['frames showing the newest prices', pct(app.currentShare), pct(base.currentShare), '', ''],
     ['frame interval p95', `${num(app.frameP95)} ms`, `${num(base.frameP95)} ms`, '', ''],
-    ['main thread busy', pct(app.busy), pct(base.busy), `${num(ratio, 2)}x`, `at most 1.5x: ${mark(ratio <= 1.5)}`],
-    ['  scripting', pct(app.scripting), pct(base.scripting), `${num(app.scripting / base.scripting, 2)}x`, ''],
+    [
+      'main thread busy',
+      pct(app.busy),
+      pct(base.busy),
+      `${num(busyRatio, 2)}x`,
+      target('main thread busy', 'at most 1.2x', busyRatio <= 1.2),
+    ],
+    [
+      '  scripting',
+      pct(app.scripting),
+      pct(base.scripting),
+      `${num(scriptRatio, 2)}x`,
+      target('scripting', 'at most 1.5x', scriptRatio <= 1.5),
+    ],
     [
       '  rendering (style + layout)',
       pct(app.rendering),
@@ -424,10 +470,30 @@ function printTable(app: Figures, base: Figures, seconds: number, subscribed: { 
       `${num(app.rendering / base.rendering, 2)}x`,
       '',
     ],
-    ['longest task', longestText(app), longestText(base), '', `none over 50 ms: ${mark(app.longestTask <= 50)}`],
+    ['localStorage writes /s', num(app.storageWritesPerSecond), num(base.storageWritesPerSecond), '', ''],
+    [
+      '  quote cache stores /s',
+      num(app.cacheStoresPerSecond, 2),
+      num(base.cacheStoresPerSecond, 2),
+      '',
+      target('quote cache stores', 'at most 1', app.cacheStoresPerSecond <= 1),
+    ],
+    [
+      'longest task',
+      longestText(app),
+      longestText(base),
+      '',
+      target('longest task', 'none over 50 ms', app.longestTask <= 50),
+    ],
     ['JS heap at start', mb(app.heapStart), mb(base.heapStart), '', ''],
     ['JS heap at end', mb(app.heapEnd), mb(base.heapEnd), '', ''],
-    ['JS heap growth', mb(growth), mb(base.heapEnd - base.heapStart), '', `at most 5 MB: ${mark(growth <= 5 * MB)}`],
+    [
+      'JS heap growth',
+      mb(growth),
+      mb(base.heapEnd - base.heapStart),
+      '',
+      target('heap growth', 'under 5 MB', growth < 5 * MB),
+    ],
   ];
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
   console.log(
@@ -438,6 +504,7 @@ function printTable(app: Figures, base: Figures, seconds: number, subscribed: { 
     console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+  return missed;
 }
 
 /** The order screen over the quotes tab: it listens to every stream message, so it too must draw once a frame. */
@@ -563,8 +630,9 @@ async function main(): Promise<void> {
       stream: sim.streamUrl,
       token: account.token,
       symbols: instruments.map((i) => i.symbol).join(','),
+      // the same rows as the app drew: its list draws only the rows in view
       rows: instruments
-        .slice(0, FIRST_WATCHLIST)
+        .slice(0, Math.min(FIRST_WATCHLIST, appFigures.rows))
         .map((i) => `${i.symbol}:${decimals[i.symbol]}`)
         .join(','),
     });
@@ -577,8 +645,17 @@ async function main(): Promise<void> {
     const baseFigures = await measure(basePage, base.cdp, base.ticks, options.seconds);
     await baseContext.close();
 
-    printTable(appFigures, baseFigures, options.seconds, { app: appSubscribed, base: baseSubscribed });
+    const missed = printTable(appFigures, baseFigures, options.seconds, { app: appSubscribed, base: baseSubscribed });
     printOrderTable(orderFigures, appFigures, options.seconds);
+    if (orderFigures.maxRendersInFrame > 1) missed.push('order screen renders per frame');
+    if (orderFigures.longestTask > 50) missed.push('order screen longest task');
+    if (missed.length > 0) {
+      console.log(`\nMissed: ${missed.join(', ')}.`);
+      process.exitCode = 1;
+    }
+
+    console.log(`Chart tab: measuring for ${options.seconds} s shown and ${options.seconds} s behind another tab...`);
+    await benchChartTab(browser, PHONE, (page) => logIn(page, assets.url), options.seconds, TICKS_PER_SECOND);
 
     await benchPositions({ browser, sim, appUrl: assets.url, seconds: options.seconds, phone: PHONE });
 

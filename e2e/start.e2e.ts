@@ -14,6 +14,8 @@ test.describe('start-up', () => {
 
   test('comes up in the dark theme when the stored flag is true', async ({ page, appUrl }) => {
     await page.goto(appUrl);
+    // the splash's move to the login screen is a history traversal; a reload during it is dropped
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     await page.evaluate(() => localStorage.setItem('qm:THEMESTATUS', JSON.stringify({ t: 'b', v: true })));
     await page.reload();
     await expect(page.locator('[data-theme]')).toHaveAttribute('data-theme', 'dark');

@@ -8,9 +8,11 @@ import { registerBookRoutes } from './book';
 import type { RouteModule, SimContext } from './context';
 import { registerCopyTradingRoutes } from './copytrading';
 import { registerDayStats } from './daystats';
+import { registerExportRoutes } from './export';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
+import { registerModificationRoutes } from './modifications';
 import { registerModifyRoutes } from './modify';
 import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { registerPlaceOrderRoutes } from './placeorder';
@@ -92,6 +94,8 @@ const ROUTES: RouteModule[] = [
   registerOrderActionRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
+  registerModificationRoutes,
+  registerExportRoutes,
   registerPlaceOrderRoutes,
   registerSettingsRoutes,
 ];

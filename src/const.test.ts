@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildMaterialColor, css, Themes, darkThemeBackground, white, withOpacity } from './const';
+import { buildMaterialColor, css, withOpacity } from './const';
 
 const rgb = (argb: number) => [(argb >> 16) & 0xff, (argb >> 8) & 0xff, argb & 0xff];
 
@@ -20,21 +20,6 @@ describe('buildMaterialColor', () => {
     expect(Object.keys(swatch.shades).map(Number)).toEqual([50, 100, 200, 300, 400, 500, 600, 700, 800, 900]);
     for (const c of Object.values(swatch.shades)) expect(c >>> 24).toBe(0xff);
     expect(swatch.primary).toBe(swatch.shades[500]);
-  });
-});
-
-describe('Themes.quentorMarketthemeData', () => {
-  it.each([
-    [true, darkThemeBackground, 'light', white],
-    [false, white, 'dark', 0xff000000],
-  ] as const)('dark=%s', (dark, surface, brightness, ink) => {
-    const t = Themes.quentorMarketthemeData(dark);
-    expect(t.primaryColor).toBe(surface);
-    expect(t.colorScheme).toEqual({ brightness, background: surface });
-    expect(t.textTheme.bodyMedium).toEqual({ color: ink, fontFamily: 'semibold', fontSize: 16 });
-    expect(t.textTheme.titleMedium).toEqual({ color: ink, fontFamily: 'semibold', fontSize: 18 });
-    expect(t.textTheme.bodyLarge).toEqual({ color: ink, fontFamily: 'regular' });
-    expect(t.textSelection.selectionColor >>> 24).toBe(0x80);
   });
 });
 

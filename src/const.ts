@@ -65,15 +65,12 @@ export interface TextStyleData {
 
 export interface ThemeData {
   primarySwatch: ColorSwatch;
-  primaryColor: number;
   textSelection: { selectionColor: number; selectionHandleColor: number };
-  colorScheme: { brightness: 'light' | 'dark'; background: number };
+  colorScheme: { background: number };
   appBar: {
     elevation: number;
-    scrolledUnderElevation: number;
     surfaceTint: number;
     iconColor: number;
-    actionsIconColor: number;
     title: TextStyleData;
   };
   textTheme: {
@@ -98,16 +95,12 @@ export class Themes {
       fontSize === undefined ? { color: ink, fontFamily } : { color: ink, fontFamily, fontSize };
     return {
       primarySwatch: buildMaterialColor(),
-      primaryColor: surface,
       textSelection: { selectionColor: withOpacity(brandBlue, 0.5), selectionHandleColor: brandBlue },
-      // the scheme's brightness is the reverse of the flag
-      colorScheme: { brightness: dark ? 'light' : 'dark', background: surface },
+      colorScheme: { background: surface },
       appBar: {
         elevation: 0,
-        scrolledUnderElevation: 0,
         surfaceTint: surface,
         iconColor: ink,
-        actionsIconColor: ink,
         title: style(fontSemibold),
       },
       textTheme: {
@@ -131,7 +124,8 @@ function typography(s: TextStyleData) {
 
 /**
  * The theme data as an MUI theme. MUI's palette mode follows the dark flag: in MUI the mode picks the text,
- * icon and surface defaults of every control, which the reversed scheme brightness would make unreadable.
+ * icon and surface defaults of every control, and a brightness reversed from the flag would draw white arrows
+ * on white fields. Screens that are light whatever the flag wrap themselves in `lightMuiTheme`.
  */
 export function toMuiTheme(data: ThemeData, dark: boolean): Theme {
   const swatch = data.primarySwatch;
@@ -160,7 +154,8 @@ export function toMuiTheme(data: ThemeData, dark: boolean): Theme {
       button: { fontFamily: fontSemibold, textTransform: 'none' },
     },
     components: {
-      MuiButtonBase: { defaultProps: { disableRipple: true } },
+      // a transparent splash colour: touched controls show no ink
+      MuiButtonBase: { defaultProps: { disableRipple: data.splashColor >>> 24 === 0 } },
       MuiAppBar: {
         defaultProps: { elevation: data.appBar.elevation, color: 'inherit' },
         styleOverrides: {
@@ -174,9 +169,18 @@ export function toMuiTheme(data: ThemeData, dark: boolean): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           '::selection': { backgroundColor: css(data.textSelection.selectionColor) },
+          body: { WebkitTapHighlightColor: css(data.highlightColor) },
           input: { caretColor: css(data.textSelection.selectionHandleColor) },
         },
       },
     },
   });
+}
+
+let lightTheme: Theme | undefined;
+
+/** The MUI theme of the light flag, for screens drawn light whatever the theme. */
+export function lightMuiTheme(): Theme {
+  lightTheme ??= toMuiTheme(Themes.quentorMarketthemeData(false), false);
+  return lightTheme;
 }

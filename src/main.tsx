@@ -6,8 +6,10 @@ import { QuentorMarketDashboard } from './dashboard/dashboard';
 import { QuentorMarketLoginCheck } from './logincheck/logincheck';
 import { QuentorMarketLoginPage } from './loginSignup/login';
 import { QuentorMarketQuotesPage } from './quotes/quotes';
-import { NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
+import { initialRouteNames, NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
+import { requestTimeout } from './platform/http';
+import { settings } from './settings';
 import { appRootElement } from './platform/page';
 import { fontFaces } from './widgets/fonts';
 import { lazyScreen } from './widgets/lazyscreen';
@@ -29,6 +31,8 @@ export const routes: RouteTable = {
   '/DashboardRoute': () => <QuentorMarketDashboard />,
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
+  '/Chartroute': lazyRoute(() => import('./chart/chart').then((m) => m.QuentorMarketChartPage)),
+  '/HistoryRoute': lazyRoute(() => import('./history/history').then((m) => m.QuentorMarketHistoryPage)),
   '/Positionroute': lazyRoute(() => import('./position/position').then((m) => m.QuentorMarketPositionPage)),
   '/settingsUpdatePageroute': lazyRoute(() =>
     import('./checkforupdates/checkforupdate').then((m) => m.QuentorMarketCheckforUpdate),
@@ -66,6 +70,9 @@ export function QuentorMarketMyApp(props: { initialRoute?: InitialPage; routeTab
   }, [outer]);
   const dark = outer.darkTheme;
   const theme = useMemo(() => toMuiTheme(Themes.quentorMarketthemeData(dark), dark), [dark]);
+  // a route name opens through its prefixes: "//" is the splash over two login pages
+  const initial = props.initialRoute ?? '//';
+  const stack = useMemo(() => (typeof initial === 'string' ? initialRouteNames(initial) : [initial]), [initial]);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
@@ -85,7 +92,7 @@ export function QuentorMarketMyApp(props: { initialRoute?: InitialPage; routeTab
       >
         <ProviderModelScope>
           <SnackbarScope>
-            <NavigatorHost routes={props.routeTable ?? routes} initial={props.initialRoute ?? '//'} />
+            <NavigatorHost routes={props.routeTable ?? routes} initial={stack} />
           </SnackbarScope>
         </ProviderModelScope>
       </div>
@@ -98,6 +105,7 @@ function App(props: { children: ReactNode }) {
 }
 
 export async function main(): Promise<void> {
+  requestTimeout.ms = settings.requestTimeoutMs;
   await orientation.lockPortrait();
   // The asset server that served this page also serves the chart page, so it is already listening.
   const root = appRootElement('Quentor Market');

@@ -15,6 +15,8 @@ export const settings = {
   marketStreamUrl: fromEnv(env.VITE_MARKET_STREAM_URL, `ws://127.0.0.1:${SIMULATOR_PORT}/server/:55863`),
   dayStatsBaseUrl: fromEnv(env.VITE_DAY_STATS_BASE_URL, `http://127.0.0.1:${SIMULATOR_PORT}`),
   whatsAppChatBaseUrl: fromEnv(env.VITE_WHATSAPP_CHAT_BASE_URL, 'https://wa.me/'),
+  // a request whose reply has not come in this time fails as a connection failure does
+  requestTimeoutMs: 30_000,
   assetServerPort: 5050,
   chartPagePath: '/assets/index.html',
   // 16 characters each; without them the client-portal link says it is not configured

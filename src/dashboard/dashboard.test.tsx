@@ -17,8 +17,9 @@ describe('stream records', () => {
     ['a number and the text "0"', { EURUSD: { a: 1.1, o: '0' } }, true],
     ['extra keys kept', { EURUSD: { a: 1.1, o: 1.2, c: 'x' } }, true],
     ['an empty map', {}, true],
-    ['a price as other text', { EURUSD: { a: '1.1', o: 1.2 } }, false],
-    ['a missing price', { EURUSD: { a: 1.1 } }, false],
+    // an odd price is no price for the reader, not a broken stream
+    ['a price as other text', { EURUSD: { a: '1.1', o: 1.2 } }, true],
+    ['a missing price', { EURUSD: { a: 1.1 } }, true],
     ['a record that is not an object', { EURUSD: 3 }, false],
     ['no map at all', 'x', false],
   ])('a tick with %s', (_name, data, ok) => {
@@ -116,6 +117,17 @@ describe('the price stream', () => {
     await waitFor(() => expect(fromApp('auth').length).toBe(before + 2));
     await new Promise((r) => setTimeout(r, 200));
     expect(fromApp('auth').length).toBe(before + 2);
+  });
+
+  it('a tick with an odd price record is kept as it came and keeps the connection', async () => {
+    const before = fromApp('auth').length;
+    state.websocketChannel('first');
+    await waitFor(() => expect(fromApp('auth').length).toBe(before + 1));
+    const odd = { EURUSD: { a: 'n/a', c: 1 }, XAUUSD: { a: 2031.5, o: 2031.9 } };
+    for (let i = 0; i < 3; i++) sim.sendRaw(JSON.stringify({ type: 'tick', data: odd }));
+    await waitFor(() => expect(priceState.tickPrices).toEqual(odd));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(fromApp('auth').length).toBe(before + 1);
   });
 
   it('a conversion answer lands in the model with its "otype"', async () => {

@@ -2,14 +2,16 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { brandBlue, css, darkThemeBackground, darkThemeColor, failColor } from '../const';
 import type { Navigator } from '../platform/navigator';
 import { Icon, Icons } from '../widgets/icon';
-import { useProviderModel, useScreenContext } from '../widgets/provider';
+import { useModelValues, useScreenContext } from '../widgets/provider';
+import { TabShownContext } from '../widgets/tabs';
 import { dashboardState } from './state';
 import { QuentorMarketDashboardState } from './stream';
 
 const bannerColors: Record<string, number> = { fail: failColor, success: 0xff51a351 };
 
 export function DashboardBanner() {
-  useProviderModel();
+  // the banner's own values only: price ticks do not draw it again
+  useModelValues(() => [dashboardState.notiShow, dashboardState.notiType, dashboardState.notiMessage]);
   if (!dashboardState.notiShow) return null;
   const color = bannerColors[dashboardState.notiType ?? ''] ?? 0xfff89406;
   return (
@@ -134,7 +136,7 @@ function BottomBar(props: { dark: boolean; selected: number; onTap: (index: numb
 
 /** A tab whose screen has not been built yet: an empty page of its own colour. */
 function EmptyTab(props: { name: string }) {
-  const dark = useProviderModel().darkTheme;
+  const dark = useModelValues((m) => [m.darkTheme]).darkTheme;
   return (
     <div
       data-testid={`tab-${props.name}`}
@@ -163,7 +165,9 @@ const tabBox: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** The home of a logged-in user. */
 export function QuentorMarketDashboard() {
-  const context = useScreenContext(true);
+  // the shell shows the theme, the selected tab and the reconnect flag; the prices are drawn by the tabs
+  const context = useScreenContext(false);
+  useModelValues((m) => [m.darkTheme, dashboardState.selectedTabIndex, m.websocketReconnect]);
   const [state] = useState(() => new QuentorMarketDashboardState(context));
   const [pages] = useState(() => createTabPages(context.navigator));
   const model = context.model;
@@ -201,7 +205,7 @@ export function QuentorMarketDashboard() {
             hidden={index !== selected}
             style={{ ...tabBox, display: index === selected ? 'block' : 'none' }}
           >
-            {page}
+            <TabShownContext.Provider value={index === selected}>{page}</TabShownContext.Provider>
           </div>
         ))}
         <DashboardBanner />

@@ -235,6 +235,18 @@ describe('the account and market data loads', () => {
   });
 });
 
+it.each([
+  ['without leverage', { spread: { EURUSD: 3 } }, [{ EURUSD: 3 }, undefined]],
+  ['without spreads', { leverage: { EURUSD: 100 } }, [undefined, { EURUSD: 100 }]],
+  ['with a spread list', { spread: [3], leverage: { EURUSD: 100 } }, [undefined, { EURUSD: 100 }]],
+])('a user group record %s sets each half from its own key', async (_name, record, halves) => {
+  marketState.groupSpread = { OLD: 1 };
+  marketState.groupLeverage = { OLD: 1 };
+  sim.override('/user/userGroup.php', 200, JSON.stringify({ status: 'success', data: JSON.stringify(record) }));
+  await new QuentorMarketDashboardService().getSpread();
+  expect([marketState.groupSpread, marketState.groupLeverage]).toEqual(halves);
+});
+
 describe('the watchlist load', () => {
   const favourites = (lists: Record<string, string[]>, status = 'success') =>
     sim.override('/user/getfav.php', 200, JSON.stringify({ status, data: JSON.stringify(lists) }));

@@ -231,11 +231,11 @@ export class QuentorMarketDashboardService {
     if (!isJsonObject(reply)) return;
     const record = decodeEmbedded(reply['data']);
     if (!isJsonObject(record)) return;
+    // each half from its own key: a record without leverage still brings its spreads
     const spread = record['spread'];
     const leverage = record['leverage'];
-    if (!isJsonObject(spread) || !isJsonObject(leverage)) return;
-    marketState.groupSpread = spread;
-    marketState.groupLeverage = leverage;
+    marketState.groupSpread = isJsonObject(spread) ? spread : undefined;
+    marketState.groupLeverage = isJsonObject(leverage) ? leverage : undefined;
   }
 
   /** The symbol spread table: from the store while it holds one, else fetched once and stored. */

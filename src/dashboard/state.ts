@@ -17,7 +17,8 @@ export const streamState = {
   channel: undefined as SocketConnection | undefined,
 };
 
-/** A price record: "a" the sell price, "o" the buy-side base price; the text "0" means no price. */
+/** A price record as received: "a" the sell price, "o" the buy-side base price; anything but a number (the text
+ * "0" included) means no price, so read them with asNumber. Further keys stay in the record. */
 export type PriceRecord = JsonObject;
 /** Formatted symbol to price record, replaced whole by every tick. */
 export type TickMap = Record<string, PriceRecord>;
@@ -84,12 +85,15 @@ export const copyTradingState = {
 
 export type CopyTradingKey = Exclude<keyof typeof copyTradingState, 'ctmampamm'>;
 
-/** What the next user of the same device must not see: the live account figures, accounts and copy-trading lists. */
+/** What the next user of the same device must not see: live account figures, accounts, copy-trading lists, symbols. */
 export function resetDashboardForLogout(): void {
   priceState.equityData = undefined;
   priceState.liveUserAssets = undefined;
   accountState.accountList = undefined;
   resetCopyTradingLists();
+  // the next user's first subscription would otherwise carry this user's symbols under the new token
+  subscriptionState.subscribedSymbols = undefined;
+  subscriptionState.storedSymbols = undefined;
 }
 
 /** The copy-trading lists back to none; the trading-signal mode keeps its value. */

@@ -24,17 +24,14 @@ export const STALE_AFTER_MS = 5000;
 /** A received message that does not have the shape its type needs. */
 export class StreamMessageError extends Error {}
 
-function isPriceValue(v: unknown): boolean {
-  return (typeof v === 'number' && Number.isFinite(v)) || v === '0';
-}
-
-/** Checks a tick's "data": every record must carry "a" and "o" as numbers or the text "0". */
+/**
+ * A tick's "data" as it came: a map of price records. A record's odd keys or values stay in it; readers take "a"
+ * and "o" with asNumber, so a price that is not a number shows as no price instead of dropping the stream.
+ */
 export function readTickMap(data: unknown): TickMap {
   if (!isJsonObject(data)) throw new StreamMessageError('tick without a price map');
   for (const [symbol, record] of Object.entries(data)) {
-    if (!isJsonObject(record) || !isPriceValue(record['a']) || !isPriceValue(record['o'])) {
-      throw new StreamMessageError(`tick with a bad price record for ${symbol}`);
-    }
+    if (!isJsonObject(record)) throw new StreamMessageError(`tick with a price record for ${symbol} that is no object`);
   }
   return data as TickMap;
 }
@@ -56,6 +53,18 @@ export function tickEventText(tickPrices: TickMap, chartSymbol: string): string 
   return `var event = new CustomEvent("websocketMessage", { detail: ${jsObjectLiteral(record)} });document.dispatchEvent(event);`;
 }
 
+/** Runs a callback after a wait, and calls it off; tests hand in their own clock. */
+export interface StreamTimer {
+  after(ms: number, run: () => void): () => void;
+}
+
+const systemTimer: StreamTimer = {
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
 interface Connection {
   readonly socket: SocketConnection;
   readonly mode: 'first' | 'reconnect';
@@ -72,11 +81,15 @@ export class QuentorMarketDashboardState {
   // a connection that ended before delivering any price or equity counts as stale, so it is retried
   private endedSilent = false;
   private stopLifecycle: (() => void) | undefined;
+  // reconnects after a message that could not be handled, with no good message since
+  private failedReconnects = 0;
+  private cancelRetry: (() => void) | undefined;
   private readonly notifications: OrderNotifications;
 
   constructor(
     readonly context: ScreenContext,
     private readonly now: () => number = () => Date.now(),
+    private readonly timer: StreamTimer = systemTimer,
   ) {
     this.notifications = new OrderNotifications(context, this.service);
   }
@@ -101,11 +114,15 @@ export class QuentorMarketDashboardState {
 
   dispose(): void {
     this.mounted = false;
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
   }
 
   websocketChannel(mode: 'first' | 'reconnect'): void {
+    this.cancelRetry?.();
+    this.cancelRetry = undefined;
     const socket = webSocketClient.connect(settings.marketStreamUrl);
     const connection: Connection = { socket, mode, delivered: false };
     this.current = connection;
@@ -126,8 +143,26 @@ export class QuentorMarketDashboardState {
       this.handleMessage(connection, text);
     } catch {
       connection.socket.close();
-      this.websocketChannel('reconnect');
+      this.reconnectAfterError();
     }
+  }
+
+  /**
+   * The first reconnect after an unreadable message is immediate. A new connection that fails again before one good
+   * message waits 1 s, 2 s, 4 s... up to the watchdog's period, so a server that always sends one such message is
+   * not asked for a new connection and "auth" many times a second.
+   */
+  private reconnectAfterError(): void {
+    const wait = this.failedReconnects === 0 ? 0 : Math.min(1000 * 2 ** (this.failedReconnects - 1), WATCHDOG_MS);
+    this.failedReconnects += 1;
+    if (wait === 0) {
+      this.websocketChannel('reconnect');
+      return;
+    }
+    this.cancelRetry = this.timer.after(wait, () => {
+      this.cancelRetry = undefined;
+      if (this.mounted) this.websocketChannel('reconnect');
+    });
   }
 
   /** One message of the stream; throws when it cannot be handled. */
@@ -145,6 +180,7 @@ export class QuentorMarketDashboardState {
         this.lastTickMs = this.now();
         connection.delivered = true;
         priceState.tickPrices = readTickMap(message['data']);
+        this.failedReconnects = 0;
         model.notifyListeners();
         this.sendRandomDataToWebView();
         break;
@@ -157,6 +193,7 @@ export class QuentorMarketDashboardState {
         const assets = readUserAssets(data);
         priceState.liveUserAssets = assets;
         priceState.equityData = data;
+        this.failedReconnects = 0;
         model.notifyListeners();
         break;
       }

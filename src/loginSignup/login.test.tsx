@@ -1,10 +1,13 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { startSilentServer } from '../testing/silentserver';
+import { ManualTimer } from '../testing/manualtimer';
+import { requestTimeout } from '../platform/http';
 import { decodeCredential, encodeCredential } from './logincontroller';
 import { QuentorMarketLoginPage } from './login';
 import { loginState } from './state';
@@ -102,6 +105,35 @@ describe('the login screen', () => {
   });
 });
 
+describe('a login whose reply never comes', () => {
+  const saved = { ...requestTimeout };
+  afterEach(() => Object.assign(requestTimeout, saved));
+
+  it('ends when the time is up as a failed request does, and the user can try again', async () => {
+    const clock = new ManualTimer();
+    Object.assign(requestTimeout, { ms: 30_000, timer: clock });
+    const silent = await startSilentServer();
+    const base = settings.apiBaseUrl;
+    settings.apiBaseUrl = silent.url;
+    try {
+      const { user } = renderApp(() => <QuentorMarketLoginPage />);
+      await typeLogin(user, 'live@quentor.test', 'Live#2026');
+      await user.click(screen.getByRole('button', { name: 'Log In' }));
+      await waitFor(() => expect(silent.paths).toEqual(['/login/check.php']));
+      expect(await screen.findByLabelText('Logging in')).toBeInTheDocument();
+      act(() => clock.advance(30_000));
+      await waitFor(() => expect(screen.queryByLabelText('Logging in')).toBeNull());
+      expect(loginState.isLoggingIn).toBe(false);
+      expect(screen.getByTestId('snackbar-text').textContent).toBe(' ');
+      await user.click(screen.getByRole('button', { name: 'Log In' }));
+      await waitFor(() => expect(silent.paths).toHaveLength(2));
+    } finally {
+      settings.apiBaseUrl = base;
+      await silent.close();
+    }
+  });
+});
+
 describe('the splash screen', () => {
   it('with nothing stored opens the login screen with the first watchlist', async () => {
     renderApp('//');
@@ -124,6 +156,27 @@ describe('the splash screen', () => {
     expect(watchlistState.currentWatchlistIndex).toBe(3);
     expect(quoteCacheState.staticSymbol).toEqual(['EURUSD']);
     expect(quoteCacheState.statica).toEqual([]);
+  });
+
+  it('starts as the splash over two login screens, and back from the splash shows a login screen', async () => {
+    await kvstore.setString('user', 'live@quentor.test');
+    await credentials.write('pass', encodeCredential('Live#2026'));
+    const silent = await startSilentServer();
+    const base = settings.apiBaseUrl;
+    settings.apiBaseUrl = silent.url;
+    try {
+      renderApp('//');
+      expect(screen.getByTestId('splash')).toBeVisible();
+      expect(screen.getAllByRole('button', { name: 'Log In', hidden: true })).toHaveLength(2);
+      // the automatic login waits for its reply meanwhile
+      await waitFor(() => expect(silent.paths).toContain('/login/check.php'));
+      act(() => history.back());
+      await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+      expect(screen.getByRole('button', { name: 'Log In' })).toBeVisible();
+    } finally {
+      settings.apiBaseUrl = base;
+      await silent.close();
+    }
   });
 
   it.each([

@@ -39,7 +39,12 @@ export function QuentorMarketLoginPage() {
   return (
     <div style={{ position: 'absolute', inset: 0, background: '#ffffff', overflowY: 'auto', display: 'flex' }}>
       <div style={{ width: '90%', margin: 'auto', padding: '24px 0' }}>
-        <img src="assets/logo.png" alt="Quentor Market" style={{ display: 'block', width: '80%', margin: '0 auto' }} />
+        {/* 80 percent of the screen, inside a column of 90 */}
+        <img
+          src="assets/logo.png"
+          alt="Quentor Market"
+          style={{ display: 'block', width: logoWidth, margin: '0 auto' }}
+        />
         <h1 style={{ color: '#000000', fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
           Login to QuentorMarket
         </h1>
@@ -107,3 +112,5 @@ export function QuentorMarketLoginPage() {
     </div>
   );
 }
+
+const logoWidth = `${(80 / 90) * 100}%`;

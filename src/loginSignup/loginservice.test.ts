@@ -27,13 +27,25 @@ describe('loginCall', () => {
   });
 
   it.each<[string, number, string, boolean, string]>([
+    // a refusal text never shows a token or a credential, nor a proxy's markup
     [
-      'a text reply that holds JSON is still the override',
+      'a success sent as text shows nothing of itself',
       200,
-      '{"token":"t","mode":"live"}',
+      '{"status":"success","token":"t","mode":"live","password":"secret","verify":"1"}',
       false,
-      '{"token":"t","mode":"live"}',
+      '',
     ],
+    ['a JSON text shows its message', 200, '{"status":"fail","message":"Account locked"}', false, 'Account locked'],
+    ['a JSON list text stays as it came', 200, '["x"]', false, '["x"]'],
+    [
+      'an HTML page shows nothing',
+      200,
+      '<!DOCTYPE html>\n<html><body><h1>502 Bad Gateway</h1></body></html>',
+      false,
+      '',
+    ],
+    ['an HTML page without a doctype shows nothing', 200, '  <html lang="en"><p>proxy</p></html>', false, ''],
+    ['a plain text with a sign in it stays', 200, 'Use < 8 characters', false, 'Use < 8 characters'],
     ['a 201 reply is a failed request', 201, '{"token":"t","mode":"m","password":"p","verify":"1"}', true, ''],
     ['a server error is a failed request', 500, 'oops', false, ''],
     [
@@ -75,6 +87,11 @@ describe('loginCall', () => {
       settings.apiBaseUrl = base;
     }
   });
+});
+
+it('a registration refused as JSON text shows its message, not its token', async () => {
+  sim.override('/register/save.php', 200, '{"status":"fail","token":"t9","message":"Email exists"}', false);
+  expect(await service.signUpCall('n', 'e@x.io', '1', 'p', '', undefined)).toBe('Email exists');
 });
 
 describe('userGroupList', () => {

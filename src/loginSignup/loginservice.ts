@@ -34,6 +34,18 @@ function refusalOf(reply: JsonObject): string {
   return asText(reply['message']) ?? '';
 }
 
+const htmlPage = /^\s*<(!doctype\s+html|html|head|body)[\s>]/i;
+
+/**
+ * The refusal that a text reply shows. A JSON object sent as text (a success relayed by a proxy, say) would put its
+ * token and credential on screen: only its "message" is shown. A proxy's HTML error page shows nothing.
+ */
+export function refusalText(text: string): string {
+  const decoded = parseJsonObject(text);
+  if (decoded !== undefined) return asText(decoded['message']) ?? '';
+  return htmlPage.test(text) ? '' : text;
+}
+
 /** Only a 200 reply is an answer; a reply sent as text is the server's refusal message. */
 async function postForm(path: string, form: Record<string, string>): Promise<JsonObject | string | undefined> {
   try {
@@ -124,7 +136,7 @@ export class QuentorMarketLoginService {
   async loginCall(email: string, password: string): Promise<LoginResult> {
     const reply = await postForm('/login/check.php', { email, password });
     if (reply === undefined) return '';
-    if (typeof reply === 'string') return reply;
+    if (typeof reply === 'string') return refusalText(reply);
     const token = asText(reply['token']);
     const mode = asText(reply['mode']);
     const credential = asText(reply['password']);
@@ -166,7 +178,7 @@ export class QuentorMarketLoginService {
       remember: 'on',
       group_id: groupId ?? '',
     });
-    if (reply === undefined || typeof reply === 'string') return reply;
+    if (reply === undefined || typeof reply === 'string') return reply && refusalText(reply);
     const token = asText(reply['token']);
     if (token === undefined) return refusalOf(reply);
     return [reply['status'] ?? null, token];

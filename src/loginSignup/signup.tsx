@@ -1,4 +1,5 @@
-import { CircularProgress, MenuItem, Select } from '@mui/material';
+import { CircularProgress, MenuItem, Select, ThemeProvider } from '@mui/material';
+import { lightMuiTheme } from '../const';
 import { useRef, useState } from 'react';
 import { Icon, Icons } from '../widgets/icon';
 import { blueButton } from '../widgets/buttons';
@@ -76,174 +77,183 @@ export function QuentorMarketSignUpPage() {
     );
   };
 
+  // light whatever the theme: the group selector and its menu too
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#ffffff', overflowY: 'auto' }}>
-      <div style={{ width: '90%', margin: '0 auto', padding: '24px 0' }}>
-        <img src="assets/logo.png" alt="Quentor Market" style={{ display: 'block', width: '70%', margin: '0 auto' }} />
-        <h1 style={{ color: '#000000', fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
-          SignUp to QuentorMarket
-        </h1>
-        {signUpStep === 2 && (
-          <button
-            type="button"
-            onClick={() => setSignUpStep(1)}
-            style={{ ...linkStyle, display: 'flex', alignItems: 'center', gap: 4, marginTop: 12 }}
-          >
-            <Icon codePoint={Icons.arrowBack} size={18} /> Back
-          </button>
-        )}
-        {signUpStep === 1 ? (
-          <>
-            <label htmlFor="signup-name" style={labelStyle}>
-              Full Name
-            </label>
-            <AuthField
-              ref={nameRef}
-              id="signup-name"
-              label="Full Name"
-              value={texts.name}
-              onChange={set('name')}
-              hint="Enter Your Full Name"
-              check={signUpChecks.name}
-              icon={fieldIcon(Icons.person)}
-            />
-            <label htmlFor="signup-email" style={labelStyle}>
-              Email
-            </label>
-            <AuthField
-              ref={emailRef}
-              id="signup-email"
-              label="Email"
-              value={texts.email}
-              onChange={set('email')}
-              hint="Enter Your Email or ID"
-              check={signUpChecks.email}
-              icon={fieldIcon(Icons.email)}
-            />
-            <label htmlFor="signup-telephone" style={labelStyle}>
-              Telephone
-            </label>
-            <AuthField
-              ref={telephoneRef}
-              id="signup-telephone"
-              label="Telephone"
-              value={texts.telephone}
-              onChange={set('telephone')}
-              hint="Enter Your Telephone(Ex:+1 or +44)"
-              inputMode="tel"
-              check={signUpChecks.telephone}
-              icon={fieldIcon(Icons.phone)}
-            />
-            <button type="button" onClick={next} style={buttonStyle}>
-              Next <Icon codePoint={Icons.arrowForward} size={20} color="#ffffff" />
+    <ThemeProvider theme={lightMuiTheme()}>
+      <div style={{ position: 'absolute', inset: 0, background: '#ffffff', overflowY: 'auto' }}>
+        <div style={{ width: '90%', margin: '0 auto', padding: '24px 0' }}>
+          <img
+            src="assets/logo.png"
+            alt="Quentor Market"
+            style={{ display: 'block', width: '70%', margin: '0 auto' }}
+          />
+          <h1 style={{ color: '#000000', fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
+            SignUp to QuentorMarket
+          </h1>
+          {signUpStep === 2 && (
+            <button
+              type="button"
+              onClick={() => setSignUpStep(1)}
+              style={{ ...linkStyle, display: 'flex', alignItems: 'center', gap: 4, marginTop: 12 }}
+            >
+              <Icon codePoint={Icons.arrowBack} size={18} /> Back
             </button>
-          </>
-        ) : (
-          <>
-            <label htmlFor="signup-password" style={labelStyle}>
-              Password
-            </label>
-            <AuthField
-              ref={passwordRef}
-              id="signup-password"
-              label="Password"
-              type="password"
-              value={texts.password}
-              onChange={set('password')}
-              hint="Enter Your Password"
-              check={signUpChecks.password}
-              icon={fieldIcon(Icons.lock)}
-            />
-            <label htmlFor="signup-repeat" style={labelStyle}>
-              Re-Enter Password
-            </label>
-            <AuthField
-              ref={repeatRef}
-              id="signup-repeat"
-              label="Re-Enter Password"
-              type="password"
-              value={texts.repeat}
-              onChange={set('repeat')}
-              hint="Re-Enter Your Password"
-              check={signUpChecks.repeat(texts.password)}
-              icon={fieldIcon(Icons.lock)}
-            />
-            <label htmlFor="signup-referral" style={labelStyle}>
-              Referral Code
-            </label>
-            <AuthField
-              id="signup-referral"
-              label="Referral Code"
-              value={texts.referral}
-              onChange={set('referral')}
-              hint="Enter Your Referral Code"
-              check={() => undefined}
-              icon={fieldIcon(Icons.redeem)}
-            />
-            <label id="signup-group-label" style={labelStyle}>
-              Group Name
-            </label>
-            <Select
-              labelId="signup-group-label"
-              size="small"
-              fullWidth
-              value={userGroupState.selectedGroupName}
-              onChange={(e) => {
-                chooseGroup(String(e.target.value));
-                setGroupShown(String(e.target.value));
-              }}
-              sx={{ background: '#ffffff', color: '#000000', fontFamily: 'regular' }}
-            >
-              {userGroupState.userGroupItems.map((name, i) => (
-                <MenuItem key={`${i}:${name}`} value={name}>
-                  {name}
-                </MenuItem>
-              ))}
-            </Select>
-            <label
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 8,
-                marginTop: 16,
-                color: '#000000',
-                fontFamily: 'regular',
-                fontSize: 14,
-              }}
-            >
-              <input
-                type="checkbox"
-                checked={termsAccepted}
-                onChange={(e) => setTermsAccepted(e.target.checked)}
-                style={{ width: 18, height: 18 }}
+          )}
+          {signUpStep === 1 ? (
+            <>
+              <label htmlFor="signup-name" style={labelStyle}>
+                Full Name
+              </label>
+              <AuthField
+                ref={nameRef}
+                id="signup-name"
+                label="Full Name"
+                value={texts.name}
+                onChange={set('name')}
+                hint="Enter Your Full Name"
+                check={signUpChecks.name}
+                icon={fieldIcon(Icons.person)}
               />
-              I agree to terms & conditions
-            </label>
-            {!termsAccepted && (
-              <div style={{ color: '#f44336', fontFamily: 'regular', fontSize: 12, marginTop: 4 }}>Required field</div>
-            )}
-            <button type="button" onClick={signUp} style={buttonStyle} aria-busy={signUpState.isSigningUp}>
-              {signUpState.isSigningUp ? (
-                <CircularProgress size={22} sx={{ color: '#ffffff' }} aria-label="Signing up" />
-              ) : (
-                'Sign Up'
+              <label htmlFor="signup-email" style={labelStyle}>
+                Email
+              </label>
+              <AuthField
+                ref={emailRef}
+                id="signup-email"
+                label="Email"
+                value={texts.email}
+                onChange={set('email')}
+                hint="Enter Your Email or ID"
+                check={signUpChecks.email}
+                icon={fieldIcon(Icons.email)}
+              />
+              <label htmlFor="signup-telephone" style={labelStyle}>
+                Telephone
+              </label>
+              <AuthField
+                ref={telephoneRef}
+                id="signup-telephone"
+                label="Telephone"
+                value={texts.telephone}
+                onChange={set('telephone')}
+                hint="Enter Your Telephone(Ex:+1 or +44)"
+                inputMode="tel"
+                check={signUpChecks.telephone}
+                icon={fieldIcon(Icons.phone)}
+              />
+              <button type="button" onClick={next} style={buttonStyle}>
+                Next <Icon codePoint={Icons.arrowForward} size={20} color="#ffffff" />
+              </button>
+            </>
+          ) : (
+            <>
+              <label htmlFor="signup-password" style={labelStyle}>
+                Password
+              </label>
+              <AuthField
+                ref={passwordRef}
+                id="signup-password"
+                label="Password"
+                type="password"
+                value={texts.password}
+                onChange={set('password')}
+                hint="Enter Your Password"
+                check={signUpChecks.password}
+                icon={fieldIcon(Icons.lock)}
+              />
+              <label htmlFor="signup-repeat" style={labelStyle}>
+                Re-Enter Password
+              </label>
+              <AuthField
+                ref={repeatRef}
+                id="signup-repeat"
+                label="Re-Enter Password"
+                type="password"
+                value={texts.repeat}
+                onChange={set('repeat')}
+                hint="Re-Enter Your Password"
+                check={signUpChecks.repeat(texts.password)}
+                icon={fieldIcon(Icons.lock)}
+              />
+              <label htmlFor="signup-referral" style={labelStyle}>
+                Referral Code
+              </label>
+              <AuthField
+                id="signup-referral"
+                label="Referral Code"
+                value={texts.referral}
+                onChange={set('referral')}
+                hint="Enter Your Referral Code"
+                check={() => undefined}
+                icon={fieldIcon(Icons.redeem)}
+              />
+              <label id="signup-group-label" style={labelStyle}>
+                Group Name
+              </label>
+              <Select
+                labelId="signup-group-label"
+                size="small"
+                fullWidth
+                value={userGroupState.selectedGroupName}
+                onChange={(e) => {
+                  chooseGroup(String(e.target.value));
+                  setGroupShown(String(e.target.value));
+                }}
+                sx={{ background: '#ffffff', color: '#000000', fontFamily: 'regular' }}
+              >
+                {userGroupState.userGroupItems.map((name, i) => (
+                  <MenuItem key={`${i}:${name}`} value={name}>
+                    {name}
+                  </MenuItem>
+                ))}
+              </Select>
+              <label
+                style={{
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 8,
+                  marginTop: 16,
+                  color: '#000000',
+                  fontFamily: 'regular',
+                  fontSize: 14,
+                }}
+              >
+                <input
+                  type="checkbox"
+                  checked={termsAccepted}
+                  onChange={(e) => setTermsAccepted(e.target.checked)}
+                  style={{ width: 18, height: 18 }}
+                />
+                I agree to terms & conditions
+              </label>
+              {!termsAccepted && (
+                <div style={{ color: '#f44336', fontFamily: 'regular', fontSize: 12, marginTop: 4 }}>
+                  Required field
+                </div>
               )}
-            </button>
-          </>
-        )}
-        <p style={{ textAlign: 'center', color: '#000000', fontFamily: 'regular', fontSize: 14, marginTop: 20 }}>
-          Have account already ? Please{' '}
-          <button
-            type="button"
-            style={{ ...linkStyle, fontFamily: 'semibold' }}
-            onClick={() => context.navigator.pop(true)}
-          >
-            Sign In
-          </button>{' '}
-          here
-        </p>
+              <button type="button" onClick={signUp} style={buttonStyle} aria-busy={signUpState.isSigningUp}>
+                {signUpState.isSigningUp ? (
+                  <CircularProgress size={22} sx={{ color: '#ffffff' }} aria-label="Signing up" />
+                ) : (
+                  'Sign Up'
+                )}
+              </button>
+            </>
+          )}
+          <p style={{ textAlign: 'center', color: '#000000', fontFamily: 'regular', fontSize: 14, marginTop: 20 }}>
+            Have account already ? Please{' '}
+            <button
+              type="button"
+              style={{ ...linkStyle, fontFamily: 'semibold' }}
+              onClick={() => context.navigator.pop(true)}
+            >
+              Sign In
+            </button>{' '}
+            here
+          </p>
+        </div>
       </div>
-    </div>
+    </ThemeProvider>
   );
 }
 

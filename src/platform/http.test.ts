@@ -1,7 +1,9 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodeQueryValue, encodeUrlText, http, HttpError, query } from './http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { encodeQueryValue, encodeUrlText, http, HttpError, query, requestTimeout } from './http';
+import { ManualTimer } from '../testing/manualtimer';
+import { startSilentServer } from '../testing/silentserver';
 
 interface Recorded {
   method: string;
@@ -264,5 +266,35 @@ describe('headers', () => {
   it('a Referer that is not a URL is left out and the request still goes', async () => {
     await http.get(base, '/h', { Referer: 'not a url', 'X-Requested-With': 'xmlhttprequest' });
     expect(recorded[0]!.headers['x-requested-with']).toBe('xmlhttprequest');
+  });
+});
+
+describe('time-out', () => {
+  const saved = { ...requestTimeout };
+  afterAll(() => Object.assign(requestTimeout, saved));
+
+  it('a reply that never comes fails as a connection failure once the time is up, and the request is dropped', async () => {
+    const clock = new ManualTimer();
+    Object.assign(requestTimeout, { ms: 30_000, timer: clock });
+    const silent = await startSilentServer();
+    try {
+      const request = http.get(silent.url, '/login/check.php');
+      await vi.waitFor(() => expect(silent.paths).toEqual(['/login/check.php']));
+      expect(clock.pending).toEqual([30_000]);
+      clock.advance(29_999);
+      clock.advance(1);
+      const error = await failure(request);
+      expect(error.status).toBeUndefined();
+      await vi.waitFor(() => expect(silent.abandoned()).toBe(1));
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('a reply in time calls its time-out off', async () => {
+    const clock = new ManualTimer();
+    Object.assign(requestTimeout, { ms: 30_000, timer: clock });
+    expect((await http.post(base, reply(200, 'text/plain', 'ok'), { a: '1' })).body).toBe('ok');
+    expect(clock.pending).toEqual([]);
   });
 });

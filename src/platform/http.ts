@@ -1,4 +1,4 @@
-// HTTP client over fetch. Each call is independent: no shared client state, no time-out, no retries.
+// HTTP client over fetch. Each call is independent: no shared client state and no retries; one time-out for all.
 
 export interface HttpReply {
   status: number;
@@ -105,6 +105,24 @@ function requestOptions(method: string, headers: Record<string, string> | undefi
   return options;
 }
 
+/** Runs a callback after a wait, and calls it off; a test hands in its own clock. */
+export interface RequestTimer {
+  after(ms: number, run: () => void): () => void;
+}
+
+const systemTimer: RequestTimer = {
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
+
+/**
+ * How long a request waits for its whole reply before it fails as a connection failure does; none waits for ever.
+ * The app sets it from its settings at start.
+ */
+export const requestTimeout: { ms: number | undefined; timer: RequestTimer } = { ms: undefined, timer: systemTimer };
+
 async function send(url: string, options: RequestOptions): Promise<HttpReply> {
   let target: URL;
   try {
@@ -114,11 +132,17 @@ async function send(url: string, options: RequestOptions): Promise<HttpReply> {
   }
   let response: Response;
   let text: string;
+  const abort = new AbortController();
+  const { ms } = requestTimeout;
+  const cancel = ms === undefined ? undefined : requestTimeout.timer.after(ms, () => abort.abort());
   try {
-    response = await fetch(target, options);
+    response = await fetch(target, { ...options, signal: abort.signal });
     text = await response.text();
   } catch (error) {
+    if (abort.signal.aborted) throw new HttpError(`No reply within ${ms} ms`);
     throw new HttpError(`Connection failed: ${error instanceof Error ? error.message : String(error)}`);
+  } finally {
+    cancel?.();
   }
   const ok = response.status >= 200 && response.status <= 299;
   let body: unknown = text;

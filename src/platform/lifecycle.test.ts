@@ -72,3 +72,20 @@ describe('onResumed', () => {
     expect(second.count).toBe(3);
   });
 });
+
+describe('onPaused', () => {
+  it.each<[Step[], number]>([
+    // steps,                                            pauses
+    [['hide'], 1],
+    [['hide', 'pagehide'], 1],
+    [['pagehide', 'hide'], 1],
+    [['hide', 'show', 'hide'], 2],
+    [['pagehide', 'pageshow persisted', 'pagehide'], 2],
+    [['show'], 0],
+  ])('%j pauses %d times', (steps, pauses) => {
+    const calls = { count: 0 };
+    unsubscribes.push(lifecycle.onPaused(() => calls.count++));
+    steps.forEach(run);
+    expect(calls.count).toBe(pauses);
+  });
+});

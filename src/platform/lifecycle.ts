@@ -3,6 +3,8 @@
 export interface Lifecycle {
   /** Calls the listener each time the page is shown again after being hidden; returns the unsubscribe. */
   onResumed(listener: () => void): () => void;
+  /** Calls the listener each time the page is hidden or unloaded (the app pauses); returns the unsubscribe. */
+  onPaused(listener: () => void): () => void;
 }
 
 export const lifecycle: Lifecycle = {
@@ -28,6 +30,31 @@ export const lifecycle: Lifecycle = {
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', hide);
+      window.removeEventListener('pageshow', onPageShow);
+    };
+  },
+
+  onPaused(listener) {
+    // a page going away gets a visibility change and a pagehide; both say pause, one pause is enough
+    let paused = document.visibilityState === 'hidden';
+    const pause = () => {
+      if (paused) return;
+      paused = true;
+      listener();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') pause();
+      else paused = false;
+    };
+    const onPageShow = () => {
+      paused = document.visibilityState === 'hidden';
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', pause);
+    window.addEventListener('pageshow', onPageShow);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', pause);
       window.removeEventListener('pageshow', onPageShow);
     };
   },

@@ -268,10 +268,15 @@ describe('merging an announced order', () => {
     expect(ids(orderState.pendingOrders)).toEqual([5]);
   });
 
-  it('a pending order whose id is already held is not appended again', async () => {
+  it('a pending order whose id is already held is neither appended nor drawn again', async () => {
     orderState.pendingOrders = [order({ id: 5, status: 'pending' })];
-    await merge([order({ id: 5, status: 'pending' }), order({ id: 6, status: 'pending' })]);
+    const fresh = order({ id: 6, status: 'pending' });
+    await merge([order({ id: 5, status: 'pending' }), fresh]);
     expect(ids(orderState.pendingOrders)).toEqual([5, 6]);
+    expect(pageCalls).toEqual([`drawSingleOrderline(${JSON.stringify([fresh])});`]);
+    pageCalls.length = 0;
+    await merge([order({ id: 6, status: 'pending' })]);
+    expect(pageCalls).toEqual([]);
   });
 
   it('subscribes a new symbol once, and not one the lists already hold', async () => {

@@ -103,9 +103,9 @@ export class QuentorMarketPositionService {
       if (reply === undefined || sessionState.generation !== generation || reply['status'] !== 'success') {
         return undefined;
       }
-      const orders = ordersOf(reply);
-      for (const order of orders) mergeOrder(order);
-      runOnChart(`drawSingleOrderline(${JSON.stringify(orders)});`);
+      // an order the list already holds is not drawn a second time either, so the page and the list agree
+      const drawn = ordersOf(reply).filter(mergeOrder);
+      if (drawn.length > 0) runOnChart(`drawSingleOrderline(${JSON.stringify(drawn)});`);
       return undefined;
     } catch (error) {
       return errorText(error);
@@ -172,9 +172,10 @@ async function orderAction(
   }
 }
 
-function mergeOrder(order: JsonObject): void {
+/** Merges one announced order into the lists; false for a pending order that was held already. */
+function mergeOrder(order: JsonObject): boolean {
   const status = order['status'];
-  if (status !== 'open' && status !== 'pending') return;
+  if (status !== 'open' && status !== 'pending') return true;
   const symbol = orderSymbol(order);
   const symbols = status === 'open' ? orderState.positionSymbols : orderState.pendingSymbols;
   if (!symbols.includes(symbol)) {
@@ -185,23 +186,25 @@ function mergeOrder(order: JsonObject): void {
     const pending = orderState.pendingOrders;
     if (pending === undefined) orderState.pendingOrders = [order];
     // the same order can be announced twice; one row is enough
-    else if (!pending.some((held) => same(held['id'], order['id']))) pending.push(order);
-    return;
+    else if (pending.some((held) => same(held['id'], order['id']))) return false;
+    else pending.push(order);
+    return true;
   }
 
   const open = orderState.openPositions;
   if (open === undefined) {
     orderState.openPositions = [order];
-    return;
+    return true;
   }
   if (!open.some((held) => same(held['id'], order['id']))) open.push(order);
   const pending = orderState.pendingOrders;
-  if (pending === undefined) return;
+  if (pending === undefined) return true;
   // a filled limit order leaves the pending list by its id, a filled stop with every order of its pair
   let filled: (held: JsonObject) => boolean;
   if (order['type'] === 'limit') filled = (held) => same(held['id'], order['id']);
   else if (order['type'] === 'stop') filled = (held) => same(held['pair'], order['pair']);
-  else return;
+  else return true;
   orderState.pendingOrders = pending.filter((held) => !filled(held));
   runOnChart(`removeOrderLine(${jsLiteral(order['id'])});`);
+  return true;
 }

@@ -107,6 +107,18 @@ describe('row figures', () => {
       },
     ],
     [
+      'prices that are neither numbers nor "0": the no-price form, cached as "0"',
+      { price: { a: 'n/a', o: null }, multiplier: 100000, day: { high: 1.09, low: 1.085, open: 1.08 } },
+      {
+        sell: '0.00 ',
+        buy: '0.00',
+        low: '1.08500',
+        high: '1.09000',
+        writeBack: undefined,
+        cache: { sell: '0', buy: '0.00', low: '1.08500', high: '1.09000' },
+      },
+    ],
+    [
       'no tick for the symbol',
       { price: undefined, multiplier: 100000, day: { high: 1.09, low: 1.085, open: 1.08 } },
       { sell: '---', buy: '---', cache: undefined },

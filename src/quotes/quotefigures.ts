@@ -1,5 +1,5 @@
 // The figures a quote row shows, worked out from the price tables. Pure: the row decides what to keep.
-import { asNumberOrText, type Json, type JsonObject } from '../platform/json';
+import { asNumber, asNumberOrText, type Json, type JsonObject } from '../platform/json';
 import { type DayStatsRecord } from '../dashboard/state';
 import { roundHalfAwayFromZero } from '../widgets/numbers';
 
@@ -37,6 +37,8 @@ export interface RowInput {
   groupSpread: number;
   cachedLow: string | undefined;
   cachedHigh: string | undefined;
+  /** the price decimals when the caller has them already; else worked out from the multiplier */
+  decimals?: number;
 }
 
 export interface RowFigures {
@@ -61,18 +63,19 @@ export function buyPrice(o: number, spreadPoints: number, multiplier: number, de
 
 export function rowFigures(input: RowInput): RowFigures {
   const { price, day, groupSpread } = input;
-  const decimals = priceDecimals(input.spreadTableLoaded ? input.multiplier : undefined);
+  const decimals = input.decimals ?? priceDecimals(input.spreadTableLoaded ? input.multiplier : undefined);
   // the buy price needs a multiplier; while the table is not loaded it counts as 2
   const multiplier = input.spreadTableLoaded ? (input.multiplier ?? 2) : 2;
-  const a = price?.['a'];
-  const o = price?.['o'];
-  const hasPrice = typeof a === 'number';
-  const sell = hasPrice ? a : 0;
-  const base = typeof o === 'number' ? o : 0;
+  // anything but a number is no price: the text "0" the server sends for it, or whatever else came
+  const a = asNumber(price?.['a']);
+  const o = asNumber(price?.['o']);
+  const hasPrice = a !== undefined;
+  const sell = a ?? 0;
+  const base = o ?? 0;
 
-  const sellText =
-    price === undefined ? '---' : a === '0' ? '0.00 ' : typeof a === 'number' ? a.toFixed(decimals) : '---';
-  const buyText = price === undefined ? '---' : o === '0' ? '0.00' : buyPrice(base, groupSpread, multiplier, decimals);
+  const sellText = price === undefined ? '---' : a === undefined ? '0.00 ' : a.toFixed(decimals);
+  const buyText =
+    price === undefined ? '---' : o === undefined ? '0.00' : buyPrice(base, groupSpread, multiplier, decimals);
 
   let low: string;
   let high: string;
@@ -111,7 +114,7 @@ export function rowFigures(input: RowInput): RowFigures {
     changeUp: change === undefined || !Number.isFinite(change) || change > 0,
   };
   if (input.dayStatsLoaded && price !== undefined) {
-    figures.cache = { sell: typeof a === 'number' ? String(a) : String(a ?? ''), buy: buyText, low, high };
+    figures.cache = { sell: a === undefined ? '0' : String(a), buy: buyText, low, high };
   }
   if (writeBack) figures.writeBack = writeBack;
   return figures;

@@ -1,14 +1,30 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { useEffect } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { kvstore } from '../platform/kvstore';
 import { renderApp } from '../testing/app';
 import { watchlistLine } from '../watchlist/watchlist';
-import { liveRowCount, QuentorMarketQuotesPage } from './quotes';
+import { liveRowCount, QuentorMarketQuotesPage, QuoteCacheWriter, quoteCacheLists } from './quotes';
 import { chartState } from '../chart/state';
 import { dashboardState, priceState, marketState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { watchlistState } from '../watchlist/state';
 import { quoteCacheState, quotesState } from './state';
+import { useNavigator, type Navigator } from '../platform/navigator';
+import { useProviderModel, type ProviderModel } from '../widgets/provider';
+
+let grabbed: ProviderModel | undefined;
+let navigator: Navigator | undefined;
+/** Hands the test the inner model and the navigator of the app it stands in. */
+function GrabModel() {
+  const model = useProviderModel(false);
+  const nav = useNavigator();
+  useEffect(() => {
+    grabbed = model;
+    navigator = nav;
+  }, [model, nav]);
+  return null;
+}
 
 const tickers = (n: number) => Array.from({ length: n }, (_, i) => `C:SYM${i}`);
 const prices = (n: number) =>
@@ -45,7 +61,7 @@ describe('the quotes tab', () => {
   it('before any price of a first run shows one blank row', () => {
     renderApp(() => <QuentorMarketQuotesPage />);
     expect(rows()).toHaveLength(1);
-    expect(rows()[0]!.textContent).toBe('L: H: ');
+    expect(rows()[0]!.textContent).toBe('');
     expect(rows()[0]!.querySelector('img')).toBeNull();
   });
 
@@ -91,9 +107,80 @@ describe('the quotes tab', () => {
     await frame();
     // the day low followed the live price
     expect(marketState.dayStats['EURUSD']!.low).toBe(1.08421);
-    expect(await kvstore.getStringList('storeSymbol')).toEqual(['C:EURUSD', 'C:XAUUSD', 'X:BTCUSD']);
+    await waitFor(
+      async () => expect(await kvstore.getStringList('storeSymbol')).toEqual(['C:EURUSD', 'C:XAUUSD', 'X:BTCUSD']),
+      { timeout: 2000 },
+    );
     expect(await kvstore.getStringList('storea')).toEqual(['1.08421', '2031.5']);
     expect(await kvstore.getStringList('storeo')).toEqual(['1.08425', '2031.90']);
+  });
+
+  it('a row takes a cached figure only from the same ticker of the last run', () => {
+    Object.assign(quoteCacheState, {
+      staticSymbol: ['C:XAUUSD', 'C:EURUSD'],
+      statilow: ['2020.00', '1.08000'],
+      statihigh: ['2040.00', '1.09000'],
+    });
+    priceState.tickPrices = { EURUSD: { a: 1.08421, o: 1.08423 }, XAUUSD: { a: 2031.5, o: 2031.9 } };
+    watchlistState.storedPublic = [['C:EURUSD', 'C:XAUUSD'], [], [], [], []];
+    renderApp(() => <QuentorMarketQuotesPage />);
+    // no day statistics yet: gold's cached range stood at the first place, EURUSD's at the second
+    expect(rows().map((r) => [...r.querySelectorAll('.qm-quote-range')].map((e) => e.textContent))).toEqual([
+      ['L:0.00', 'H:0.00'],
+      ['L:0.00', 'H:0.00'],
+    ]);
+  });
+
+  it('draws again only the rows whose texts changed', async () => {
+    priceState.tickPrices = prices(3);
+    watchlistState.storedPublic = [tickers(3), [], [], [], []];
+    marketState.dayStats = {};
+    const { container } = renderApp(() => (
+      <>
+        <GrabModel />
+        <QuentorMarketQuotesPage />
+      </>
+    ));
+    await frame();
+    const changed = new Set<number>();
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const row = (record.target instanceof Element ? record.target : record.target.parentElement)?.closest(
+          '[data-row]',
+        );
+        if (row) changed.add(Number(row.getAttribute('data-row')));
+      }
+    });
+    observer.observe(container, { subtree: true, childList: true, characterData: true, attributes: true });
+    const next = prices(3);
+    next['SYM1'] = { a: 9.25, o: 9.5 };
+    priceState.tickPrices = next;
+    act(() => grabbed?.notifyListeners());
+    await frame();
+    observer.disconnect();
+    expect([...changed]).toEqual([1]);
+  });
+
+  it('does no work for ticks while a page covers it, and shows the newest prices when it is shown again', async () => {
+    priceState.tickPrices = prices(2);
+    watchlistState.storedPublic = [tickers(2), [], [], [], []];
+    renderApp(() => (
+      <>
+        <GrabModel />
+        <QuentorMarketQuotesPage />
+      </>
+    ));
+    await frame();
+    const sell = () => document.querySelector('[data-row="0"] [data-testid="sell"]')?.textContent;
+    expect(sell()).toBe('1.50');
+    act(() => void navigator?.push(() => <p>cover</p>));
+    priceState.tickPrices = { ...prices(2), SYM0: { a: 7.25, o: 7.5 } };
+    act(() => grabbed?.notifyListeners());
+    await frame();
+    expect(sell()).toBe('1.50');
+    act(() => navigator?.pop());
+    await frame();
+    expect(sell()).toBe('7.25');
   });
 
   it('builds no rows and stores nothing while another tab is selected', async () => {
@@ -142,5 +229,97 @@ describe('the quotes tab', () => {
     const { user } = renderApp(() => <QuentorMarketQuotesPage />);
     await user.click(screen.getByRole('button', { name }));
     expect(screen.getByTestId('snackbar-text').textContent).toBe(' You are in Spectator Mode');
+  });
+});
+
+describe('the quote cache', () => {
+  const cache = (sell: string) => ({ sell, buy: sell + '5', low: sell + '0', high: sell + '9' });
+
+  it('keeps each row figure at its own ticker, with empty texts where a row was not drawn', () => {
+    const rows = new Map([
+      [1, { ticker: 'C:B', cache: cache('1') }],
+      [2, { ticker: 'C:OLD', cache: cache('7') }],
+      [3, { ticker: 'C:D', cache: cache('3') }],
+    ]);
+    expect(quoteCacheLists(['C:A', 'C:B', 'C:C', 'C:D', 'C:E'], rows)).toEqual({
+      storeSymbol: ['C:A', 'C:B', 'C:C', 'C:D', 'C:E'],
+      storea: ['', '1', '', '3'],
+      storeo: ['', '15', '', '35'],
+      storelow: ['', '10', '', '30'],
+      storehigh: ['', '19', '', '39'],
+    });
+  });
+
+  it('is stored at most once a second while prices flow, and at once on a pause', async () => {
+    let now = 0;
+    const due: { at: number; run: () => void }[] = [];
+    const clock = {
+      now: () => now,
+      after: (ms: number, run: () => void) => {
+        const entry = { at: now + ms, run };
+        due.push(entry);
+        return () => void due.splice(due.indexOf(entry), 1);
+      },
+    };
+    const advance = (to: number) => {
+      now = to;
+      for (const entry of due.filter((d) => d.at <= to)) {
+        due.splice(due.indexOf(entry), 1);
+        entry.run();
+      }
+    };
+    let stores = 0;
+    const setItem = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key.endsWith('storeSymbol')) stores++;
+      setItem.call(this, key, value);
+    };
+    try {
+      watchlistState.storedPublic = [['C:A'], [], [], [], []];
+      const writer = new QuoteCacheWriter(clock);
+      // a tick every 20 ms for 2.5 s
+      for (let t = 0; t <= 2500; t += 20) {
+        advance(t);
+        writer.note(0, 'C:A', cache(String(t)));
+      }
+      expect(stores).toBe(3);
+      writer.note(0, 'C:A', cache('9'));
+      writer.store();
+      expect(stores).toBe(4);
+      expect(await kvstore.getStringList('storea')).toEqual(['9']);
+      // nothing new: a pause stores nothing
+      writer.store();
+      expect(stores).toBe(4);
+    } finally {
+      Storage.prototype.setItem = setItem;
+    }
+  });
+
+  it('is stored at once when the page is hidden', async () => {
+    priceState.tickPrices = prices(2);
+    watchlistState.storedPublic = [tickers(2), [], [], [], []];
+    marketState.dayStats = {};
+    renderApp(() => (
+      <>
+        <GrabModel />
+        <QuentorMarketQuotesPage />
+      </>
+    ));
+    // the first store of a run may wait for the second of an earlier one
+    await waitFor(async () => expect(await kvstore.getStringList('storea')).toEqual(['1.5', '2.5']), {
+      timeout: 2000,
+    });
+    // a new price within the second: its store waits
+    priceState.tickPrices = { ...prices(2), SYM0: { a: 4.5, o: 4.6 } };
+    act(() => grabbed?.notifyListeners());
+    await frame();
+    expect(await kvstore.getStringList('storea')).toEqual(['1.5', '2.5']);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    try {
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(await kvstore.getStringList('storea')).toEqual(['4.5', '2.5']);
+    } finally {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    }
   });
 });

@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { kvstore } from '../platform/kvstore';
-import { ProviderModel, ProviderModelScope, QuentorMarketDarkThemePreference, useProviderModel } from './provider';
+import {
+  ProviderModel,
+  ProviderModelScope,
+  QuentorMarketDarkThemePreference,
+  useModelValues,
+  useModelWatch,
+  useProviderModel,
+} from './provider';
 import { chartState } from '../chart/state';
 import { dashboardState, copyTradingState } from '../dashboard/state';
 import { historyState } from '../history/state';
@@ -153,5 +160,82 @@ describe('useProviderModel', () => {
     } finally {
       raf.mockRestore();
     }
+  });
+});
+
+describe('useModelValues', () => {
+  function Shell(props: { renders: { count: number } }) {
+    const model = useModelValues((m) => [m.darkTheme, dashboardState.selectedTabIndex]);
+    props.renders.count++;
+    return (
+      <span data-testid="shell">{`${model.darkTheme ? 'dark' : 'light'} ${dashboardState.selectedTabIndex}`}</span>
+    );
+  }
+
+  it('renders again only when a picked value changed', async () => {
+    const model = new ProviderModel();
+    const renders = { count: 0 };
+    dashboardState.selectedTabIndex = 0;
+    render(
+      <ProviderModelScope model={model}>
+        <Shell renders={renders} />
+      </ProviderModelScope>,
+    );
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
+    const before = renders.count;
+    // price ticks and the like: announcements that change nothing the shell shows
+    for (let i = 0; i < 5; i++) {
+      act(() => model.notifyListeners());
+      await frame();
+    }
+    expect(renders.count - before).toBe(0);
+    act(() => {
+      dashboardState.selectedTabIndex = 2;
+      model.notifyListeners();
+    });
+    await frame();
+    expect(renders.count - before).toBe(1);
+    expect(screen.getByTestId('shell')).toHaveTextContent('light 2');
+    act(() => model.updateTheme(true));
+    await frame();
+    expect(screen.getByTestId('shell')).toHaveTextContent('dark 2');
+    dashboardState.selectedTabIndex = 0;
+  });
+});
+
+describe('useModelWatch', () => {
+  function Watcher(props: { renders: { count: number } }) {
+    const model = useProviderModel(false);
+    useModelWatch(() => [model.darkTheme, historyState.historyRows]);
+    props.renders.count++;
+    return <span data-testid="watched">{model.darkTheme ? 'dark' : 'light'}</span>;
+  }
+
+  it('renders again only when a watched value has changed, once for a burst', async () => {
+    const model = new ProviderModel();
+    const renders = { count: 0 };
+    historyState.historyRows = undefined;
+    render(
+      <ProviderModelScope model={model}>
+        <Watcher renders={renders} />
+      </ProviderModelScope>,
+    );
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
+    const before = renders.count;
+    // ticks: announcements that change nothing watched
+    act(() => {
+      for (let i = 0; i < 50; i++) model.notifyListeners();
+    });
+    await frame();
+    expect(renders.count).toBe(before);
+    act(() => {
+      historyState.historyRows = [];
+      model.notifyListeners();
+      model.updateTheme(true);
+    });
+    await frame();
+    expect(renders.count).toBe(before + 1);
+    expect(screen.getByTestId('watched')).toHaveTextContent('dark');
+    historyState.historyRows = undefined;
   });
 });

@@ -3,8 +3,10 @@ import {
   createElement,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useReducer,
+  useRef,
   useState,
   type ReactNode,
 } from 'react';
@@ -224,6 +226,45 @@ export interface ScreenContext {
   readonly model: ProviderModel;
   readonly navigator: Navigator;
   readonly snackbars: SnackbarHost;
+}
+
+/**
+ * The nearest model without listening to every announcement: the caller renders again, at most once a frame,
+ * only when one of the watched values differs from what it held at the last look. For screens that show no
+ * prices, so that a tick costs them one comparison. Returns the function that renders the caller again.
+ */
+export function useModelWatch(watch: () => readonly unknown[]): () => void {
+  const model = useProviderModel(false);
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(watch);
+  useLayoutEffect(() => {
+    latest.current = watch;
+  });
+  useLayoutEffect(() => {
+    let seen = latest.current();
+    const render = () => rerender();
+    const remove = model.addListener(() => {
+      const now = latest.current();
+      if (now.length === seen.length && now.every((value, i) => Object.is(value, seen[i]))) return;
+      seen = now;
+      scheduleFrame(render);
+    });
+    return () => {
+      remove();
+      cancelFrame(render);
+    };
+  }, [model]);
+  return rerender;
+}
+
+/**
+ * The nearest model, rendering the caller again only when one of the picked values has changed since its last
+ * render (checked at most once a frame). For parts that show a few of the model's values but not the prices.
+ */
+export function useModelValues(pick: (model: ProviderModel) => readonly unknown[]): ProviderModel {
+  const model = useProviderModel(false);
+  useModelWatch(() => pick(model));
+  return model;
 }
 
 export function useScreenContext(listen = false): ScreenContext {

@@ -109,7 +109,7 @@ function barStyle(bar: SnackbarRequest): React.CSSProperties {
     justifyContent: failed ? 'center' : 'flex-start',
     textAlign: failed ? 'center' : 'left',
     gap: 4,
-    width: '100%',
+    // no width: a block box fills its row less its margins, so the alert's right margin shows
     boxSizing: 'border-box',
     background: css(bar.color),
     borderRadius: 5,
