@@ -119,6 +119,12 @@ test('the rows in the dark theme keep their spacing and colours', async ({ page,
     const lineBox = (index: number) => positionRow(page, index).locator('.qm-prow-line').boundingBox();
     const [upper, lower] = [await lineBox(0), await lineBox(1)];
     expect(Math.round(lower!.y - (upper!.y + upper!.height))).toBe(8);
+
+    // the trigger box is written in the text colour, white here
+    await page.getByTestId('pending-row').locator('.qm-prow-line').tap();
+    const trigger = page.getByTestId('pending-panel').getByRole('button', { name: 'Trigger', exact: true });
+    await expect(trigger).toHaveText('0.9');
+    await expect(trigger).toHaveCSS('color', 'rgb(255, 255, 255)');
   } finally {
     account.orders = saved;
   }
