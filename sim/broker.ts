@@ -18,6 +18,7 @@ export const PAYMENT_IMAGES = [
   'payment/usdt.png',
   'payment/skrill-small.png',
   'payment/skrill.png',
+  'payment/cricpayz-small.png',
 ];
 
 /** The deposit methods; their pictures are absolute links under the broker's own address. */
@@ -47,6 +48,15 @@ export function paymentMethods(baseUrl: string): PaymentMethod[] {
       header_image: image('skrill-small'),
       image_url: image('skrill'),
       disclaimer: 'Write your account ID in the payment reference.',
+    },
+    // the rupee gateway: the app shows its own form in place of a code to copy
+    {
+      display_name: 'CRICPAYZ',
+      code: '',
+      minimum_amount: '',
+      header_image: image('cricpayz-small'),
+      image_url: '',
+      disclaimer: '',
     },
   ];
 }
@@ -80,8 +90,8 @@ export const SUPPORT_WHATSAPP = '4915100000000';
 export const INR_RATE = '83.25';
 export const COPY_TRADING_FEE = '10';
 
-/** A 1 by 1 grey PNG: the picture behind every image path the broker knows. */
+/** A 1 by 1 grey PNG that browsers decode: the picture behind every image path the broker knows. */
 export const PLACEHOLDER_PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNk+M8AAAMBAQDJ/pLvAAAAAElFTkSuQmCC',
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAAAAAA6fptVAAAACklEQVR4nGOYCQAAmwCarS5ItAAAAABJRU5ErkJggg==',
   'base64',
 );

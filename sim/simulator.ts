@@ -9,6 +9,7 @@ import type { RouteModule, SimContext } from './context';
 import { registerCopyTradingRoutes } from './copytrading';
 import { registerDayStats } from './daystats';
 import { registerExportRoutes } from './export';
+import { registerFundsRoutes } from './funds';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
@@ -96,6 +97,7 @@ const ROUTES: RouteModule[] = [
   registerDayStats,
   registerModificationRoutes,
   registerExportRoutes,
+  registerFundsRoutes,
   registerPlaceOrderRoutes,
   registerSettingsRoutes,
 ];

@@ -118,7 +118,7 @@ describe('the user detail record', () => {
     }
     expect(obj(inner(data.detail))).toMatchObject({ name: 'Lena Vogel', city: 'Berlin', country: 'Germany' });
     const methods = data.dynamic_payment as Obj[];
-    expect(methods.map((m) => m.display_name)).toEqual(['Bank Transfer', 'USDT (TRC20)', 'Skrill']);
+    expect(methods.map((m) => m.display_name)).toEqual(['Bank Transfer', 'USDT (TRC20)', 'Skrill', 'CRICPAYZ']);
     expect(Object.keys(methods[0] ?? {})).toEqual([
       'display_name',
       'code',

@@ -48,6 +48,10 @@ export const routes: RouteTable = {
   ),
   '/SettingsRoute': lazyRoute(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
+  '/settingsFundsroute': lazyRoute(() => import('./settings/funds/funds').then((m) => m.QuentorMarketEditFunds)),
+  '/settingsProfileSettingsroute': lazyRoute(() =>
+    import('./settings/profilesettings/profilesettings').then((m) => m.QuentorMarketProfileSettings),
+  ),
   '/settingsDadhboardroute': lazyRoute(() =>
     import('./settings/dashboard/settingsdashboard').then((m) => m.QuentorMarketSettingsDashboard),
   ),

@@ -450,6 +450,24 @@ describe('the user detail load', () => {
   });
 
   it.each([
+    ['still offered stay chosen', 'BTC', 'USDT', 'BTC', 'USDT'],
+    ['no longer offered fall back to the first', 'ETH', 'Skrill', 'Skrill', 'Bank Transfer'],
+  ])('chosen methods %s', async (_name, deposit, withdraw, keptDeposit, keptWithdraw) => {
+    fundsState.selectedDepositMethod = deposit;
+    fundsState.selectedWithdrawMethod = withdraw;
+    reply({
+      balance: '1.00',
+      dynamic_payment: [{ display_name: 'Skrill' }, { display_name: 'BTC' }],
+      dynamic_withdraw_address: [
+        { id: '1', name: 'Bank Transfer' },
+        { id: '2', name: 'USDT' },
+      ],
+    });
+    await new QuentorMarketDashboardService().detail(makeContext());
+    expect([fundsState.selectedDepositMethod, fundsState.selectedWithdrawMethod]).toEqual([keptDeposit, keptWithdraw]);
+  });
+
+  it.each([
     ['""', { payment: '' }],
     ['absent', {}],
   ])('a payment record that is %s gives empty payment details', async (_name, data) => {

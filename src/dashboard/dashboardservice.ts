@@ -14,7 +14,7 @@ import {
 import { kvstore } from '../platform/kvstore';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
-import { updateImage } from '../settings/profilesettings/profileservice';
+import { updateImage } from '../settings/profilesettings/documents';
 import type { ProviderModel, ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { loginState, sessionState } from '../loginSignup/state';
@@ -139,6 +139,11 @@ function textBody(method: 'GET' | 'POST', base: string, pathAndQuery: string): P
 
 function token(): string {
   return loginState.userToken ?? '';
+}
+
+/** The chosen name while the list still holds it, else the list's first. */
+function keptChoice(chosen: string | undefined, names: readonly string[]): string | undefined {
+  return chosen !== undefined && names.includes(chosen) ? chosen : names[0];
 }
 
 /** The account and market data loads. Every load drops its reply when a logout or account switch came between. */
@@ -311,8 +316,9 @@ export class QuentorMarketDashboardService {
       if (depositNames === undefined || withdrawNames === undefined) return;
       fundsState.dropdownDepositItems = depositNames;
       fundsState.dropdownWithdrawItems = withdrawNames;
-      fundsState.selectedWithdrawMethod = withdrawNames[0];
-      fundsState.selectedDepositMethod = depositNames[0];
+      // a method the user chose stays chosen while it is still offered
+      fundsState.selectedWithdrawMethod = keptChoice(fundsState.selectedWithdrawMethod, withdrawNames);
+      fundsState.selectedDepositMethod = keptChoice(fundsState.selectedDepositMethod, depositNames);
       // bank transfers stay a withdraw method, but their details are the bank fields, not an address
       if (withdrawNames.includes('Bank Transfer')) {
         data['dynamic_withdraw_address'] = addresses.filter((address) => address['name'] !== 'Bank Transfer');

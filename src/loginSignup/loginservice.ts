@@ -5,6 +5,7 @@ import { asText, isJsonObject, parseJsonObject, type Json, type JsonObject, text
 import { settings } from '../settings';
 import { chartState, resetChartForLogout } from '../chart/state';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
+import { QuentorMarketFundService } from '../settings/funds/fundsservice';
 import { marketState, resetDashboardForSwitch, streamState } from '../dashboard/state';
 import { QuentorMarketHistoryService } from '../history/historyservice';
 import { historyState } from '../history/state';
@@ -113,6 +114,8 @@ export class QuentorMarketLoginService {
     ] as const) {
       void new QuentorMarketDashboardService()[load](context);
     }
+    void new QuentorMarketFundService().depositPayout('1', 'in', context);
+    void new QuentorMarketFundService().depositPayout('1', 'out', context);
 
     pointChartAtXauusd(context);
   }

@@ -127,6 +127,12 @@ describe('the account-switch reset', () => {
     const demoOrders = sim.state.accounts.find((a) => a.token === DEMO)!.orders.filter((o) => o.status === 'open');
     expect(orderState.openPositions?.map((o) => o['id'])).toEqual(demoOrders.map((o) => o.id));
     await waitFor(() => expect(copyTradingState.userpammfollowersList).not.toEqual([{ old: true }]));
+    await waitFor(() => expect(fundsState.withdrawHistory).toBeDefined());
+    const payouts = sim.requests.filter((r) => r.path === '/book/payout.php' && r.query['token'] === DEMO);
+    expect(payouts.map((r) => [r.query['page'], r.query['type']])).toEqual([
+      ['1', 'in'],
+      ['1', 'out'],
+    ]);
   });
 
   it('without an XAUUSD record leaves the chart alone; without a context does nothing', async () => {

@@ -1,4 +1,5 @@
 // Lets the user pick one image, re-encoded as a small JPEG for upload.
+import { useEffect, useMemo } from 'react';
 
 export interface PickedImage {
   /** Path-like name; its last segment is the file name the upload sends. */
@@ -114,3 +115,10 @@ export const filePicker: FilePicker = {
 };
 
 export const pickImage = (): Promise<PickedImage | undefined> => filePicker.pickImage();
+
+/** A local address that shows the picked image while the caller is mounted; undefined without an image. */
+export function useImagePreview(image: Blob | undefined): string | undefined {
+  const url = useMemo(() => (image === undefined ? undefined : URL.createObjectURL(image)), [image]);
+  useEffect(() => () => (url === undefined ? undefined : URL.revokeObjectURL(url)), [url]);
+  return url;
+}

@@ -19,6 +19,7 @@ import {
 } from '../widgets/provider';
 import { useScreenSize } from '../widgets/screensize';
 import { openClientPortal } from './clientportal';
+import { QuentorMarketFundService } from './funds/fundsservice';
 
 // Material Icons code points of the menu
 const menuIcons = {
@@ -61,6 +62,8 @@ export class QuentorMarketSettingsPageState {
     void this.service.userMamFollowersList(context);
     void this.service.pammFollowingList(context);
     void this.service.userPammFollowersList(context);
+    void new QuentorMarketFundService().depositPayout('1', 'in', context);
+    void new QuentorMarketFundService().depositPayout('1', 'out', context);
   }
 
   async gettheme(context: ScreenContext): Promise<void> {

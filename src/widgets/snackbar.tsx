@@ -5,7 +5,8 @@ import { Icon, Icons } from './icon';
 
 export interface SnackbarRequest {
   message: string;
-  kind: 'failed' | 'alert';
+  /** "plain": the toolkit's own dark bar with the message alone */
+  kind: 'failed' | 'alert' | 'plain';
   color: number;
   durationMs: number;
 }
@@ -17,6 +18,7 @@ export interface SnackbarHost {
 const failedColor = 0xffff666b;
 const successColor = 0xff51a351;
 const warningColor = 0xfff89406;
+const plainColor = 0xff323232;
 
 /** Any value as the text a bar shows; nothing shows as the empty text. */
 export function messageText(message: unknown): string {
@@ -45,6 +47,11 @@ export class ListenSnackBar {
       color: kind === 'success' ? successColor : warningColor,
       durationMs: 1000,
     });
+  }
+
+  /** A plain dark bar with the message alone, for 1 second. */
+  static plainSnackbar(message: unknown, context: { snackbars: SnackbarHost }): void {
+    context.snackbars.show({ message: messageText(message), kind: 'plain', color: plainColor, durationMs: 1000 });
   }
 }
 
@@ -87,12 +94,14 @@ export function SnackbarScope(props: { children: ReactNode }) {
           style={{ position: 'absolute', left: 8, right: 8, bottom: 8, zIndex: 1400 }}
         >
           <div role="alert" data-kind={current.kind} style={barStyle(current)}>
-            <Icon codePoint={current.kind === 'failed' ? Icons.error : Icons.check} color="#ffffff" size={22} />
+            {current.kind !== 'plain' && (
+              <Icon codePoint={current.kind === 'failed' ? Icons.error : Icons.check} color="#ffffff" size={22} />
+            )}
             <span
               data-testid="snackbar-text"
               style={{ color: '#ffffff', fontFamily: 'regular', fontSize: 14, whiteSpace: 'pre-wrap', minWidth: 0 }}
             >
-              {(current.kind === 'failed' ? ' ' : '  ') + current.message}
+              {(current.kind === 'failed' ? ' ' : current.kind === 'alert' ? '  ' : '') + current.message}
             </span>
           </div>
         </div>

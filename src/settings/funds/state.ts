@@ -8,6 +8,8 @@ export const fundsState = {
   dropdownPages: ['1', '2', '3'],
   dropdownWithdrawPages: ['1', '2', '3'],
   uploadedImagePath: undefined as string | undefined,
+  /** Counts proof picks and removals, so that an upload answered after a newer one is not taken as the proof. */
+  proofPick: 0,
   paymentGatewayBusy: false,
   dropdownDepositItems: ['Bank Transfer', 'Skrill', 'Netteller', 'BTC', 'ETH'],
   selectedDepositMethod: 'Bank Transfer' as string | undefined,

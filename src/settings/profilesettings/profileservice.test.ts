@@ -1,11 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { otpFor } from '../../../sim/settings';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import type { Json } from '../../platform/json';
 import { settings } from '../../settings';
 import { ProviderModel, type ScreenContext } from '../../widgets/provider';
-import { updateImage } from './profileservice';
-import { recordingNavigator } from '../../testing/context';
+import { QuentorMarketProfileService, updateImage } from './profileservice';
+import { recordingNavigator, testContext } from '../../testing/context';
+import type { SnackbarRequest } from '../../widgets/snackbar';
+import { fundsState } from '../funds/state';
 import { loginState } from '../../loginSignup/state';
 import { documentKeys, profileState } from './state';
 
@@ -95,5 +98,84 @@ describe('the user detail load fills the document paths', () => {
     >;
     expect(Object.keys(upload).length).toBeGreaterThan(0);
     expect(paths()).toEqual(documentKeys.map(([key]) => upload[key]));
+  });
+});
+
+describe('the profile requests', () => {
+  let bars: SnackbarRequest[];
+  const since = (from: number, path: string) => sim.requests.slice(from).filter((r) => r.path === path);
+  const shown = () => bars.map((b) => [b.kind, b.message]);
+  const live = () => sim.account('live@quentor.test')!;
+  beforeEach(() => void (bars = []));
+
+  it('a withdrawal needs the mailed one-time password: refused, the dialog may try again, then accepted', async () => {
+    const context = testContext(bars);
+    const service = new QuentorMarketProfileService();
+    await service.withdrawOTP(context, 'Withdraw Fund');
+    const from = sim.requests.length;
+    expect(await service.requestOTPPayment(context, 'request', 'Skrill', '40', 'wrong')).toBe(false);
+    const otp = otpFor(sim.state, live().token, 'Withdraw Fund')!;
+    expect(await service.requestOTPPayment(context, 'request', 'Skrill', '40', otp)).toBe(true);
+    expect(shown()).toEqual([
+      ['alert', 'OTP Sent Successfully'],
+      ['failed', 'Invalid OTP'],
+    ]);
+    const sent = since(from, '/user/requestPayment.php').map((r) => r.fields);
+    expect(sent[1]).toEqual({
+      name: 'request',
+      token: loginState.userToken,
+      data: JSON.stringify({ funds_withdraw_method: 'Skrill', wamount: '40', otp }),
+    });
+    await vi.waitFor(() => expect(since(from, '/user/detail.php')).toHaveLength(1));
+  });
+
+  it('a password change that the server takes shows nothing itself and reloads nothing', async () => {
+    const context = testContext(bars);
+    const service = new QuentorMarketProfileService();
+    await service.withdrawOTP(context, 'Reset Password');
+    bars.length = 0;
+    const from = sim.requests.length;
+    const otp = otpFor(sim.state, live().token, 'Reset Password')!;
+    const change = { pass: live().password, pass1: 'Next#2027', pass2: 'Next#2027', otp };
+    expect(await service.changePassword(context, change)).toBe(true);
+    expect(bars).toEqual([]);
+    expect(JSON.parse(since(from, '/user/savepass.php')[0]!.fields!['data']!)).toEqual(change);
+    expect(since(from, '/user/detail.php')).toEqual([]);
+    live().password = 'Live#2026';
+  });
+
+  it('a reply that cannot be used yields false without a report', async () => {
+    sim.override('/user/savepass.php', 200, 'Service unavailable');
+    const change = { pass: 'a', pass1: 'b', pass2: 'b', otp: '1' };
+    expect(await new QuentorMarketProfileService().changePassword(testContext(bars), change)).toBe(false);
+    expect(bars).toEqual([]);
+  });
+
+  it('saves the seven address fields as one JSON text', async () => {
+    const from = sim.requests.length;
+    const details = { name: 'Lena "V"', address: 'A', address1: '', city: 'Köln', state: '', zip: '1', country: 'DE' };
+    await new QuentorMarketProfileService().saveDetails(testContext(bars), details);
+    expect(since(from, '/user/detailPost.php')[0]?.fields?.['data']).toBe(JSON.stringify(details));
+    expect(live().profile).toEqual(details);
+    expect(shown()).toEqual([['alert', 'Profile Updated Successfully']]);
+  });
+
+  it('uploads a document under the last segment of its path and removes it again, leaving the proof alone', async () => {
+    const unverified = sim.account('new@quentor.test')!;
+    loginState.userToken = unverified.token;
+    fundsState.uploadedImagePath = 'uploads/proof.jpg';
+    const from = sim.requests.length;
+    const service = new QuentorMarketProfileService();
+    const image = { path: 'picked/deep/folder/id.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
+    await service.uploadImage('otherproofUp', image, testContext(bars));
+    expect(since(from, '/upload/uploadserver.php')[0]?.files?.['file']?.filename).toBe('id.jpg');
+    expect(unverified.uploads.otherproof).toMatch(/^uploads\/700102\/otherproof-\d+\.jpg$/);
+    await service.deleteImage('otherproofUp', testContext(bars));
+    expect(unverified.uploads.otherproof).toBeUndefined();
+    expect(fundsState.uploadedImagePath).toBe('uploads/proof.jpg');
+    expect(shown()).toEqual([
+      ['alert', 'Image Uploaded Successfully'],
+      ['alert', 'Image Deleted Successfully'],
+    ]);
   });
 });

@@ -1,25 +1,100 @@
-import { isJsonObject, parseJson, unwrapJsonList, type JsonObject } from '../../platform/json';
-import type { ScreenContext } from '../../widgets/provider';
-import { documentKeys, profileState } from './state';
 import { loginState } from '../../loginSignup/state';
+import type { FormFile } from '../../platform/http';
+import type { ScreenContext } from '../../widgets/provider';
+import { ListenSnackBar } from '../../widgets/snackbar';
+import { apiPost, reloadDetail, reportReply } from '../funds/fundsservice';
 
-/** The document upload record inside the user detail record, or undefined when there is none to read. */
-function uploadRecord(): JsonObject | undefined {
-  const data = loginState.detail?.['data'];
-  if (!isJsonObject(data)) return undefined;
-  const upload = data['upload'];
-  if (isJsonObject(upload)) return upload;
-  if (typeof upload !== 'string') return undefined;
-  const decoded = parseJson(unwrapJsonList(upload));
-  return isJsonObject(decoded) ? decoded : undefined;
+export { updateImage } from './documents';
+
+function token(): string {
+  return loginState.userToken ?? '';
 }
 
-/** Takes the document paths out of the user detail record; an empty or unreadable record keeps the paths known. */
-export function updateImage(_context: ScreenContext): void {
-  const record = uploadRecord();
-  if (record === undefined || Object.keys(record).length === 0) return;
-  for (const [key, path] of documentKeys) {
-    const value = record[key];
-    profileState[path] = typeof value === 'string' ? value : undefined;
+/** The password change's map: current, new, new typed again and the one-time password, in that order. */
+export interface PasswordChange {
+  pass: string;
+  pass1: string;
+  pass2: string;
+  otp: string;
+}
+
+/** The profile address fields, in the order the server takes them. */
+export interface ProfileDetails {
+  name: string;
+  address: string;
+  address1: string;
+  city: string;
+  state: string;
+  zip: string;
+  country: string;
+}
+
+/** One-time passwords, the withdrawal, the password change, the profile details and the identity documents. */
+export class QuentorMarketProfileService {
+  /** Asks the server to mail a one-time password of that kind ("Withdraw Fund", "Reset Password"). */
+  async withdrawOTP(context: ScreenContext, kind: string): Promise<void> {
+    const reply = await apiPost('/user/sentotp.php', { type: kind, token: token() });
+    if (reply === undefined) return;
+    if (reply['status'] === 'success') ListenSnackBar.alertSnackbar('OTP Sent Successfully', context, 'success');
+    else ListenSnackBar.failedSnackbar(reply['message'], context);
+  }
+
+  /** The withdrawal request confirmed by a one-time password; true when the server took it. */
+  async requestOTPPayment(
+    context: ScreenContext,
+    name: string,
+    method: string | undefined,
+    amount: string,
+    otp: string,
+  ): Promise<boolean> {
+    const data = JSON.stringify({ funds_withdraw_method: method ?? null, wamount: amount, otp });
+    const reply = await apiPost('/user/requestPayment.php', { name, token: token(), data });
+    if (reply === undefined) return false;
+    if (reply['status'] === 'success') {
+      reloadDetail(context);
+      return true;
+    }
+    ListenSnackBar.failedSnackbar(reply['message'], context);
+    return false;
+  }
+
+  /** Changes the password; true when the server took it (the caller then logs out). */
+  async changePassword(context: ScreenContext, change: PasswordChange): Promise<boolean> {
+    const { pass, pass1, pass2, otp } = change;
+    const data = JSON.stringify({ pass, pass1, pass2, otp });
+    const reply = await apiPost('/user/savepass.php', { name: 'detail', data, token: token() });
+    if (reply === undefined) return false;
+    if (reply['status'] === 'success') return true;
+    ListenSnackBar.failedSnackbar(reply['message'], context);
+    return false;
+  }
+
+  /** Saves the profile's address details. */
+  async saveDetails(context: ScreenContext, details: ProfileDetails): Promise<void> {
+    const { name, address, address1, city, state, zip, country } = details;
+    const data = JSON.stringify({ name, address, address1, city, state, zip, country });
+    const reply = await apiPost('/user/detailPost.php', { name: 'detail', data, token: token() });
+    if (reply === undefined) return;
+    if (reply['status'] === 'success') reloadDetail(context);
+    reportReply(reply, context);
+  }
+
+  /** Uploads an identity document under its slot's form name ("addressUp", ...). */
+  async uploadImage(formName: string, file: FormFile, context: ScreenContext): Promise<void> {
+    const reply = await apiPost('/upload/uploadserver.php', { name: formName, token: token() }, file);
+    if (reply === undefined) return;
+    if (reply['status'] === 'success') {
+      reloadDetail(context);
+      context.model.notifyListeners();
+    }
+    reportReply(reply, context);
+  }
+
+  /** Removes the identity document of a slot on the server. */
+  async deleteImage(formName: string, context: ScreenContext): Promise<void> {
+    const reply = await apiPost('/upload/delete.php', { name: formName, token: token() });
+    if (reply === undefined) return;
+    if (reply['status'] === 'success') reloadDetail(context);
+    reportReply(reply, context);
   }
 }

@@ -1,0 +1,171 @@
+import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
+import { loginState, sessionState } from '../../loginSignup/state';
+import { http, query, text200, type FormFile } from '../../platform/http';
+import {
+  asNumberOrText,
+  asText,
+  isJsonObject,
+  parseJsonObject,
+  textForm,
+  type Json,
+  type JsonObject,
+} from '../../platform/json';
+import { launchUrl } from '../../platform/urlLauncher';
+import { settings } from '../../settings';
+import { doubleText } from '../../widgets/numbers';
+import type { ScreenContext } from '../../widgets/provider';
+import { ListenSnackBar } from '../../widgets/snackbar';
+import { fundsState } from './state';
+
+// A page list longer than this is a broken reply, not a history anyone pages through.
+const MAX_PAGES = 10_000;
+
+function token(): string {
+  return loginState.userToken ?? '';
+}
+
+/** GET on the trading API: the reply object sent as JSON text with status 200, else undefined. */
+export async function apiGet(pathAndQuery: string): Promise<JsonObject | undefined> {
+  const body = await text200(http.get(settings.apiBaseUrl, pathAndQuery));
+  return body === undefined ? undefined : parseJsonObject(body);
+}
+
+/** A multipart POST on the trading API: the reply object sent as JSON text with status 200, else undefined. */
+export async function apiPost(
+  path: string,
+  form: Record<string, string>,
+  file?: FormFile,
+): Promise<JsonObject | undefined> {
+  const body = await text200(http.post(settings.apiBaseUrl, path, form, file));
+  return body === undefined ? undefined : parseJsonObject(body);
+}
+
+/** Shows the server's answer: green for "success", red for anything else. True for "success". */
+export function reportReply(reply: JsonObject, context: ScreenContext): boolean {
+  if (reply['status'] === 'success') {
+    ListenSnackBar.alertSnackbar(reply['message'], context, 'success');
+    return true;
+  }
+  ListenSnackBar.failedSnackbar(reply['message'], context);
+  return false;
+}
+
+/** Starts a reload of the user detail record, without waiting for it. */
+export function reloadDetail(context: ScreenContext): void {
+  void new QuentorMarketDashboardService().detail(context);
+}
+
+/** "1" up to the number of pages, as texts; none for a total below 1. */
+export function pageList(total: Json | undefined): string[] {
+  const count = Math.min(Math.floor(asNumberOrText(total) ?? 0), MAX_PAGES);
+  return Array.from({ length: Math.max(count, 0) }, (_, i) => String(i + 1));
+}
+
+/** The deposit request's "data": the proof as its path, null when none, or the empty key for the empty text. */
+export function depositData(method: string | undefined, amount: string, proof: string | undefined): string {
+  const third: Record<string, string | null> = proof === '' ? { '': '' } : { payment_proof: proof ?? null };
+  return JSON.stringify({ method: method ?? null, wamount: amount, ...third });
+}
+
+/** The funds screen's requests: histories, deposits, payout details, the payment proof and the rupee gateway. */
+export class QuentorMarketFundService {
+  /** A page of the deposit ("in") or withdrawal (any other type) history. */
+  async depositPayout(page: string | number, type: string, context: ScreenContext): Promise<void> {
+    const generation = sessionState.generation;
+    const reply = await apiGet(`/book/payout.php?${query({ page: String(page), token: token(), type })}`);
+    if (reply === undefined || reply['status'] === 'fail' || sessionState.generation !== generation) return;
+    const info = reply['info'];
+    const pages = pageList(isJsonObject(info) ? info['total'] : undefined);
+    if (type === 'in') {
+      fundsState.depositHistory = reply;
+      fundsState.dropdownPages = pages;
+    } else {
+      fundsState.withdrawHistory = reply;
+      fundsState.dropdownWithdrawPages = pages;
+    }
+    context.model.notifyListeners();
+  }
+
+  /** Saves the payout details: bank fields, deposit remarks and withdraw addresses, in the map's order. */
+  async savePaymentDetails(context: ScreenContext, details: Record<string, string>): Promise<void> {
+    const reply = await apiPost('/user/paymentPost.php', {
+      name: 'payment',
+      token: token(),
+      data: JSON.stringify(details),
+    });
+    if (reply === undefined) return;
+    if (reportReply(reply, context)) reloadDetail(context);
+  }
+
+  /** The deposit request, with the proof uploaded last (or none). */
+  async requestPayment(
+    context: ScreenContext,
+    method: string | undefined,
+    amount: string,
+    proof: string | undefined,
+  ): Promise<void> {
+    const reply = await apiPost('/user/requestPayment.php', {
+      name: 'deposit',
+      token: token(),
+      data: depositData(method, amount, proof),
+    });
+    if (reply === undefined) return;
+    if (reply['status'] !== 'success') {
+      ListenSnackBar.failedSnackbar(reply['message'], context);
+      return;
+    }
+    reloadDetail(context);
+    ListenSnackBar.alertSnackbar(reply['message'], context, 'success');
+    await this.depositPayout('1', proof === '' ? 'out' : 'in', context);
+  }
+
+  /** Uploads a picked payment proof; its server path becomes the proof that deposits send. */
+  async uploadImage(file: FormFile, context: ScreenContext): Promise<void> {
+    // a removal or a newer pick while this upload runs makes its path stale
+    const pick = ++fundsState.proofPick;
+    const reply = await apiPost('/upload/uploadserver.php', { name: 'paymentUp', token: token() }, file);
+    if (reply === undefined) return;
+    if (reply['status'] !== 'success') {
+      ListenSnackBar.failedSnackbar(reply['message'], context);
+      return;
+    }
+    reloadDetail(context);
+    const data = reply['data'];
+    const path = isJsonObject(data) ? asText(data['path']) : undefined;
+    if (pick === fundsState.proofPick && path !== undefined) fundsState.uploadedImagePath = path;
+    context.model.notifyListeners();
+    ListenSnackBar.alertSnackbar(reply['message'], context, 'success');
+  }
+
+  /** Removes the uploaded payment proof on the server. */
+  async deleteImage(context: ScreenContext): Promise<void> {
+    fundsState.proofPick++;
+    const reply = await apiPost('/upload/delete.php', { name: 'paymentUp', token: token() });
+    if (reply === undefined) return;
+    if (reportReply(reply, context)) reloadDetail(context);
+  }
+
+  /** Asks the rupee gateway for a payment link and opens it; the busy flag always ends false. */
+  async paymentGateway(context: ScreenContext, code: string, rate: Json | undefined, inrValue: number): Promise<void> {
+    const reply = await apiPost('/user/cryptopayment.php', {
+      token: token(),
+      amount: doubleText(inrValue),
+      paymentmethod: code,
+      inr: textForm(rate),
+    });
+    fundsState.paymentGatewayBusy = false;
+    context.model.notifyListeners();
+    if (reply === undefined) return;
+    if (reply['status'] === 'success') {
+      // only a web page opens; any other scheme is refused by the launcher
+      const link = asText(reply['payLink']);
+      if (link !== undefined) void launchUrl(link);
+      return;
+    }
+    const message = reply['message'];
+    ListenSnackBar.failedSnackbar(
+      message === undefined || message === null ? reply['error'] : 'Something Went Wrong',
+      context,
+    );
+  }
+}
