@@ -106,6 +106,7 @@ test('the rows in the dark theme keep their spacing and colours', async ({ page,
     simOrder({ id: '8201' }),
     simOrder({ id: '8202', bs: 'SELL' }),
     simOrder({ id: '8301', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9 }),
+    simOrder({ id: '8302', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9, sl: '0.8' }),
   ];
   try {
     await page.goto(appUrl);
@@ -121,10 +122,19 @@ test('the rows in the dark theme keep their spacing and colours', async ({ page,
     expect(Math.round(lower!.y - (upper!.y + upper!.height))).toBe(8);
 
     // the trigger box is written in the text colour, white here
-    await page.getByTestId('pending-row').locator('.qm-prow-line').tap();
+    await page.getByTestId('pending-row').first().locator('.qm-prow-line').tap();
     const trigger = page.getByTestId('pending-panel').getByRole('button', { name: 'Trigger', exact: true });
     await expect(trigger).toHaveText('0.9');
     await expect(trigger).toHaveCSS('color', 'rgb(255, 255, 255)');
+
+    // the gap of 8 after the stop-loss box stays when it has no cancel icon: the target box moves by the icon alone
+    const targetBox = () =>
+      page.getByTestId('pending-panel').getByRole('button', { name: 'Target', exact: true }).boundingBox();
+    const without = (await targetBox())!.x;
+    await page.getByTestId('pending-row').nth(1).locator('.qm-prow-line').tap();
+    await expect(page.getByTestId('pending-row').nth(1).getByTestId('pending-panel')).toBeVisible();
+    const withIcon = (await targetBox())!.x;
+    expect(Math.round(withIcon - without)).toBe(20);
   } finally {
     account.orders = saved;
   }
