@@ -13,6 +13,19 @@ const quoteRow = (page: Page, symbol: string) =>
 const auths = (sim: BrokerSimulator) =>
   sim.streamMessages.filter((m): m is { type: string; token: string } => (m as { type?: string }).type === 'auth');
 
+/** The positions tab shows exactly the open positions and pending orders that the broker holds for the account. */
+async function expectOrdersOf(page: Page, sim: BrokerSimulator, login: string) {
+  const orders = sim.account(login)!.orders;
+  const count = (status: string) => orders.filter((o) => o.status === status).length;
+  await page.getByRole('tab', { name: 'Position' }).tap();
+  await expect(page.getByText(`Postition (${count('open')})`)).toBeVisible();
+  // an empty pending section is not drawn
+  const pending = page.getByText(/^Pending Orders \(/);
+  if (count('pending') === 0) await expect(pending).toHaveCount(0);
+  else await expect(pending).toHaveText(`Pending Orders (${count('pending')})`);
+  await page.getByRole('tab', { name: 'Watchlist' }).tap();
+}
+
 async function switchTo(page: Page, accountId: string) {
   await page.getByRole('tab', { name: 'Settings' }).tap();
   await page.getByRole('button', { name: 'Account List' }).tap();
@@ -29,11 +42,13 @@ test('a holder switches to the second account and back; each tab shows only that
   await logIn(page, appUrl);
   await expectDashboard(page);
   await expect(quoteRow(page, 'GBPUSD')).toBeVisible();
+  await expectOrdersOf(page, sim, 'live@quentor.test');
 
   await switchTo(page, '900104');
   await expect.poll(() => auths(sim).at(-1)?.token).toBe(DEMO);
   await expect(quoteRow(page, 'AUDUSD')).toBeVisible();
   await expect(quoteRow(page, 'GBPUSD')).toHaveCount(0);
+  await expectOrdersOf(page, sim, 'demo@quentor.test');
   await page.getByRole('tab', { name: 'Settings' }).tap();
   await expect(page.getByText('Quentor Market Limited - Demo')).toBeVisible();
   await expect(page.getByText('Ac No : 900104')).toBeVisible();
@@ -49,6 +64,7 @@ test('a holder switches to the second account and back; each tab shows only that
   await expect.poll(() => auths(sim).at(-1)?.token).toBe(LIVE);
   await expect(quoteRow(page, 'GBPUSD')).toBeVisible();
   await expect(quoteRow(page, 'AUDUSD')).toHaveCount(0);
+  await expectOrdersOf(page, sim, 'live@quentor.test');
   await page.getByRole('tab', { name: 'Settings' }).tap();
   await expect(page.getByText('Quentor Market Limited - Live')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Funds' })).toBeVisible();

@@ -1,6 +1,7 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { chartState } from '../chart/state';
 import { copyTradingState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
@@ -134,5 +135,42 @@ describe('the settings tab', () => {
     expect(opened).toEqual(['http://broker.test/accountdelete/?token=tok%26en%2B1']);
     expect(loginState.userToken).toBe('tok&en+1');
     expect(screen.getByTestId('settings-tab')).toBeVisible();
+  });
+});
+
+describe('the settings tab start', () => {
+  let sim: BrokerSimulator;
+  beforeAll(async () => {
+    sim = await startSimulator({ seed: 8, port: 0 });
+    settings.apiBaseUrl = sim.apiUrl;
+  });
+  afterAll(() => sim.close());
+
+  it('loads the follow lists, the referred accounts and both first transfer pages once', async () => {
+    loginState.userToken = sim.state.accounts[0]!.token;
+    loginState.detail = structuredClone(live);
+    const before = sim.requests.length;
+    renderTab();
+    await tab();
+    const expected = [
+      '/user/copyFollowingList.php',
+      '/user/userCopyFollowers.php',
+      '/user/mamFollowingList.php',
+      '/user/userMamFollowers.php',
+      '/user/pammFollowingList.php',
+      '/user/userPammFollowers.php',
+      '/dashboard/api/referbyData.php',
+      '/book/payout.php',
+      '/book/payout.php',
+    ];
+    await waitFor(() => expect(sim.requests.length - before).toBeGreaterThanOrEqual(expected.length));
+    const sent = sim.requests.slice(before);
+    // sent in this order at once; they may arrive in any order
+    expect(sent.map((r) => r.path).sort()).toEqual([...expected].sort());
+    const payouts = sent.filter((r) => r.path === '/book/payout.php');
+    expect(payouts.map((r) => [r.query['page'], r.query['type']]).sort()).toEqual([
+      ['1', 'in'],
+      ['1', 'out'],
+    ]);
   });
 });
