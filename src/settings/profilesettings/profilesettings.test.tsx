@@ -136,6 +136,18 @@ describe('the documents', () => {
     expect(screen.getAllByText('Click here to Upload Image')[0]).toHaveStyle({ textDecoration: 'line-through' });
   });
 
+  it('are locked also when the server sends the verification flag as the number 1', async () => {
+    await logInAs('new@quentor.test');
+    const data = loginState.detail?.['data'];
+    if (isJsonObject(data)) data['averified'] = 1;
+    const pick = vi.spyOn(filePicker, 'pickImage').mockResolvedValue(undefined);
+    const { user } = openProfile();
+    await user.click(screen.getByRole('tab', { name: /Documents/ }));
+    await user.click(screen.getByRole('button', { name: 'Bank Statement' }));
+    expect(pick).not.toHaveBeenCalled();
+    expect(screen.getAllByText('Click here to Upload Image')[0]).toHaveStyle({ textDecoration: 'line-through' });
+  });
+
   it('of an unverified account are picked and uploaded, then removed at the next tap', async () => {
     await logInAs('new@quentor.test');
     const image = { path: 'picked/id.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
