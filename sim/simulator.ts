@@ -23,7 +23,9 @@ import { registerSettingsRoutes } from './settings';
 import { registerSignupRoutes } from './signup';
 import { accountByLogin, accountByToken, createState, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
+import { registerReferralRoutes } from './referrals';
 import { registerUserRoutes } from './user';
+import { registerWatchlistRoutes } from './watchlists';
 
 export type { SimState } from './state';
 
@@ -95,6 +97,8 @@ const ROUTES: RouteModule[] = [
   registerOrderActionRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
+  registerWatchlistRoutes,
+  registerReferralRoutes,
   registerModificationRoutes,
   registerExportRoutes,
   registerFundsRoutes,

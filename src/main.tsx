@@ -48,6 +48,10 @@ export const routes: RouteTable = {
   ),
   '/SettingsRoute': lazyRoute(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage)),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
+  '/settingsIntroducingBrokerroute': lazyRoute(() =>
+    import('./settings/introducingbroker/introducingbroker').then((m) => m.QuentorMarketIntroducingBroker),
+  ),
+  '/addWatchListRoute': lazyRoute(() => import('./quotes/add_watchlist').then((m) => m.QuentorMarketAddWatchList)),
   '/settingsFundsroute': lazyRoute(() => import('./settings/funds/funds').then((m) => m.QuentorMarketEditFunds)),
   '/settingsProfileSettingsroute': lazyRoute(() =>
     import('./settings/profilesettings/profilesettings').then((m) => m.QuentorMarketProfileSettings),

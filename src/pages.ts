@@ -9,6 +9,9 @@ export const verificationPage = lazyScreen(() =>
 export const forgetPasswordPage = lazyScreen(() =>
   import('./forgetpassword/forgetpassword').then((m) => m.QuentorMarketForgetPassword),
 );
+export const editWatchListPage = lazyScreen(() =>
+  import('./quotes/edit_watchlist').then((m) => m.QuentorMarketEditWatchListPage),
+);
 export const sltpPage = lazyScreen(() => import('./position/slTp/sltp').then((m) => m.QuentorMarketSLTPPage));
 export const partialLotPage = lazyScreen(() =>
   import('./position/partiallot/partiallot').then((m) => m.QuentorMarketPLPage),

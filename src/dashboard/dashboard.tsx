@@ -1,55 +1,17 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { brandBlue, css, darkThemeBackground, darkThemeColor, failColor } from '../const';
+import { brandBlue, css, darkThemeBackground, darkThemeColor } from '../const';
 import type { Navigator } from '../platform/navigator';
-import { Icon, Icons } from '../widgets/icon';
+import { NotiBanner } from '../widgets/banner';
 import { useModelValues, useScreenContext } from '../widgets/provider';
 import { TabShownContext } from '../widgets/tabs';
 import { dashboardState } from './state';
 import { QuentorMarketDashboardState } from './stream';
 
-const bannerColors: Record<string, number> = { fail: failColor, success: 0xff51a351 };
-
 export function DashboardBanner() {
   // the banner's own values only: price ticks do not draw it again
   useModelValues(() => [dashboardState.notiShow, dashboardState.notiType, dashboardState.notiMessage]);
   if (!dashboardState.notiShow) return null;
-  const color = bannerColors[dashboardState.notiType ?? ''] ?? 0xfff89406;
-  return (
-    <div
-      role="status"
-      data-kind={dashboardState.notiType ?? ''}
-      style={{
-        position: 'absolute',
-        left: 10,
-        bottom: 20,
-        width: '75%',
-        boxSizing: 'border-box',
-        padding: 8,
-        borderRadius: 5,
-        background: css(color),
-        display: 'flex',
-        alignItems: 'center',
-        zIndex: 20,
-      }}
-    >
-      <Icon codePoint={Icons.check} color="#ffffff" size={24} />
-      <span
-        style={{
-          flex: 1,
-          marginLeft: 5,
-          color: '#ffffff',
-          fontFamily: 'semibold',
-          fontSize: 12,
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {dashboardState.notiMessage}
-      </span>
-      <span style={{ pointerEvents: 'none', display: 'flex' }}>
-        <Icon codePoint={Icons.close} color="#ffffff" size={20} />
-      </span>
-    </div>
-  );
+  return <NotiBanner kind={dashboardState.notiType} message={dashboardState.notiMessage} />;
 }
 
 const tabs = [

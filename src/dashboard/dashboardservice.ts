@@ -12,7 +12,7 @@ import {
   textForm,
 } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
-import { QuentorMarketQuotesService } from '../quotes/quotesservice';
+import { sendStreamRequest } from '../quotes/subscription';
 import { settings } from '../settings';
 import { updateImage } from '../settings/profilesettings/documents';
 import type { ProviderModel, ScreenContext } from '../widgets/provider';
@@ -181,8 +181,11 @@ export class QuentorMarketDashboardService {
     return watchlistsOf(record) ?? 'none';
   }
 
-  /** The watchlist load; true when it completed, which is when the callers start their follow-up loads. */
-  async loadStoredSymbols(): Promise<boolean> {
+  /**
+   * The watchlist load; true when it completed, which is when the callers start their follow-up loads.
+   * `adoptServerLists` shows the server's lists whatever is on screen: after a change the server refused.
+   */
+  async loadStoredSymbols(adoptServerLists = false): Promise<boolean> {
     const generation = sessionState.generation;
     subscriptionState.combinedListModel = [];
     this.joinedSymbols = '';
@@ -199,7 +202,8 @@ export class QuentorMarketDashboardService {
     const index = watchlistState.currentWatchlistIndex;
     const shownLength = watchlistState.storedPublic[index]?.length ?? 0;
     // a removal the server has not caught up with yet stays on screen
-    if (subscriptionState.watchlistLastAction === 'add' || shownLength === (fresh[index]?.length ?? 0)) {
+    const lastAction = subscriptionState.watchlistLastAction;
+    if (adoptServerLists || lastAction === 'add' || shownLength === (fresh[index]?.length ?? 0)) {
       watchlistState.storedPublic = fresh;
     }
 
@@ -214,7 +218,7 @@ export class QuentorMarketDashboardService {
       subscriptionState.subscribedSymbols.push(...storedSymbols.split(','));
     }
     void this.getHighLowValue(storedSymbols);
-    new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
+    sendStreamRequest('symbol', '', '');
     return true;
   }
 

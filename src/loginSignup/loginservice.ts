@@ -11,6 +11,7 @@ import { QuentorMarketHistoryService } from '../history/historyservice';
 import { historyState } from '../history/state';
 import { QuentorMarketPositionService } from '../position/positionservice';
 import { resetFundsForSwitch } from '../settings/funds/state';
+import { QuentorMarketBrokerService } from '../settings/introducingbroker/brokerservice';
 import { resetReferrals } from '../settings/introducingbroker/state';
 import { jsLiteral } from '../platform/webview';
 import type { ScreenContext } from '../widgets/provider';
@@ -114,6 +115,7 @@ export class QuentorMarketLoginService {
     ] as const) {
       void new QuentorMarketDashboardService()[load](context);
     }
+    void new QuentorMarketBrokerService().referAccounts(context);
     void new QuentorMarketFundService().depositPayout('1', 'in', context);
     void new QuentorMarketFundService().depositPayout('1', 'out', context);
 

@@ -2,6 +2,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type U
 import { formattedSymbol } from '../widgets/symbols';
 import { observeSize } from '../platform/page';
 import { refuseSpectator } from '../dashboard/session';
+import { editWatchListPage } from '../pages';
 import { css, darkThemeBackground, positionBlueColor } from '../const';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
 import { asNumberOrText, isJsonObject, parseJsonArray, type JsonObject } from '../platform/json';
@@ -708,7 +709,13 @@ export function QuentorMarketQuotesPage() {
           >
             <Icon codePoint={Icons.add} color={ink} />
           </button>
-          <button type="button" aria-label="Edit" onClick={spectatorGate(() => undefined)}>
+          <button
+            type="button"
+            aria-label="Edit"
+            onClick={spectatorGate(
+              () => void context.navigator.push(editWatchListPage({ listIndex: watchlistState.currentWatchlistIndex })),
+            )}
+          >
             <Icon codePoint={Icons.edit} color={ink} />
           </button>
         </div>

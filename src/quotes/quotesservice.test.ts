@@ -1,5 +1,14 @@
-import { expect, it } from 'vitest';
-import { subscriptionList } from './quotesservice';
+import { waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SimAccount } from '../../sim/accounts';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { dashboardState, subscriptionState } from '../dashboard/state';
+import { loginState } from '../loginSignup/state';
+import { kvstore } from '../platform/kvstore';
+import { settings } from '../settings';
+import { testContext } from '../testing/context';
+import { watchlistState } from '../watchlist/state';
+import { QuentorMarketQuotesService, subscriptionList, watchlistChangeMessage } from './quotesservice';
 
 it.each<[string, string | undefined, string[] | undefined, string[]]>([
   ['no watchlists loaded', undefined, undefined, ['EURUSD', 'XAUUSD']],
@@ -15,4 +24,91 @@ it.each<[string, string | undefined, string[] | undefined, string[]]>([
   ['empty watchlists', '', [], ['EURUSD', 'XAUUSD']],
 ])('subscription list: %s', (_name, stored, subscribed, expected) => {
   expect(subscriptionList(stored, subscribed)).toEqual(expected);
+});
+
+describe('the watchlist change requests, against the simulator', () => {
+  let sim: BrokerSimulator;
+  let live: SimAccount;
+  const context = testContext();
+  const sentTo = (path: string) => sim.requests.filter((r) => r.path === path);
+
+  beforeAll(async () => {
+    sim = await startSimulator({ seed: 7, port: 0 });
+    live = sim.state.accounts.find((a) => a.kind === 'live')!;
+  });
+  afterAll(() => sim.close());
+
+  beforeEach(async () => {
+    sim.clearOverrides();
+    settings.apiBaseUrl = sim.apiUrl;
+    settings.dayStatsBaseUrl = sim.dayStatsUrl;
+    loginState.userToken = live.token;
+    await kvstore.setString('token', live.token);
+    live.watchlists = [['C:EURUSD', 'C:XAUUSD'], ['C:XAGUSD'], [], [], []];
+    watchlistState.storedPublic = live.watchlists.map((l) => [...l]);
+    watchlistState.currentWatchlistIndex = 0;
+    subscriptionState.watchlistLastAction = undefined;
+    dashboardState.notiShow = false;
+    dashboardState.notiMessage = '';
+  });
+
+  it('an addition sends the compact JSON in "data", then shows the server list and the banner', async () => {
+    subscriptionState.watchlistLastAction = 'add';
+    await new QuentorMarketQuotesService().getWatchListSymbol(live.token, 'C:AUDUSD', 2, 'add', context);
+    expect(sentTo('/user/favourite.php').at(-1)?.query).toEqual({
+      token: live.token,
+      data: '{"symbol":"C:AUDUSD","watch":"2","type":"add"}',
+    });
+    expect(dashboardState.notiType).toBe('success');
+    expect(dashboardState.notiMessage).toBe('C:AUDUSD has been added to your watchlist (2)');
+    await waitFor(() => expect(watchlistState.storedPublic[1]).toEqual(['C:XAGUSD', 'C:AUDUSD']));
+  });
+
+  it('a value that holds query syntax reaches the server whole', async () => {
+    await new QuentorMarketQuotesService().getWatchListSymbol(live.token, 'C:EUR&type=x#', 1, 'remove', context);
+    const data = sentTo('/user/favourite.php').at(-1)?.query.data;
+    expect(JSON.parse(data!)).toEqual({ symbol: 'C:EUR&type=x#', watch: '1', type: 'remove' });
+  });
+
+  it.each([
+    ['an error status', 500, 'Server Error'],
+    ['a refusal in the body', 200, '{"status":"fail","message":"Invalid token","data":[]}'],
+  ])('a removal refused with %s shows the red banner and brings the row back', async (_name, status, body) => {
+    sim.override('/user/favourite.php', status, body);
+    subscriptionState.watchlistLastAction = 'delete';
+    watchlistState.storedPublic[0] = ['C:EURUSD'];
+    await new QuentorMarketQuotesService().getWatchListSymbol(live.token, 'C:XAUUSD', 1, 'remove', context);
+    expect(dashboardState.notiType).toBe('fail');
+    expect(dashboardState.notiMessage).toBe('Watchlist could not be updated');
+    await waitFor(() => expect(watchlistState.storedPublic[0]).toEqual(['C:EURUSD', 'C:XAUUSD']));
+  });
+
+  it('new orders are posted as a form one after another, so the server keeps the last', async () => {
+    const service = new QuentorMarketQuotesService();
+    const first = service.updateWatchlist(1, 'C:XAUUSD,C:EURUSD', context);
+    const second = service.updateWatchlist(1, 'C:EURUSD,C:XAUUSD', context);
+    await Promise.all([first, second]);
+    expect(sentTo('/dashboard/api/updateFavorite.php').map((r) => r.fields)).toEqual([
+      { section: '1', token: live.token, list: 'C:XAUUSD,C:EURUSD' },
+      { section: '1', token: live.token, list: 'C:EURUSD,C:XAUUSD' },
+    ]);
+    expect(live.watchlists[0]).toEqual(['C:EURUSD', 'C:XAUUSD']);
+    expect(dashboardState.notiShow).toBe(false);
+  });
+
+  it('a refused order shows the red banner and the server order again', async () => {
+    sim.override('/dashboard/api/updateFavorite.php', 503);
+    watchlistState.storedPublic[0] = ['C:XAUUSD', 'C:EURUSD'];
+    await new QuentorMarketQuotesService().updateWatchlist(1, 'C:XAUUSD,C:EURUSD', context);
+    expect(dashboardState.notiMessage).toBe('Watchlist could not be updated');
+    await waitFor(() => expect(watchlistState.storedPublic[0]).toEqual(['C:EURUSD', 'C:XAUUSD']));
+  });
+
+  it.each([
+    ['add', 'has been added to your watchlist'],
+    ['remove', 'has been Removed from your watchlist'],
+    ['Add', 'has been Removed from your watchlist'],
+  ])('the banner of type %s says "%s"', (type, phrase) => {
+    expect(watchlistChangeMessage('C:EURUSD', 3, type)).toBe(`C:EURUSD ${phrase} (3)`);
+  });
 });

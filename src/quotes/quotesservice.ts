@@ -1,24 +1,70 @@
-import { streamState, subscriptionState } from '../dashboard/state';
+import { showDashboardBanner } from '../dashboard/banner';
+import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
+import { http, query, replyOrNone, type HttpReply } from '../platform/http';
+import { isJsonObject, parseJson } from '../platform/json';
+import { settings } from '../settings';
+import type { ScreenContext } from '../widgets/provider';
 import { loginState } from '../loginSignup/state';
+import { sendStreamRequest } from './subscription';
 
-/** The symbols to stream: "EURUSD" and "XAUUSD" first, then the watchlists' and the orders', each once. */
-export function subscriptionList(storedSymbols: string | undefined, subscribedSymbols: string[] | undefined): string[] {
-  const list = ['EURUSD', 'XAUUSD'];
-  if (storedSymbols !== undefined) list.push(...(subscribedSymbols ?? storedSymbols.split(',')));
-  return [...new Set(list.filter((s) => s !== ''))];
+export { subscriptionList } from './subscription';
+
+/** The banner text of a change the server accepted. */
+export function watchlistChangeMessage(ticker: string, watch: number, type: string): string {
+  const phrase = type === 'add' ? 'has been added to your watchlist' : 'has been Removed from your watchlist';
+  return `${ticker} ${phrase} (${watch})`;
 }
+
+export const WATCHLIST_REFUSED = 'Watchlist could not be updated';
+
+/** A reply counts as accepted only with status 200 and without a "fail" status in its body. */
+function accepted(reply: HttpReply | undefined): boolean {
+  if (reply?.status !== 200) return false;
+  const decoded = typeof reply.body === 'string' ? parseJson(reply.body) : reply.body;
+  return !(isJsonObject(decoded) && decoded['status'] === 'fail');
+}
+
+/** A refused change: the red banner, and the server's lists shown again so that the screen tells the truth. */
+function refused(context: ScreenContext): void {
+  void new QuentorMarketDashboardService().loadStoredSymbols(true).then(() => context.model.notifyListeners());
+  void showDashboardBanner(context.model, 'fail', WATCHLIST_REFUSED);
+}
+
+// Orders posted one after another, so that the server keeps the last one the user made.
+let lastOrderPost: Promise<void> = Promise.resolve();
 
 export class QuentorMarketQuotesService {
   /** Kind "symbol" subscribes; any other kind asks for the conversion price of symbol and rsymbol. */
   rawSymbols(kind: string, symbol: string, rsymbol: string): void {
-    const channel = streamState.channel;
-    if (!channel) return;
-    const token = loginState.userToken;
-    if (kind === 'symbol') {
-      const list = subscriptionList(subscriptionState.storedSymbols, subscriptionState.subscribedSymbols);
-      channel.send(JSON.stringify({ type: 'subscribe', token, symbol: list }));
-    } else {
-      channel.send(JSON.stringify({ type: 'conversionSymbol', token, symbol, rsymbol }));
+    sendStreamRequest(kind, symbol, rsymbol);
+  }
+
+  /** Adds ("add") or removes (any other type) one ticker of watchlist number `watch` (1 to 5). */
+  async getWatchListSymbol(
+    token: string,
+    ticker: string,
+    watch: number,
+    type: string,
+    context: ScreenContext,
+  ): Promise<void> {
+    const data = JSON.stringify({ symbol: ticker, watch: String(watch), type });
+    const reply = await replyOrNone(http.get(settings.apiBaseUrl, `/user/favourite.php?${query({ token, data })}`));
+    if (!accepted(reply)) {
+      refused(context);
+      return;
     }
+    void new QuentorMarketDashboardService().loadStoredSymbols().then(() => context.model.notifyListeners());
+    void showDashboardBanner(context.model, 'success', watchlistChangeMessage(ticker, watch, type));
+  }
+
+  /** Stores a new order of watchlist number `watch`; `list` is its tickers joined by ",". */
+  updateWatchlist(watch: number, list: string, context: ScreenContext): Promise<void> {
+    const form = { section: String(watch), token: loginState.userToken ?? '', list };
+    const post = lastOrderPost.then(async () => {
+      const reply = await replyOrNone(http.post(settings.apiBaseUrl, '/dashboard/api/updateFavorite.php', form));
+      if (!accepted(reply)) refused(context);
+    });
+    lastOrderPost = post;
+    return post;
   }
 }

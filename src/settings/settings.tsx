@@ -2,6 +2,7 @@ import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { css, darkThemeBackground, darkThemeColor, white, black } from '../const';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
+import { QuentorMarketBrokerService } from './introducingbroker/brokerservice';
 import { logoutFunction } from '../dashboard/session';
 import { chartState } from '../chart/state';
 import { loginState } from '../loginSignup/state';
@@ -62,6 +63,7 @@ export class QuentorMarketSettingsPageState {
     void this.service.userMamFollowersList(context);
     void this.service.pammFollowingList(context);
     void this.service.userPammFollowersList(context);
+    void new QuentorMarketBrokerService().referAccounts(context);
     void new QuentorMarketFundService().depositPayout('1', 'in', context);
     void new QuentorMarketFundService().depositPayout('1', 'out', context);
   }

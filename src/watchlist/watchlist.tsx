@@ -4,6 +4,7 @@ import { SimpleAppBar } from '../widgets/appbar';
 import { Icon, Icons } from '../widgets/icon';
 import { popWithTrue, useScreenContext, type ScreenContext } from '../widgets/provider';
 import { refuseSpectator } from '../dashboard/session';
+import { editWatchListPage } from '../pages';
 import { watchlistState } from './state';
 
 /** A watchlist's tickers on one line, without their market prefixes. */
@@ -98,7 +99,7 @@ export function QuentorMarketWatchlist() {
                 aria-label={`Edit WatchList ${i + 1}`}
                 onClick={(e) => {
                   e.stopPropagation();
-                  refuseSpectator(context);
+                  if (!refuseSpectator(context)) void context.navigator.push(editWatchListPage({ listIndex: i }));
                 }}
                 style={iconButton}
               >

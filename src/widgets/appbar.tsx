@@ -8,15 +8,17 @@ export function SimpleAppBar(props: {
   color?: string;
   background?: string;
   trailing?: ReactNode;
+  /** the width of each side, wider where the trailing actions need it; the title stays centred */
+  sideWidth?: number;
 }) {
-  const { title, onBack, color = '#000000', background = '#ffffff', trailing } = props;
+  const { title, onBack, color = '#000000', background = '#ffffff', trailing, sideWidth = 56 } = props;
   return (
     <header
       style={{
         height: 56,
         flex: '0 0 56px',
         display: 'grid',
-        gridTemplateColumns: '56px 1fr 56px',
+        gridTemplateColumns: `${sideWidth}px 1fr ${sideWidth}px`,
         alignItems: 'center',
         background,
         color,

@@ -4,10 +4,13 @@ import type { Json, JsonObject } from '../../platform/json';
 export const referralState = {
   referAccountsData: undefined as JsonObject | undefined,
   referReportList: undefined as Json[] | undefined,
+  /** The referred account whose log `referReportList` holds or is loading; never shown. */
+  referReportFor: undefined as string | undefined,
 };
 
 /** The referred accounts and commission log emptied (logout and account switch). */
 export function resetReferrals(): void {
   referralState.referAccountsData = undefined;
   referralState.referReportList = undefined;
+  referralState.referReportFor = undefined;
 }

@@ -1,0 +1,107 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SimAccount } from '../../sim/accounts';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { subscriptionState } from '../dashboard/state';
+import { loginState } from '../loginSignup/state';
+import type { JsonObject } from '../platform/json';
+import { kvstore } from '../platform/kvstore';
+import { settings } from '../settings';
+import { renderApp } from '../testing/app';
+import { watchlistState } from '../watchlist/state';
+import { filterSuggestions, groupByMarket, marketTitle, QuentorMarketAddWatchList } from './add_watchlist';
+import { quotesState } from './state';
+
+const records: JsonObject[] = [
+  { ticker: 'C:EURUSD', market: 'forex' },
+  { ticker: 'X:BTCUSD', market: 'crypto' },
+  { ticker: 'C:XAUUSD', market: 'metals' },
+  { ticker: 'C:EURGBP', market: 'forex' },
+  { ticker: 'US:AAPL', market: 'us stocks' },
+  { ticker: 'C:EUR/USD', market: 'forex' },
+];
+const tickersOf = (list: JsonObject[]) => list.map((r) => r['ticker']);
+
+it.each([
+  ['', ['C:EURUSD', 'X:BTCUSD', 'C:XAUUSD', 'C:EURGBP', 'US:AAPL', 'C:EUR/USD']],
+  ['uSd', ['C:EURUSD', 'X:BTCUSD', 'C:XAUUSD', 'C:EUR/USD']],
+  ['EUR/USD', ['C:EUR/USD']],
+  ['eurusd', ['C:EURUSD']],
+  ['x:', ['X:BTCUSD']],
+  ['STOCK', ['US:AAPL']],
+  ['zzz', []],
+])('the query "%s" matches %j', (query, tickers) => {
+  expect(tickersOf(filterSuggestions(records, query))).toEqual(tickers);
+});
+
+it('groups by market in order of first occurrence and titles a market with a capital', () => {
+  const groups = groupByMarket(records);
+  expect([...groups.keys()]).toEqual(['forex', 'crypto', 'metals', 'us stocks']);
+  expect(tickersOf(groups.get('forex')!)).toEqual(['C:EURUSD', 'C:EURGBP', 'C:EUR/USD']);
+  expect(marketTitle('us stocks')).toBe('Us stocks');
+});
+
+describe('the add page', () => {
+  let sim: BrokerSimulator;
+  let live: SimAccount;
+  const additions = () => sim.requests.filter((r) => r.path === '/user/favourite.php');
+
+  beforeAll(async () => {
+    sim = await startSimulator({ seed: 7, port: 0 });
+    live = sim.state.accounts.find((a) => a.kind === 'live')!;
+  });
+  afterAll(() => sim.close());
+
+  beforeEach(async () => {
+    settings.apiBaseUrl = sim.apiUrl;
+    settings.dayStatsBaseUrl = sim.dayStatsUrl;
+    loginState.userToken = live.token;
+    await kvstore.setString('token', live.token);
+    live.watchlists = [['C:EURUSD'], ['C:XAUUSD'], [], [], []];
+    watchlistState.storedPublic = live.watchlists.map((l) => [...l]);
+    watchlistState.currentWatchlistIndex = 1;
+    subscriptionState.watchlistLastAction = undefined;
+    quotesState.searchData = records;
+    quotesState.searchMarkets = ['forex', 'crypto', 'metals', 'us stocks'];
+  });
+
+  it('adds to the current watchlist, empties the field at once and keeps the results', async () => {
+    const { user } = renderApp(() => <QuentorMarketAddWatchList />);
+    const field = screen.getByRole('searchbox', { name: 'Search' });
+    await user.type(field, 'eur');
+    const forex = screen.getByRole('region', { name: 'forex' });
+    expect(within(forex).getByText('Forex')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Add C:EURGBP' }));
+    expect(field).toHaveValue('');
+    expect(screen.getAllByTestId('suggestion')).toHaveLength(3);
+    expect(subscriptionState.watchlistLastAction).toBe('add');
+    expect(await screen.findByText('C:EURGBP has been added to your watchlist (2)')).toBeInTheDocument();
+    expect(JSON.parse(additions().at(-1)!.query.data!)).toEqual({ symbol: 'C:EURGBP', watch: '2', type: 'add' });
+    await waitFor(() => expect(watchlistState.storedPublic[1]).toEqual(['C:XAUUSD', 'C:EURGBP']));
+  });
+
+  it('a ticker already in the current watchlist is not sent, and the field empties after the banner', async () => {
+    const before = additions().length;
+    const { user } = renderApp(() => <QuentorMarketAddWatchList />);
+    const field = screen.getByRole('searchbox', { name: 'Search' });
+    await user.type(field, 'xau');
+    await user.click(screen.getByRole('button', { name: 'Add C:XAUUSD' }));
+    const banner = await screen.findByText('XAUUSD has already in your watchlist (2)');
+    expect(banner.closest('[data-kind]')).toHaveAttribute('data-kind', 'orange');
+    expect(field).toHaveValue('xau');
+    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    expect(field).toHaveValue('');
+    expect(additions().length).toBe(before);
+  });
+
+  it('says when nothing matches, and shows nothing while the search list is not loaded', async () => {
+    const { user, unmount } = renderApp(() => <QuentorMarketAddWatchList />);
+    await user.type(screen.getByRole('searchbox', { name: 'Search' }), 'qqq');
+    expect(screen.getByText('No Match Found For qqq')).toBeInTheDocument();
+    unmount();
+    quotesState.searchMarkets = undefined;
+    renderApp(() => <QuentorMarketAddWatchList />);
+    expect(screen.queryByTestId('suggestion')).toBeNull();
+    expect(screen.queryByText(/No Match Found/)).toBeNull();
+  });
+});
