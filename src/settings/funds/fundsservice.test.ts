@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { loginState, sessionState } from '../../loginSignup/state';
+import { http } from '../../platform/http';
 import { settings } from '../../settings';
 import { testContext } from '../../testing/context';
 import type { SnackbarRequest } from '../../widgets/snackbar';
@@ -16,6 +17,7 @@ beforeAll(async () => {
   settings.apiBaseUrl = sim.apiUrl;
 });
 afterAll(() => sim.close());
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   sim.clearOverrides();
@@ -113,6 +115,21 @@ describe('the payment proof', () => {
     await service().uploadImage({ path: 'b.jpg', blob: new Blob(['not an image']) }, context);
     expect(fundsState.uploadedImagePath).toBe('uploads/kept.jpg');
     expect(bars.at(-1)).toMatchObject({ kind: 'failed', message: 'Please upload an image file' });
+  });
+
+  it('a removal starts the user detail reload before it shows the answer', async () => {
+    await service().uploadImage(file('c.jpg'), testContext(bars));
+    bars = [];
+    const barsAtReload: number[] = [];
+    const get = http.get.bind(http);
+    vi.spyOn(http, 'get').mockImplementation((base, path, headers) => {
+      if (path.startsWith('/user/detail.php')) barsAtReload.push(bars.length);
+      return get(base, path, headers);
+    });
+    await service().deleteImage(testContext(bars));
+    await settle();
+    expect(barsAtReload).toEqual([0]);
+    expect(shown()).toEqual([['alert', 'Image Deleted Successfully']]);
   });
 });
 

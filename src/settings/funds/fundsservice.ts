@@ -142,7 +142,8 @@ export class QuentorMarketFundService {
     fundsState.proofPick++;
     const reply = await apiPost('/upload/delete.php', { name: 'paymentUp', token: token() });
     if (reply === undefined) return;
-    if (reportReply(reply, context)) reloadDetail(context);
+    if (reply['status'] === 'success') reloadDetail(context);
+    reportReply(reply, context);
   }
 
   /** Asks the rupee gateway for a payment link and opens it; the busy flag always ends false. */
