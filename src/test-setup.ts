@@ -1,7 +1,10 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
+
+// a busy machine can take a few seconds to transform a lazily loaded screen on first use
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   cleanup();
