@@ -98,3 +98,44 @@ test('the positions tab follows the stream, and its rows change, close and cance
     account.orders = saved;
   }
 });
+
+test('the rows in the dark theme keep their spacing and colours', async ({ page, appUrl, sim }) => {
+  const account = sim.account(live.email)!;
+  const saved = account.orders;
+  account.orders = [
+    simOrder({ id: '8201' }),
+    simOrder({ id: '8202', bs: 'SELL' }),
+    simOrder({ id: '8301', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9 }),
+    simOrder({ id: '8302', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9, sl: '0.8' }),
+  ];
+  try {
+    await page.goto(appUrl);
+    await page.evaluate(() => localStorage.setItem('qm:THEMESTATUS', JSON.stringify({ t: 'b', v: true })));
+    await logIn(page, appUrl);
+    await expectDashboard(page);
+    await page.getByRole('tab', { name: 'Position' }).tap();
+    await expect(page.getByText('Postition (2)')).toBeVisible();
+
+    // 4 below one row and 4 above the next: 8 between their lines
+    const lineBox = (index: number) => positionRow(page, index).locator('.qm-prow-line').boundingBox();
+    const [upper, lower] = [await lineBox(0), await lineBox(1)];
+    expect(Math.round(lower!.y - (upper!.y + upper!.height))).toBe(8);
+
+    // the trigger box is written in the text colour, white here
+    await page.getByTestId('pending-row').first().locator('.qm-prow-line').tap();
+    const trigger = page.getByTestId('pending-panel').getByRole('button', { name: 'Trigger', exact: true });
+    await expect(trigger).toHaveText('0.9');
+    await expect(trigger).toHaveCSS('color', 'rgb(255, 255, 255)');
+
+    // the gap of 8 after the stop-loss box stays when it has no cancel icon: the target box moves by the icon alone
+    const targetBox = () =>
+      page.getByTestId('pending-panel').getByRole('button', { name: 'Target', exact: true }).boundingBox();
+    const without = (await targetBox())!.x;
+    await page.getByTestId('pending-row').nth(1).locator('.qm-prow-line').tap();
+    await expect(page.getByTestId('pending-row').nth(1).getByTestId('pending-panel')).toBeVisible();
+    const withIcon = (await targetBox())!.x;
+    expect(Math.round(withIcon - without)).toBe(20);
+  } finally {
+    account.orders = saved;
+  }
+});

@@ -184,6 +184,7 @@ const PositionRow = memo(
                 <button type="button" className="qm-box qm-sl" aria-label="Stop loss" onClick={act('sltp')}>
                   {panel.sl}
                 </button>
+                <span className="qm-gap8" />
                 {panel.slCancel && <CancelIcon label="Cancel stop loss" onClick={act('cancelSl')} />}
                 <span className="qm-gap15" />
               </span>
@@ -195,6 +196,7 @@ const PositionRow = memo(
                 <button type="button" className="qm-box qm-tp" aria-label="Target" onClick={act('sltp')}>
                   {panel.tp}
                 </button>
+                <span className="qm-gap8" />
                 {panel.tpCancel && <CancelIcon label="Cancel target" onClick={act('cancelTp')} />}
               </span>
               <ChartButton onClick={act('chart')} />
@@ -262,12 +264,14 @@ const PendingRow = memo(
                 <button type="button" className="qm-box qm-narrow qm-sl" aria-label="Stop loss" onClick={act('sltp')}>
                   {panel.sl}
                 </button>
+                <span className="qm-gap8" />
                 {panel.slCancel && <CancelIcon label="Cancel stop loss" onClick={act('cancelSl')} />}
                 <span className="qm-gap15" />
                 {'TP :  '}
                 <button type="button" className="qm-box qm-narrow qm-tp" aria-label="Target" onClick={act('sltp')}>
                   {panel.tp}
                 </button>
+                <span className="qm-gap8" />
                 {panel.tpCancel && <CancelIcon label="Cancel target" onClick={act('cancelTp')} />}
               </span>
               <CloseIcon onClick={act('close')} />

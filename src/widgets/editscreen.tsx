@@ -48,6 +48,7 @@ export function ValueRow(props: ValueRowProps) {
     if (at !== undefined && input.current) input.current.setSelectionRange(at, at);
   }, [text]);
   const step = (run: () => void) => () => {
+    cursor.current = undefined;
     run();
     input.current?.blur();
   };
@@ -64,7 +65,11 @@ export function ValueRow(props: ValueRowProps) {
           aria-label={label}
           inputMode="decimal"
           value={text}
-          onChange={(e) => onText(decimalInput(e.target.value))}
+          onChange={(e) => {
+            // the offset of a tap that left the text as it was must not pull the caret back while typing
+            cursor.current = undefined;
+            onText(decimalInput(e.target.value));
+          }}
           onClick={
             onTap
               ? (e) => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { dashboardState, marketState, priceState } from '../../dashboard/state';
@@ -65,6 +66,16 @@ describe('the stop-loss/target screen', () => {
     expect(field('Target Point').value).toBe('1.0845');
     press('Target Point plus');
     expect(field('Target Point').value).toBe('1.08451');
+  });
+
+  it('types where the caret is after a tap on a field that already shows its value', async () => {
+    const user = userEvent.setup();
+    renderApp(() => <QuentorMarketSLTPPage {...position} sl="1.07000" />);
+    const stopLoss = field('Stop Loss');
+    await user.click(stopLoss);
+    stopLoss.setSelectionRange(4, 4);
+    await user.keyboard('12');
+    expect(stopLoss.value).toBe('1.0712000');
   });
 
   it('sends a position change once, previews it for that order, and the simulator takes it', async () => {
