@@ -276,6 +276,7 @@ describe('the transfer history', () => {
     ]);
     expect(screen.getByTestId('history-page').textContent).toBe(' 2 ');
     expect(field('Go to Page')).toHaveValue('1');
+    expect(screen.getByText('Go to Page')).toHaveStyle({ color: 'rgb(158, 158, 158)' });
 
     const from = sim.requests.length;
     await user.click(screen.getByRole('button', { name: 'Previous page' }));

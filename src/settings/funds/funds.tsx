@@ -676,6 +676,7 @@ function TransferHistory(props: {
           <Dropdown
             id={`${type}-history-page`}
             label="Go to Page"
+            labelColor="#9e9e9e"
             value={pager.text}
             options={pages}
             onChange={(text) => {
