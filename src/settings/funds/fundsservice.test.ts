@@ -7,7 +7,7 @@ import { testContext } from '../../testing/context';
 import type { SnackbarRequest } from '../../widgets/snackbar';
 import { inrValue } from './fundsforms';
 import { pageList, QuentorMarketFundService } from './fundsservice';
-import { fundsState } from './state';
+import { fundsState, resetFundsForSwitch } from './state';
 
 let sim: BrokerSimulator;
 let bars: SnackbarRequest[];
@@ -104,11 +104,18 @@ describe('the payment proof', () => {
     expect(shown()).toEqual([['alert', 'Image Uploaded Successfully']]);
   });
 
-  it('is not taken when the proof was removed while its upload ran, nor when the server refuses it', async () => {
+  it('is not taken when the proof was removed or the account switched while its upload ran, nor when refused', async () => {
     const context = testContext(bars);
     const upload = service().uploadImage(file('a.jpg'), context);
     const removal = service().deleteImage(context);
     await Promise.all([upload, removal]);
+    expect(fundsState.uploadedImagePath).toBeUndefined();
+
+    // nor when the account was switched while it ran: it is the other account's proof
+    const switched = service().uploadImage(file('d.jpg'), context);
+    sessionState.generation++;
+    resetFundsForSwitch();
+    await switched;
     expect(fundsState.uploadedImagePath).toBeUndefined();
 
     fundsState.uploadedImagePath = 'uploads/kept.jpg';

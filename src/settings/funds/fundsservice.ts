@@ -121,10 +121,11 @@ export class QuentorMarketFundService {
 
   /** Uploads a picked payment proof; its server path becomes the proof that deposits send. */
   async uploadImage(file: FormFile, context: ScreenContext): Promise<void> {
-    // a removal or a newer pick while this upload runs makes its path stale
+    // a removal or a newer pick while this upload runs makes its path stale; a logout or switch drops the answer
     const pick = ++fundsState.proofPick;
+    const generation = sessionState.generation;
     const reply = await apiPost('/upload/uploadserver.php', { name: 'paymentUp', token: token() }, file);
-    if (reply === undefined) return;
+    if (reply === undefined || sessionState.generation !== generation) return;
     if (reply['status'] !== 'success') {
       ListenSnackBar.failedSnackbar(reply['message'], context);
       return;
