@@ -47,6 +47,8 @@ describe('the account details', () => {
     expect(field('City')).toHaveValue('Berlin');
     expect(field('Email')).toHaveValue('live@quentor.test');
     expect(field('Email')).toHaveAttribute('readonly');
+    // the app bar takes 6% of the screen's height (915 where nothing is laid out)
+    expect(screen.getByRole('banner')).toHaveStyle({ height: `${915 * 0.06}px` });
     for (const label of EDITABLE) await user.clear(field(label));
     const from = sim.requests.length;
     await user.click(screen.getByRole('button', { name: 'Save Details' }));

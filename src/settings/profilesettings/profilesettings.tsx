@@ -114,6 +114,7 @@ export function QuentorMarketProfileSettings() {
     <ScreenColumn colors={colors} measure={measure}>
       <SimpleAppBar
         title="SETTINGS"
+        height={size.height * 0.06}
         onBack={() => popWithTrue(context)}
         color={colors.text}
         background={colors.background}
