@@ -437,6 +437,19 @@ describe('the quick-trade bar', () => {
     expect(requestsTo('/trade/placeorder.php').length).toBe(before);
   });
 
+  it.each([-0.5, 0.004])(
+    'a spectator is refused by SELL at a lot of %d, which is not 0 though never sent',
+    async (lot) => {
+      const { user } = await showBar();
+      Object.assign(loginState, { userMode: 'investor' });
+      chartState.chartLot = lot;
+      const before = requestsTo('/trade/placeorder.php').length;
+      await user.click(screen.getByRole('button', { name: 'SELL' }));
+      expect(await screen.findByText('You are in Spectator Mode')).toBeInTheDocument();
+      expect(requestsTo('/trade/placeorder.php').length).toBe(before);
+    },
+  );
+
   it('is hidden until the page asks for it', () => {
     renderApp(() => <QuentorMarketChartPage />);
     expect(screen.queryByRole('toolbar', { name: 'Quick trade' })).toBeNull();

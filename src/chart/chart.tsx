@@ -214,8 +214,10 @@ export class QuentorMarketChartPageState {
   };
 
   readonly sell = (): void => {
+    // only a lot of exactly 0 spares a spectator the refusal
+    if (chartState.chartLot === 0 || refuseSpectator(this.context)) return;
     const lot = sendableLot(chartState.chartLot);
-    if (lot === undefined || refuseSpectator(this.context)) return;
+    if (lot === undefined) return;
     void new QuentorMarketBuySellService().marketOrderBuy('sell', lot, '', '', chartState.chartSymbol, this.context);
   };
 }

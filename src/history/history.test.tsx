@@ -296,6 +296,24 @@ describe('the custom range', () => {
     await user.click(within(picker).getByRole('button', { name: 'OK' }));
   }
 
+  it('a list too short to scroll asks for nothing while the dialog is open', async () => {
+    const heights = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
+    try {
+      const { user } = await openTab(() => reply(1, 1, [row()]));
+      // the simulator's own pages follow the first, up to its last page
+      await waitFor(() => expect(asked().at(-1)?.[0]).toBe('4'));
+      await settle();
+      const before = asked().length;
+      await user.click(screen.getByRole('button', { name: 'Periods' }));
+      await user.click(screen.getByRole('menuitem', { name: 'Custom' }));
+      await settle();
+      expect(dialog()).toBeInTheDocument();
+      expect(asked().length).toBe(before);
+    } finally {
+      heights.mockRestore();
+    }
+  });
+
   it('Cancel leaves the period custom, asks for nothing and keeps the rows shown', async () => {
     const { user } = await openCustom();
     const before = asked().length;

@@ -255,8 +255,10 @@ export function QuentorMarketHistoryPage() {
     });
   }, [list]);
 
-  // a page too short to scroll would never reach its end: ask for the next one straight away
+  // a page too short to scroll would never reach its end: ask for the next one straight away, but not while the
+  // custom range is being chosen, since nothing is asked for before its Submit
   useEffect(() => {
+    if (rangeDialogOpen) return;
     if (list && list.clientHeight > 0 && list.scrollHeight <= list.clientHeight) onScroll(list);
   });
 
@@ -388,11 +390,16 @@ function forgetCustomRange(): void {
   historyState.customDateError = false;
 }
 
+// Whether the custom-range dialog is open over the tab.
+let rangeDialogOpen = false;
+
 /** Opens the custom-range dialog; the tab is rebuilt when it closes. */
 export function calendarPopup(context: ScreenContext, background: string, ink: string, rebuild: () => void): void {
+  rangeDialogOpen = true;
   void context.navigator
     .showDialog(() => <CustomRangeDialog background={background} ink={ink} />)
     .then((result) => {
+      rangeDialogOpen = false;
       // the range stays chosen after Submit, so later pages, refreshes and the export carry it
       if (result !== SUBMITTED) forgetCustomRange();
       rebuild();

@@ -41,7 +41,11 @@ export class QuentorMarketHistoryService {
       })}`;
       const reply = await http.get(settings.apiBaseUrl, path);
       if (reply.status !== 200) return 'The history request did not succeed';
-      if (sessionState.generation !== generation || listing !== asked) return undefined;
+      if (sessionState.generation !== generation || listing !== asked) {
+        // a reply no longer asked for still ends the wait for it
+        model.updateHistoryLoading();
+        return undefined;
+      }
       if (typeof reply.body !== 'string') return 'The history reply is not text';
       const decoded = parseJson(reply.body);
       if (!isJsonObject(decoded)) return 'The history reply is not a JSON object';
@@ -53,6 +57,7 @@ export class QuentorMarketHistoryService {
         model.notifyListeners();
         historyState.historyInfo = undefined;
         model.notifyListeners();
+        model.updateHistoryLoading();
         return undefined;
       }
 
@@ -65,6 +70,7 @@ export class QuentorMarketHistoryService {
         model.notifyListeners();
         historyState.historyInfo = info;
         model.notifyListeners();
+        model.updateHistoryLoading();
         return undefined;
       }
       const held = historyState.historyRows;
@@ -72,12 +78,11 @@ export class QuentorMarketHistoryService {
       if (held === undefined) return 'No history is held to add a page to';
       historyState.historyRows = [...held, ...rows];
       model.notifyListeners();
+      model.updateHistoryLoading();
       return undefined;
     } catch (error) {
+      // a failure leaves the paging waiting, so that no page is skipped; the next handled reply resumes it
       return error instanceof Error ? error.message : String(error);
-    } finally {
-      // a failed page must not stop the paging for good
-      model.updateHistoryLoading();
     }
   }
 }
