@@ -417,6 +417,8 @@ describe('the user detail load', () => {
     fundsState.selectedDepositMethod = 'Bank Transfer';
     fundsState.dropdownWithdrawItems = ['Bank Transfer'];
     fundsState.selectedWithdrawMethod = 'Bank Transfer';
+    fundsState.depositMethodChosen = false;
+    fundsState.withdrawMethodChosen = false;
     fundsState.paymentDetails = undefined;
   });
 
@@ -450,17 +452,20 @@ describe('the user detail load', () => {
   });
 
   it.each([
-    ['still offered stay chosen', 'BTC', 'USDT', 'BTC', 'USDT'],
-    ['no longer offered fall back to the first', 'ETH', 'Skrill', 'Skrill', 'Bank Transfer'],
-  ])('chosen methods %s', async (_name, deposit, withdraw, keptDeposit, keptWithdraw) => {
+    ['chosen methods still offered stay chosen', true, 'BTC', 'USDT', 'BTC', 'USDT'],
+    ['chosen methods no longer offered fall back to the first', true, 'ETH', 'Skrill', 'Skrill', 'USDT'],
+    ['offered methods the user never chose give way to the first', false, 'BTC', 'Bank Transfer', 'Skrill', 'USDT'],
+  ])('%s', async (_name, picked, deposit, withdraw, keptDeposit, keptWithdraw) => {
     fundsState.selectedDepositMethod = deposit;
     fundsState.selectedWithdrawMethod = withdraw;
+    fundsState.depositMethodChosen = picked;
+    fundsState.withdrawMethodChosen = picked;
     reply({
       balance: '1.00',
       dynamic_payment: [{ display_name: 'Skrill' }, { display_name: 'BTC' }],
       dynamic_withdraw_address: [
-        { id: '1', name: 'Bank Transfer' },
         { id: '2', name: 'USDT' },
+        { id: '1', name: 'Bank Transfer' },
       ],
     });
     await new QuentorMarketDashboardService().detail(makeContext());

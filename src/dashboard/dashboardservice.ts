@@ -142,8 +142,8 @@ function token(): string {
 }
 
 /** The chosen name while the list still holds it, else the list's first. */
-function keptChoice(chosen: string | undefined, names: readonly string[]): string | undefined {
-  return chosen !== undefined && names.includes(chosen) ? chosen : names[0];
+function keptChoice(chosen: string | undefined, picked: boolean, names: readonly string[]): string | undefined {
+  return picked && chosen !== undefined && names.includes(chosen) ? chosen : names[0];
 }
 
 /** The account and market data loads. Every load drops its reply when a logout or account switch came between. */
@@ -320,9 +320,10 @@ export class QuentorMarketDashboardService {
       if (depositNames === undefined || withdrawNames === undefined) return;
       fundsState.dropdownDepositItems = depositNames;
       fundsState.dropdownWithdrawItems = withdrawNames;
-      // a method the user chose stays chosen while it is still offered
-      fundsState.selectedWithdrawMethod = keptChoice(fundsState.selectedWithdrawMethod, withdrawNames);
-      fundsState.selectedDepositMethod = keptChoice(fundsState.selectedDepositMethod, depositNames);
+      // a method the user chose stays chosen while it is still offered; else the first one is shown
+      const { selectedWithdrawMethod, withdrawMethodChosen, selectedDepositMethod, depositMethodChosen } = fundsState;
+      fundsState.selectedWithdrawMethod = keptChoice(selectedWithdrawMethod, withdrawMethodChosen, withdrawNames);
+      fundsState.selectedDepositMethod = keptChoice(selectedDepositMethod, depositMethodChosen, depositNames);
       // bank transfers stay a withdraw method, but their details are the bank fields, not an address
       if (withdrawNames.includes('Bank Transfer')) {
         data['dynamic_withdraw_address'] = addresses.filter((address) => address['name'] !== 'Bank Transfer');

@@ -22,8 +22,11 @@ export interface Navigator {
   pushNamed(name: string): Promise<unknown>;
   /** A page pushed directly; resolves with the pop result. */
   push(build: PageBuilder): Promise<unknown>;
-  /** A modal dialog over the current page, which stays visible but inert; resolves with the pop result. */
-  showDialog(build: PageBuilder): Promise<unknown>;
+  /**
+   * A modal dialog over the current page, which stays visible but inert; resolves with the pop result. The
+   * barrier is the colour laid over the page (black at 54% unless given).
+   */
+  showDialog(build: PageBuilder, barrier?: string): Promise<unknown>;
   /** Pushes the page and removes every page below it. */
   pushAndRemoveAll(build: PageBuilder): Promise<unknown>;
   pushNamedAndRemoveAll(name: string): Promise<unknown>;
@@ -58,6 +61,7 @@ interface PageEntry {
   readonly node: ReactNode;
   readonly settle: (result: unknown) => void;
   readonly dialog?: boolean;
+  readonly barrier?: string;
 }
 
 const HISTORY_MARK = 'quentorNavigator';
@@ -105,7 +109,7 @@ class PageStack {
     this.navigator = Object.freeze<Navigator>({
       pushNamed: (name) => this.withRoute(name, (build) => this.push(build)),
       push: (build) => this.push(build),
-      showDialog: (build) => this.push(build, true),
+      showDialog: (build, barrier) => this.push(build, true, barrier),
       pushAndRemoveAll: (build) => this.pushAndRemoveAll(build),
       pushNamedAndRemoveAll: (name) => this.withRoute(name, (build) => this.pushAndRemoveAll(build)),
       pop: (result) => this.pop(result),
@@ -153,14 +157,14 @@ class PageStack {
     return build ? open(build) : Promise.resolve(undefined);
   }
 
-  private entry(build: PageBuilder, settle: (result: unknown) => void, dialog = false): PageEntry {
+  private entry(build: PageBuilder, settle: (result: unknown) => void, dialog = false, barrier?: string): PageEntry {
     this.nextKey += 1;
-    return { key: this.nextKey, node: build(), settle, dialog };
+    return { key: this.nextKey, node: build(), settle, dialog, barrier };
   }
 
-  private push(build: PageBuilder, dialog = false): Promise<unknown> {
+  private push(build: PageBuilder, dialog = false, barrier?: string): Promise<unknown> {
     return new Promise((resolve) => {
-      this.change([...this.pages, this.entry(build, resolve, dialog)]);
+      this.change([...this.pages, this.entry(build, resolve, dialog, barrier)]);
     });
   }
 
@@ -266,11 +270,13 @@ const Page = memo(function Page({
   top,
   shown,
   dialog,
+  barrier,
 }: {
   node: ReactNode;
   top: boolean;
   shown: boolean;
   dialog: boolean;
+  barrier: string | undefined;
 }) {
   const scrolled = useRef(new Map<Element, ScrollSpot>());
   useLayoutEffect(() => {
@@ -292,7 +298,15 @@ const Page = memo(function Page({
   };
   return (
     <div
-      style={dialog ? dialogStyle : shown ? shownPageStyle : hiddenPageStyle}
+      style={
+        dialog
+          ? barrier === undefined
+            ? dialogStyle
+            : { ...dialogStyle, background: barrier }
+          : shown
+            ? shownPageStyle
+            : hiddenPageStyle
+      }
       role={dialog ? 'dialog' : undefined}
       aria-modal={dialog || undefined}
       inert={!top}
@@ -329,6 +343,7 @@ export function NavigatorHost({ routes, initial }: NavigatorHostProps): React.JS
             top={index === pages.length - 1}
             shown={pages.slice(index + 1).every((above) => above.dialog)}
             dialog={page.dialog === true}
+            barrier={page.barrier}
           />
         ))}
       </div>

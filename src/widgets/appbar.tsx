@@ -10,13 +10,15 @@ export function SimpleAppBar(props: {
   trailing?: ReactNode;
   /** the width of each side, wider where the trailing actions need it; the title stays centred */
   sideWidth?: number;
+  /** the bar's height in pixels */
+  height?: number;
 }) {
-  const { title, onBack, color = '#000000', background = '#ffffff', trailing, sideWidth = 56 } = props;
+  const { title, onBack, color = '#000000', background = '#ffffff', trailing, sideWidth = 56, height = 56 } = props;
   return (
     <header
       style={{
-        height: 56,
-        flex: '0 0 56px',
+        height,
+        flex: `0 0 ${height}px`,
         display: 'grid',
         gridTemplateColumns: `${sideWidth}px 1fr ${sideWidth}px`,
         alignItems: 'center',

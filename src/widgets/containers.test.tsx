@@ -51,6 +51,8 @@ describe('the one-time-password dialogs', () => {
     await user.click(screen.getByRole('button', { name: 'open' }));
     const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('OTP has been sent to your registered Email');
+    // the page below stays clearly visible: a barrier of black at alpha 26
+    expect(dialog).toHaveStyle({ background: 'rgba(0, 0, 0, 0.102)' });
     const submit = within(dialog).getByRole('button', { name: 'SUBMIT' });
 
     await user.click(submit);
@@ -109,6 +111,7 @@ describe('the one-time-password dialogs', () => {
 
     await user.click(screen.getByRole('button', { name: 'open' }));
     const dialog = await screen.findByRole('dialog');
+    expect(dialog).toHaveStyle({ background: 'rgba(0, 0, 0, 0.102)' });
     await user.type(within(dialog).getByLabelText('OTP'), '42');
     await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

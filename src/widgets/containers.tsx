@@ -16,6 +16,8 @@ const forwardArrow = 0xe5e1;
 const deleteOrange = 0xffff5722;
 const submitBlue = 0xff3498db;
 const errorRed = '#f44336';
+// black at alpha 26 of 255 over the page below a one-time-password dialog
+const otpBarrier = 'rgba(0, 0, 0, 0.102)';
 // the last entries of their menu groups, which the band below them closes instead of a divider
 const groupEnds = new Set(['Funds', 'Client Portal', 'Logout']);
 
@@ -152,19 +154,22 @@ export class Containers {
   ): void {
     afterFrame(() => {
       const close = closer(context);
-      void context.navigator.showDialog(() => (
-        <OtpDialog
-          close={close}
-          background={background}
-          foreground={foreground}
-          screenHeight={screenHeight}
-          submit={async (otp) => {
-            if (!(await request(method, amount, otp))) return;
-            close(true);
-            ListenSnackBar.alertSnackbar('OTP Verified Succesfully', context, 'success');
-          }}
-        />
-      ));
+      void context.navigator.showDialog(
+        () => (
+          <OtpDialog
+            close={close}
+            background={background}
+            foreground={foreground}
+            screenHeight={screenHeight}
+            submit={async (otp) => {
+              if (!(await request(method, amount, otp))) return;
+              close(true);
+              ListenSnackBar.alertSnackbar('OTP Verified Succesfully', context, 'success');
+            }}
+          />
+        ),
+        otpBarrier,
+      );
     });
   }
 
@@ -185,20 +190,23 @@ export class Containers {
   ): void {
     afterFrame(() => {
       const close = closer(context);
-      void context.navigator.showDialog(() => (
-        <OtpDialog
-          close={close}
-          background={background}
-          foreground={foreground}
-          screenHeight={screenHeight}
-          submit={async (otp) => {
-            const values = { pass: currentPassword, pass1: newPassword, pass2: repeatedPassword, otp };
-            if (!(await change(values))) return;
-            close(true);
-            loggedOut();
-          }}
-        />
-      ));
+      void context.navigator.showDialog(
+        () => (
+          <OtpDialog
+            close={close}
+            background={background}
+            foreground={foreground}
+            screenHeight={screenHeight}
+            submit={async (otp) => {
+              const values = { pass: currentPassword, pass1: newPassword, pass2: repeatedPassword, otp };
+              if (!(await change(values))) return;
+              close(true);
+              loggedOut();
+            }}
+          />
+        ),
+        otpBarrier,
+      );
     });
   }
 }

@@ -116,12 +116,14 @@ export function Dropdown(props: {
   options: readonly string[];
   onChange: (value: string) => void;
   colors: Palette;
+  /** the label's colour when it is not the text colour */
+  labelColor?: string;
 }) {
-  const { id, label, value, options, onChange, colors } = props;
+  const { id, label, value, options, onChange, colors, labelColor = colors.text } = props;
   const shown = value !== undefined && options.includes(value) ? value : '';
   return (
     <div style={column}>
-      <label htmlFor={id} style={{ color: colors.text, fontFamily: 'regular', fontSize: 14 }}>
+      <label htmlFor={id} style={{ color: labelColor, fontFamily: 'regular', fontSize: 14 }}>
         {label}
       </label>
       <select id={id} value={shown} onChange={(e) => onChange(e.target.value)} style={fieldBox(colors)}>

@@ -34,6 +34,8 @@ beforeEach(async () => {
     paymentGatewayBusy: false,
     selectedDepositMethod: undefined,
     selectedWithdrawMethod: undefined,
+    depositMethodChosen: false,
+    withdrawMethodChosen: false,
   });
   await new QuentorMarketDashboardService().detail(testContext());
 });
@@ -143,6 +145,15 @@ describe('the deposit tab', () => {
     expect(JSON.parse(since(from, '/user/requestPayment.php')[1]!.fields!['data']!)).toMatchObject({
       payment_proof: null,
     });
+  });
+
+  it('keeps the methods the user chose across a user detail reload', async () => {
+    const { user } = openFunds();
+    await user.selectOptions(field('Mode of Payment'), 'Skrill');
+    await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
+    await user.selectOptions(field('Mode of Payment'), 'USDT (TRC20)');
+    await new QuentorMarketDashboardService().detail(testContext());
+    expect([fundsState.selectedDepositMethod, fundsState.selectedWithdrawMethod]).toEqual(['Skrill', 'USDT (TRC20)']);
   });
 
   it('refuses an empty deposit amount', async () => {
@@ -265,6 +276,7 @@ describe('the transfer history', () => {
     ]);
     expect(screen.getByTestId('history-page').textContent).toBe(' 2 ');
     expect(field('Go to Page')).toHaveValue('1');
+    expect(screen.getByText('Go to Page')).toHaveStyle({ color: 'rgb(158, 158, 158)' });
 
     const from = sim.requests.length;
     await user.click(screen.getByRole('button', { name: 'Previous page' }));

@@ -47,11 +47,13 @@ function forgetProofPath(): void {
 
 function chooseDepositMethod(context: ScreenContext, name: string): void {
   fundsState.selectedDepositMethod = name;
+  fundsState.depositMethodChosen = true;
   context.model.notifyListeners();
 }
 
 function chooseWithdrawMethod(context: ScreenContext, name: string): void {
   fundsState.selectedWithdrawMethod = name;
+  fundsState.withdrawMethodChosen = true;
   context.model.notifyListeners();
 }
 
@@ -674,6 +676,7 @@ function TransferHistory(props: {
           <Dropdown
             id={`${type}-history-page`}
             label="Go to Page"
+            labelColor="#9e9e9e"
             value={pager.text}
             options={pages}
             onChange={(text) => {

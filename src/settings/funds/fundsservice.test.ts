@@ -1,12 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { loginState, sessionState } from '../../loginSignup/state';
+import { http } from '../../platform/http';
 import { settings } from '../../settings';
 import { testContext } from '../../testing/context';
 import type { SnackbarRequest } from '../../widgets/snackbar';
 import { inrValue } from './fundsforms';
 import { pageList, QuentorMarketFundService } from './fundsservice';
-import { fundsState } from './state';
+import { fundsState, resetFundsForSwitch } from './state';
 
 let sim: BrokerSimulator;
 let bars: SnackbarRequest[];
@@ -16,6 +17,7 @@ beforeAll(async () => {
   settings.apiBaseUrl = sim.apiUrl;
 });
 afterAll(() => sim.close());
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   sim.clearOverrides();
@@ -102,17 +104,39 @@ describe('the payment proof', () => {
     expect(shown()).toEqual([['alert', 'Image Uploaded Successfully']]);
   });
 
-  it('is not taken when the proof was removed while its upload ran, nor when the server refuses it', async () => {
+  it('is not taken when the proof was removed or the account switched while its upload ran, nor when refused', async () => {
     const context = testContext(bars);
     const upload = service().uploadImage(file('a.jpg'), context);
     const removal = service().deleteImage(context);
     await Promise.all([upload, removal]);
     expect(fundsState.uploadedImagePath).toBeUndefined();
 
+    // nor when the account was switched while it ran: it is the other account's proof
+    const switched = service().uploadImage(file('d.jpg'), context);
+    sessionState.generation++;
+    resetFundsForSwitch();
+    await switched;
+    expect(fundsState.uploadedImagePath).toBeUndefined();
+
     fundsState.uploadedImagePath = 'uploads/kept.jpg';
     await service().uploadImage({ path: 'b.jpg', blob: new Blob(['not an image']) }, context);
     expect(fundsState.uploadedImagePath).toBe('uploads/kept.jpg');
     expect(bars.at(-1)).toMatchObject({ kind: 'failed', message: 'Please upload an image file' });
+  });
+
+  it('a removal starts the user detail reload before it shows the answer', async () => {
+    await service().uploadImage(file('c.jpg'), testContext(bars));
+    bars = [];
+    const barsAtReload: number[] = [];
+    const get = http.get.bind(http);
+    vi.spyOn(http, 'get').mockImplementation((base, path, headers) => {
+      if (path.startsWith('/user/detail.php')) barsAtReload.push(bars.length);
+      return get(base, path, headers);
+    });
+    await service().deleteImage(testContext(bars));
+    await settle();
+    expect(barsAtReload).toEqual([0]);
+    expect(shown()).toEqual([['alert', 'Image Deleted Successfully']]);
   });
 });
 

@@ -121,10 +121,11 @@ export class QuentorMarketFundService {
 
   /** Uploads a picked payment proof; its server path becomes the proof that deposits send. */
   async uploadImage(file: FormFile, context: ScreenContext): Promise<void> {
-    // a removal or a newer pick while this upload runs makes its path stale
+    // a removal or a newer pick while this upload runs makes its path stale; a logout or switch drops the answer
     const pick = ++fundsState.proofPick;
+    const generation = sessionState.generation;
     const reply = await apiPost('/upload/uploadserver.php', { name: 'paymentUp', token: token() }, file);
-    if (reply === undefined) return;
+    if (reply === undefined || sessionState.generation !== generation) return;
     if (reply['status'] !== 'success') {
       ListenSnackBar.failedSnackbar(reply['message'], context);
       return;
@@ -142,7 +143,8 @@ export class QuentorMarketFundService {
     fundsState.proofPick++;
     const reply = await apiPost('/upload/delete.php', { name: 'paymentUp', token: token() });
     if (reply === undefined) return;
-    if (reportReply(reply, context)) reloadDetail(context);
+    if (reply['status'] === 'success') reloadDetail(context);
+    reportReply(reply, context);
   }
 
   /** Asks the rupee gateway for a payment link and opens it; the busy flag always ends false. */

@@ -15,6 +15,9 @@ export const fundsState = {
   selectedDepositMethod: 'Bank Transfer' as string | undefined,
   dropdownWithdrawItems: ['Bank Transfer', 'Skrill', 'Netteller', 'BTC', 'ETH'],
   selectedWithdrawMethod: 'Bank Transfer' as string | undefined,
+  /** Whether the user picked the shown method; only a picked one outlives a user detail reload. */
+  depositMethodChosen: false,
+  withdrawMethodChosen: false,
   /** The saved payment details: "pd1", "pd2"... per bank detail field, "wa" + id per withdraw address. */
   paymentDetails: undefined as JsonObject | undefined,
   /** The labels of the bank detail fields. */
@@ -34,6 +37,8 @@ export function resetFundsForLogout(): void {
   fundsState.uploadedImagePath = undefined;
   fundsState.depositHistory = undefined;
   fundsState.withdrawHistory = undefined;
+  fundsState.depositMethodChosen = false;
+  fundsState.withdrawMethodChosen = false;
 }
 
 /** What the account switch empties of the funds screen's values. */

@@ -47,6 +47,8 @@ describe('the account details', () => {
     expect(field('City')).toHaveValue('Berlin');
     expect(field('Email')).toHaveValue('live@quentor.test');
     expect(field('Email')).toHaveAttribute('readonly');
+    // the app bar takes 6% of the screen's height (915 where nothing is laid out)
+    expect(screen.getByRole('banner')).toHaveStyle({ height: `${915 * 0.06}px` });
     for (const label of EDITABLE) await user.clear(field(label));
     const from = sim.requests.length;
     await user.click(screen.getByRole('button', { name: 'Save Details' }));
@@ -132,6 +134,18 @@ describe('the documents', () => {
     await user.click(screen.getByRole('button', { name: 'Address Proof (Front)' }));
     await user.click(screen.getByRole('button', { name: 'Address Proof (Back)' }));
     expect(sim.requests.slice(from)).toEqual([]);
+    expect(pick).not.toHaveBeenCalled();
+    expect(screen.getAllByText('Click here to Upload Image')[0]).toHaveStyle({ textDecoration: 'line-through' });
+  });
+
+  it('are locked also when the server sends the verification flag as the number 1', async () => {
+    await logInAs('new@quentor.test');
+    const data = loginState.detail?.['data'];
+    if (isJsonObject(data)) data['averified'] = 1;
+    const pick = vi.spyOn(filePicker, 'pickImage').mockResolvedValue(undefined);
+    const { user } = openProfile();
+    await user.click(screen.getByRole('tab', { name: /Documents/ }));
+    await user.click(screen.getByRole('button', { name: 'Bank Statement' }));
     expect(pick).not.toHaveBeenCalled();
     expect(screen.getAllByText('Click here to Upload Image')[0]).toHaveStyle({ textDecoration: 'line-through' });
   });

@@ -114,6 +114,7 @@ export function QuentorMarketProfileSettings() {
     <ScreenColumn colors={colors} measure={measure}>
       <SimpleAppBar
         title="SETTINGS"
+        height={size.height * 0.06}
         onBack={() => popWithTrue(context)}
         color={colors.text}
         background={colors.background}
@@ -277,7 +278,8 @@ function DocumentsTab(props: {
   colors: Palette;
 }) {
   const { picked, setPicked, context, colors } = props;
-  const verified = detailData()?.['averified'] === '1';
+  // the flag may come as the number 1 or the text "1"
+  const verified = textForm(detailData()?.['averified']) === '1';
 
   const tap = async (formName: string, path: DocumentPath) => {
     if (refused(context) || verified) return;
