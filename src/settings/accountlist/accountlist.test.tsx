@@ -77,6 +77,8 @@ describe('the account list', () => {
     const before = switchRequests().length;
     const row = screen.getByRole('button', { name: 'Account No : 900104' });
     expect(row).toHaveTextContent('Balance : 100000.00');
+    // the green box is a twentieth of the screen high and a tenth wide (jsdom's stand-in phone is 412 by 915)
+    expect(row.firstElementChild).toHaveStyle({ height: `${0.05 * 915}px`, width: `${0.1 * 412}px` });
     await user.click(row);
     await user.click(row);
     expect(await screen.findByRole('button', { name: 'home' })).toBeVisible();

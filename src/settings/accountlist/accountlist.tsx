@@ -12,6 +12,7 @@ import { settings } from '../../settings';
 import { SimpleAppBar } from '../../widgets/appbar';
 import { Icon } from '../../widgets/icon';
 import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { useScreenSize } from '../../widgets/screensize';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { accountSwitchState } from './state';
 
@@ -73,6 +74,7 @@ export class QuentorMarketAccountListState {
 export function QuentorMarketAccountList() {
   const context = useScreenContext(true);
   const [state] = useState(() => new QuentorMarketAccountListState(context));
+  const [size, measured] = useScreenSize();
   useEffect(() => state.attach(), [state]);
 
   const dark = context.model.darkTheme;
@@ -83,7 +85,10 @@ export function QuentorMarketAccountList() {
   const accounts = accountState.accountList ?? [];
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color }}>
+    <div
+      ref={measured}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color }}
+    >
       <SimpleAppBar title="Account List" onBack={() => popWithTrue(context)} color={color} background={background} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <p style={{ margin: '16px 0', textAlign: 'center', fontFamily: 'semibold', fontWeight: 600, fontSize: 18 }}>
@@ -114,10 +119,9 @@ export function QuentorMarketAccountList() {
             >
               <span
                 style={{
-                  width: '10vw',
-                  maxWidth: 48,
-                  height: '5vh',
-                  maxHeight: 44,
+                  width: size.width * 0.1,
+                  height: size.height * 0.05,
+                  flex: 'none',
                   borderRadius: 6,
                   background: '#4caf50',
                   display: 'flex',
