@@ -1,3 +1,4 @@
+import type { Frame, Page } from '@playwright/test';
 import type { BrokerSimulator } from '../sim/simulator';
 import { expect, test } from './fixtures';
 import { expectDashboard, live, logIn } from './helpers';
@@ -7,10 +8,23 @@ const subscriptions = (sim: BrokerSimulator) =>
   sim.streamMessages.filter((m): m is Sent => (m as Sent).type === 'subscribe');
 const requests = (sim: BrokerSimulator, path: string) => sim.requests.filter((r) => r.path === path);
 
+/** The chart page's frame, loaded and live, after a visit to the chart tab. */
+async function liveChart(page: Page): Promise<Frame> {
+  await page.getByRole('tab', { name: 'Chart' }).tap();
+  const frame = await (await page.locator('iframe[title="Chart"]').elementHandle())?.contentFrame();
+  if (!frame) throw new Error('no chart frame');
+  await expect(frame.locator('#status')).toHaveText('live', { timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Watchlist' }).tap();
+  return frame;
+}
+
+const chartOrderIds = (frame: Frame) =>
+  frame.evaluate(() =>
+    Array.from(document.querySelectorAll('#orders li')).map((li) => (li as HTMLElement).dataset.orderId),
+  );
+
 test.describe('order notifications', () => {
-  // The positions tab and the chart tab are not built yet: the app's side shows in its requests, its
-  // subscription and the banner.
-  test('a position bought on the order screen is fetched and streamed; its close removes it and shows the banner', async ({
+  test('a position bought on the order screen joins the lists and the chart; its close removes it and shows the banner', async ({
     page,
     appUrl,
     sim,
@@ -21,6 +35,8 @@ test.describe('order notifications', () => {
     await expect.poll(() => requests(sim, '/book/orders.php').length).toBeGreaterThan(loads);
     const account = sim.account(live.email)!;
     const held = new Set(account.orders.map((o) => o.id));
+    const frame = await liveChart(page);
+    const positionRows = page.getByTestId('position-row');
 
     const quote = page
       .locator('.qm-quote-row')
@@ -40,12 +56,18 @@ test.describe('order notifications', () => {
     // a position on a symbol that no position held yet renews the subscription
     await expect.poll(() => subscriptions(sim).length).toBeGreaterThan(subscribed);
     expect(subscriptions(sim).at(-1)?.symbol).toContain('GBPUSD');
+    await expect.poll(() => chartOrderIds(frame)).toContain(order.id);
     await expect(banner).toBeHidden({ timeout: 3000 });
+    const open = account.orders.filter((o) => o.status === 'open').length;
+    await expect(page.getByRole('tab', { name: 'Position' })).toHaveAttribute('aria-selected', 'true');
+    await expect(positionRows).toHaveCount(open);
 
     const histories = requests(sim, '/book/history.php').length;
     expect(sim.orders.close(account, order.id).status).toBe('success');
     await expect(banner).toContainText(`Position #${order.id} closed successfully`);
     await expect.poll(() => requests(sim, '/book/history.php').length).toBe(histories + 1);
+    await expect(positionRows).toHaveCount(open - 1);
+    await expect.poll(() => chartOrderIds(frame)).not.toContain(order.id);
     await expect(banner).toBeHidden({ timeout: 3000 });
   });
 
