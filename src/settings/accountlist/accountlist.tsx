@@ -3,7 +3,7 @@ import { css, darkThemeBackground } from '../../const';
 import { accountState, dashboardState } from '../../dashboard/state';
 import { encodeCredential } from '../../loginSignup/logincontroller';
 import { QuentorMarketLoginService } from '../../loginSignup/loginservice';
-import { loginState } from '../../loginSignup/state';
+import { loginState, sessionState } from '../../loginSignup/state';
 import { credentials } from '../../platform/credentials';
 import { http, query, text200 } from '../../platform/http';
 import { asText, isJsonObject, parseJsonObject, textForm } from '../../platform/json';
@@ -45,7 +45,10 @@ export class QuentorMarketAccountListState {
   private async runSwitch(switchToken: string): Promise<void> {
     const model = this.context.model;
     const path = `/dashboard/api/switchAccount.php?${query({ token: loginState.userToken ?? '', switchtoken: switchToken })}`;
+    const generation = sessionState.generation;
     const body = await text200(http.get(settings.apiBaseUrl, path));
+    // a logout meanwhile ended the session this reply belongs to: storing it would log the device in again
+    if (sessionState.generation !== generation) return;
     const reply = body === undefined ? undefined : parseJsonObject(body);
     if (reply === undefined) return;
     if (reply['status'] !== 'success') {
