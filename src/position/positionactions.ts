@@ -1,4 +1,5 @@
 // What the positions tab's rows and its bulk-close sheet do besides drawing: the chart jump and the bulk close.
+import { drawAllOrderLinesCall, takeChartLot } from '../chart/chartjump';
 import { chartState } from '../chart/state';
 import { showDashboardBanner } from '../dashboard/banner';
 import { dashboardState, marketState } from '../dashboard/state';
@@ -70,20 +71,12 @@ export function positionChartJump(order: JsonObject, context: ScreenContext): vo
   const symbol = asText(order['formated_symbol']) ?? formattedSymbol(ticker);
   model.updateChartSymbol(ticker);
   const record = marketState.spreadSymbols?.[symbol];
-  const lot = asNumberOrText(record?.['lot']);
-  if (lot !== undefined) {
-    chartState.chartLot = lot;
-    model.notifyListeners();
-    chartState.chartLotStep = lot >= 1 ? 1.0 : 0.01;
-    model.notifyListeners();
-    model.updatechartController(chartState.chartLot);
-  }
+  takeChartLot(record, model);
   const controller = chartState.chartWebViewController;
   const multiplier = asNumberOrText(record?.['spread']);
   if (controller !== undefined && multiplier !== undefined) {
     controller.runJavaScript(`changeChartSymbol(${jsText(symbol)},${jsLiteral(multiplier)});`);
-    const orders = [...(orderState.openPositions ?? []), ...(orderState.pendingOrders ?? [])];
-    controller.runJavaScript(`drawOrderline(${jsLiteral(orders)});`);
+    controller.runJavaScript(drawAllOrderLinesCall());
   }
   dashboardState.selectedTabIndex = 1;
   model.notifyListeners();

@@ -17,9 +17,9 @@ import { useScreenContext, type ProviderModel, type ScreenContext } from '../wid
 import { cancelFrame, scheduleFrame } from '../platform/frames';
 import { groupSpreadPoints, priceDecimals, rowFigures, type RowFigures } from './quotefigures';
 import './quotes.css';
+import { drawAllOrderLinesCall, takeChartLot } from '../chart/chartjump';
 import { chartState } from '../chart/state';
 import { dashboardState, priceState, marketState, type SymbolSpreadRecord } from '../dashboard/state';
-import { orderState } from '../position/state';
 import { watchlistState } from '../watchlist/state';
 import { buySellPage } from '../pages';
 import { quoteCacheState, quotesState } from './state';
@@ -59,24 +59,15 @@ export function chartJump(ticker: string, context: ScreenContext): void {
   quotesState.selectedQuoteRow = undefined;
   model.updateChartSymbol(ticker);
   const record = spreadRecord(symbol);
-  const lot = asNumberOrText(record?.['lot']);
+  takeChartLot(record, model);
   const multiplier = asNumberOrText(record?.['spread']);
-  // a symbol the spread table lacks keeps the lot it had; the page is not told a multiplier it would not know
-  if (lot !== undefined) {
-    chartState.chartLot = lot;
-    model.notifyListeners();
-    chartState.chartLotStep = lot >= 1 ? 1.0 : 0.01;
-    model.notifyListeners();
-    model.updatechartController(chartState.chartLot);
-  }
   dashboardState.selectedTabIndex = 1;
   model.notifyListeners();
   const controller = chartState.chartWebViewController;
+  // the page is not told a multiplier it would not know
   if (!controller || multiplier === undefined) return;
   controller.runJavaScript(`changeChartSymbol(${jsText(symbol)},${Math.trunc(multiplier)});`);
-  controller.runJavaScript(
-    `drawOrderline(${JSON.stringify([...(orderState.openPositions ?? []), ...(orderState.pendingOrders ?? [])])});`,
-  );
+  controller.runJavaScript(drawAllOrderLinesCall());
 }
 
 interface RowTexts {
