@@ -146,168 +146,149 @@ const PositionTitle = memo(function PositionTitle(props: { symbol: string; side:
   );
 });
 
-interface PositionRowProps {
+interface RowProps<Texts, Panel> {
   index: number;
   first: boolean;
   last: boolean;
-  texts: PositionRowTexts;
-  panel: PositionPanel | undefined;
+  texts: Texts;
+  panel: Panel | undefined;
   onAction: OnRowAction;
 }
 
-const PositionRow = memo(
-  function PositionRow(props: PositionRowProps) {
-    const { index, first, last, texts, panel, onAction } = props;
-    const act = (action: RowAction) => () => onAction('position', index, action);
-    return (
-      <div
-        className={`qm-prow${first ? ' qm-first' : ''}${last ? ' qm-last' : ''}`}
-        data-testid="position-row"
-        data-row={index}
-      >
-        <div className="qm-prow-line" onClick={act('toggle')}>
-          <div>
-            <PositionTitle symbol={texts.symbol} side={texts.side} buy={texts.buy} lot={texts.lot} />
-            <div className="qm-prow-l2" data-testid="position-prices">
-              {texts.avg + ' → ' + texts.price}
-            </div>
+type PositionRowProps = RowProps<PositionRowTexts, PositionPanel>;
+type PendingRowProps = RowProps<PendingTexts, PendingPanel>;
+
+function sameRowProps<Texts extends object, Panel extends object>(
+  a: RowProps<Texts, Panel>,
+  b: RowProps<Texts, Panel>,
+): boolean {
+  return (
+    a.index === b.index &&
+    a.first === b.first &&
+    a.last === b.last &&
+    a.onAction === b.onAction &&
+    sameFields(a.texts, b.texts) &&
+    sameFields(a.panel, b.panel)
+  );
+}
+
+function rowClass(first: boolean, last: boolean): string {
+  return `qm-prow${first ? ' qm-first' : ''}${last ? ' qm-last' : ''}`;
+}
+
+const PositionRow = memo(function PositionRow(props: PositionRowProps) {
+  const { index, first, last, texts, panel, onAction } = props;
+  const act = (action: RowAction) => () => onAction('position', index, action);
+  return (
+    <div className={rowClass(first, last)} data-testid="position-row" data-row={index}>
+      <div className="qm-prow-line" onClick={act('toggle')}>
+        <div>
+          <PositionTitle symbol={texts.symbol} side={texts.side} buy={texts.buy} lot={texts.lot} />
+          <div className="qm-prow-l2" data-testid="position-prices">
+            {texts.avg + ' → ' + texts.price}
           </div>
-          <span className={`qm-prow-profit ${texts.profitUp ? 'qm-up' : 'qm-down'}`} data-testid="profit">
-            {texts.profit}
-          </span>
         </div>
-        {panel && (
-          <div className="qm-panel" data-testid="position-panel">
-            <div className="qm-panel-line">
-              <span className="qm-panel-group">
-                {'SL :  '}
-                <button type="button" className="qm-box qm-sl" aria-label="Stop loss" onClick={act('sltp')}>
-                  {panel.sl}
-                </button>
-                <span className="qm-gap8" />
-                {panel.slCancel && <CancelIcon label="Cancel stop loss" onClick={act('cancelSl')} />}
-                <span className="qm-gap15" />
-              </span>
-              <CloseIcon onClick={act('close')} />
-            </div>
-            <div className="qm-panel-line">
-              <span className="qm-panel-group">
-                {'TP :  '}
-                <button type="button" className="qm-box qm-tp" aria-label="Target" onClick={act('sltp')}>
-                  {panel.tp}
-                </button>
-                <span className="qm-gap8" />
-                {panel.tpCancel && <CancelIcon label="Cancel target" onClick={act('cancelTp')} />}
-              </span>
-              <ChartButton onClick={act('chart')} />
-            </div>
-            <div className="qm-panel-line">
-              <span className="qm-panel-meta">
-                {panel.time}
-                <br />
-                {panel.meta}
-              </span>
-              <button type="button" className="qm-partial-button" onClick={act('partial')}>
-                <Icon codePoint={Icons.cancelOutlined} size={16} color="#ffffff" />
-                {' Partial Close '}
+        <span className={`qm-prow-profit ${texts.profitUp ? 'qm-up' : 'qm-down'}`} data-testid="profit">
+          {texts.profit}
+        </span>
+      </div>
+      {panel && (
+        <div className="qm-panel" data-testid="position-panel">
+          <div className="qm-panel-line">
+            <span className="qm-panel-group">
+              {'SL :  '}
+              <button type="button" className="qm-box qm-sl" aria-label="Stop loss" onClick={act('sltp')}>
+                {panel.sl}
               </button>
-            </div>
+              <span className="qm-gap8" />
+              {panel.slCancel && <CancelIcon label="Cancel stop loss" onClick={act('cancelSl')} />}
+              <span className="qm-gap15" />
+            </span>
+            <CloseIcon onClick={act('close')} />
           </div>
-        )}
-      </div>
-    );
-  },
-  (a, b) =>
-    a.index === b.index &&
-    a.first === b.first &&
-    a.last === b.last &&
-    a.onAction === b.onAction &&
-    sameFields(a.texts, b.texts) &&
-    sameFields(a.panel, b.panel),
-);
-
-interface PendingRowProps {
-  index: number;
-  first: boolean;
-  last: boolean;
-  texts: PendingTexts;
-  panel: PendingPanel | undefined;
-  onAction: OnRowAction;
-}
-
-const PendingRow = memo(
-  function PendingRow(props: PendingRowProps) {
-    const { index, first, last, texts, panel, onAction } = props;
-    const act = (action: RowAction) => () => onAction('pending', index, action);
-    return (
-      <div
-        className={`qm-prow${first ? ' qm-first' : ''}${last ? ' qm-last' : ''}`}
-        data-testid="pending-row"
-        data-row={index}
-      >
-        <div className="qm-prow-line" onClick={act('toggle')}>
-          <div>
-            <div className="qm-prow-l1">
-              <span className="qm-s15">{texts.symbol + '  '}</span>
-              <span className={`qm-s16 ${texts.buy ? 'qm-side-buy' : 'qm-side-sell'}`}>{texts.side + ' '}</span>
-              <span className="qm-s15 qm-reg">{'   ' + texts.type + ' '}</span>
-            </div>
-            <div className="qm-prow-l2 qm-s16">{texts.lot + ' at ' + texts.trigger}</div>
+          <div className="qm-panel-line">
+            <span className="qm-panel-group">
+              {'TP :  '}
+              <button type="button" className="qm-box qm-tp" aria-label="Target" onClick={act('sltp')}>
+                {panel.tp}
+              </button>
+              <span className="qm-gap8" />
+              {panel.tpCancel && <CancelIcon label="Cancel target" onClick={act('cancelTp')} />}
+            </span>
+            <ChartButton onClick={act('chart')} />
           </div>
-          <span className="qm-s15">Pending</span>
+          <div className="qm-panel-line">
+            <span className="qm-panel-meta">
+              {panel.time}
+              <br />
+              {panel.meta}
+            </span>
+            <button type="button" className="qm-partial-button" onClick={act('partial')}>
+              <Icon codePoint={Icons.cancelOutlined} size={16} color="#ffffff" />
+              {' Partial Close '}
+            </button>
+          </div>
         </div>
-        {panel && (
-          <div className="qm-panel" data-testid="pending-panel">
-            <div className="qm-panel-line">
-              <span className="qm-panel-group">
-                {'SL :  '}
-                <button type="button" className="qm-box qm-narrow qm-sl" aria-label="Stop loss" onClick={act('sltp')}>
-                  {panel.sl}
-                </button>
-                <span className="qm-gap8" />
-                {panel.slCancel && <CancelIcon label="Cancel stop loss" onClick={act('cancelSl')} />}
-                <span className="qm-gap15" />
-                {'TP :  '}
-                <button type="button" className="qm-box qm-narrow qm-tp" aria-label="Target" onClick={act('sltp')}>
-                  {panel.tp}
-                </button>
-                <span className="qm-gap8" />
-                {panel.tpCancel && <CancelIcon label="Cancel target" onClick={act('cancelTp')} />}
-              </span>
-              <CloseIcon onClick={act('close')} />
-            </div>
-            <div className="qm-panel-line">
-              <span className="qm-panel-group">
-                {'LOT : ' + panel.lot + ' '}
-                <span className="qm-gap15" />
-                {'TRIGGER :  '}
-                <button
-                  type="button"
-                  className="qm-box qm-narrow qm-trigger"
-                  aria-label="Trigger"
-                  onClick={act('sltp')}
-                >
-                  {panel.trigger}
-                </button>
-              </span>
-              <ChartButton onClick={act('chart')} />
-            </div>
-            <div className="qm-panel-line">
-              <span className="qm-panel-meta">{panel.meta}</span>
-            </div>
+      )}
+    </div>
+  );
+}, sameRowProps);
+
+const PendingRow = memo(function PendingRow(props: PendingRowProps) {
+  const { index, first, last, texts, panel, onAction } = props;
+  const act = (action: RowAction) => () => onAction('pending', index, action);
+  return (
+    <div className={rowClass(first, last)} data-testid="pending-row" data-row={index}>
+      <div className="qm-prow-line" onClick={act('toggle')}>
+        <div>
+          <div className="qm-prow-l1">
+            <span className="qm-s15">{texts.symbol + '  '}</span>
+            <span className={`qm-s16 ${texts.buy ? 'qm-side-buy' : 'qm-side-sell'}`}>{texts.side + ' '}</span>
+            <span className="qm-s15 qm-reg">{'   ' + texts.type + ' '}</span>
           </div>
-        )}
+          <div className="qm-prow-l2 qm-s16">{texts.lot + ' at ' + texts.trigger}</div>
+        </div>
+        <span className="qm-s15">Pending</span>
       </div>
-    );
-  },
-  (a, b) =>
-    a.index === b.index &&
-    a.first === b.first &&
-    a.last === b.last &&
-    a.onAction === b.onAction &&
-    sameFields(a.texts, b.texts) &&
-    sameFields(a.panel, b.panel),
-);
+      {panel && (
+        <div className="qm-panel" data-testid="pending-panel">
+          <div className="qm-panel-line">
+            <span className="qm-panel-group">
+              {'SL :  '}
+              <button type="button" className="qm-box qm-narrow qm-sl" aria-label="Stop loss" onClick={act('sltp')}>
+                {panel.sl}
+              </button>
+              <span className="qm-gap8" />
+              {panel.slCancel && <CancelIcon label="Cancel stop loss" onClick={act('cancelSl')} />}
+              <span className="qm-gap15" />
+              {'TP :  '}
+              <button type="button" className="qm-box qm-narrow qm-tp" aria-label="Target" onClick={act('sltp')}>
+                {panel.tp}
+              </button>
+              <span className="qm-gap8" />
+              {panel.tpCancel && <CancelIcon label="Cancel target" onClick={act('cancelTp')} />}
+            </span>
+            <CloseIcon onClick={act('close')} />
+          </div>
+          <div className="qm-panel-line">
+            <span className="qm-panel-group">
+              {'LOT : ' + panel.lot + ' '}
+              <span className="qm-gap15" />
+              {'TRIGGER :  '}
+              <button type="button" className="qm-box qm-narrow qm-trigger" aria-label="Trigger" onClick={act('sltp')}>
+                {panel.trigger}
+              </button>
+            </span>
+            <ChartButton onClick={act('chart')} />
+          </div>
+          <div className="qm-panel-line">
+            <span className="qm-panel-meta">{panel.meta}</span>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}, sameRowProps);
 
 function positionPreview(): Preview {
   return {
