@@ -336,7 +336,13 @@ export function QuentorMarketTradingSignal() {
 
   return (
     <div style={{ minHeight: '100%', background, color: foreground }}>
-      <SimpleAppBar title={kind.title} onBack={() => popWithTrue(context)} color={foreground} background={background} />
+      <SimpleAppBar
+        title={kind.title}
+        height={height * 0.06}
+        onBack={() => popWithTrue(context)}
+        color={foreground}
+        background={background}
+      />
       <div role="tablist" style={{ display: 'flex' }}>
         {tabButton(1, kind.tab1)}
         {tabButton(2, tab2Label(mode, role))}
