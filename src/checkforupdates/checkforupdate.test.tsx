@@ -50,6 +50,13 @@ describe('the update check', () => {
     expect(sim.requests.at(-1)).toMatchObject({ path: '/book/version.php', query: { type: 'android' } });
   });
 
+  it('sets the logo a fifth of the screen height below the app bar', async () => {
+    renderApp(() => <QuentorMarketCheckforUpdate />);
+    // jsdom lays nothing out, so the screen is the 412 by 915 stand-in phone
+    const body = (await screen.findByAltText('Quentor Market')).parentElement!;
+    expect(body.style.paddingTop).toBe(`${0.2 * 915}px`);
+  });
+
   it('a newer version offers "Update", which opens the download page', async () => {
     version({ versionCode: 2, versionName: '1.1.0', downloadUrl: 'https://downloads.test/qm.apk' });
     const { user } = renderApp(() => <QuentorMarketCheckforUpdate />);

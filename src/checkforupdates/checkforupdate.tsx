@@ -8,6 +8,7 @@ import { settings } from '../settings';
 import { SimpleAppBar } from '../widgets/appbar';
 import { blueButton } from '../widgets/buttons';
 import { popWithTrue, useScreenContext, type ScreenContext } from '../widgets/provider';
+import { useScreenSize } from '../widgets/screensize';
 import { ListenSnackBar } from '../widgets/snackbar';
 
 /** The app's own version code. */
@@ -57,6 +58,7 @@ export function QuentorMarketCheckforUpdate() {
   const context = useScreenContext(true);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new QuentorMarketCheckforUpdateState(context, rebuild));
+  const [size, measured] = useScreenSize();
   useEffect(() => void state.getUpdate(), [state]);
 
   const dark = context.model.darkTheme;
@@ -67,9 +69,20 @@ export function QuentorMarketCheckforUpdate() {
   const text = { fontFamily: 'regular', fontSize: 18, color, textAlign: 'center', margin: '16px 20px' } as const;
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}>
+    <div
+      ref={measured}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}
+    >
       <SimpleAppBar title="" onBack={() => popWithTrue(context)} color={color} background={background} />
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: '20%' }}>
+      <div
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          paddingTop: size.height * 0.2,
+        }}
+      >
         <img src={dark ? 'assets/logowhite.png' : 'assets/logo.png'} alt="Quentor Market" style={{ width: '80%' }} />
         {reply === undefined ? (
           <CircularProgress

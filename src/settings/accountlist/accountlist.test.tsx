@@ -2,13 +2,16 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { accountState, dashboardState, streamState } from '../../dashboard/state';
+import { logoutFunction } from '../../dashboard/session';
 import { decodeCredential } from '../../loginSignup/logincontroller';
 import { loginState } from '../../loginSignup/state';
 import { credentials } from '../../platform/credentials';
 import { kvstore } from '../../platform/kvstore';
 import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
+import { testContext } from '../../testing/context';
 import { useScreenContext } from '../../widgets/provider';
+import { QuentorMarketAccountListState } from './accountlist';
 
 const LIVE = 'qm-token-live-8c41e2b7d9';
 const DEMO = 'qm-token-demo-3e7b5c8a12';
@@ -77,6 +80,8 @@ describe('the account list', () => {
     const before = switchRequests().length;
     const row = screen.getByRole('button', { name: 'Account No : 900104' });
     expect(row).toHaveTextContent('Balance : 100000.00');
+    // the green box is a twentieth of the screen high and a tenth wide (jsdom's stand-in phone is 412 by 915)
+    expect(row.firstElementChild).toHaveStyle({ height: `${0.05 * 915}px`, width: `${0.1 * 412}px` });
     await user.click(row);
     await user.click(row);
     expect(await screen.findByRole('button', { name: 'home' })).toBeVisible();
@@ -90,5 +95,19 @@ describe('the account list', () => {
     await waitFor(async () => expect(decodeCredential((await credentials.read('pass')) ?? '')).toBe(demo.credential));
     // the reset emptied the list, and its reload brings the demo holder's accounts
     await waitFor(() => expect(accountState.accountList?.map((a) => a['account_id'])).toEqual(['900104', '700101']));
+  });
+
+  it('a switch answered after a logout stores no login and resets nothing', async () => {
+    const context = testContext();
+    context.model.updateHomeContext(context);
+    const pending = new QuentorMarketAccountListState(context).switchAccount(DEMO);
+    await logoutFunction(context, 'logout');
+    await pending;
+    expect(switchRequests().at(-1)?.query).toEqual({ token: LIVE, switchtoken: DEMO });
+    expect(loginState.userToken).toBe(LIVE);
+    expect(await kvstore.getString('user')).toBeUndefined();
+    expect(await kvstore.getString('token')).toBeUndefined();
+    expect(await credentials.read('pass')).toBeUndefined();
+    expect(accountState.accountList).toBeUndefined();
   });
 });

@@ -3,7 +3,7 @@ import { css, darkThemeBackground } from '../../const';
 import { accountState, dashboardState } from '../../dashboard/state';
 import { encodeCredential } from '../../loginSignup/logincontroller';
 import { QuentorMarketLoginService } from '../../loginSignup/loginservice';
-import { loginState } from '../../loginSignup/state';
+import { loginState, sessionState } from '../../loginSignup/state';
 import { credentials } from '../../platform/credentials';
 import { http, query, text200 } from '../../platform/http';
 import { asText, isJsonObject, parseJsonObject, textForm } from '../../platform/json';
@@ -12,6 +12,7 @@ import { settings } from '../../settings';
 import { SimpleAppBar } from '../../widgets/appbar';
 import { Icon } from '../../widgets/icon';
 import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { useScreenSize } from '../../widgets/screensize';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { accountSwitchState } from './state';
 
@@ -44,7 +45,10 @@ export class QuentorMarketAccountListState {
   private async runSwitch(switchToken: string): Promise<void> {
     const model = this.context.model;
     const path = `/dashboard/api/switchAccount.php?${query({ token: loginState.userToken ?? '', switchtoken: switchToken })}`;
+    const generation = sessionState.generation;
     const body = await text200(http.get(settings.apiBaseUrl, path));
+    // a logout meanwhile ended the session this reply belongs to: storing it would log the device in again
+    if (sessionState.generation !== generation) return;
     const reply = body === undefined ? undefined : parseJsonObject(body);
     if (reply === undefined) return;
     if (reply['status'] !== 'success') {
@@ -73,6 +77,7 @@ export class QuentorMarketAccountListState {
 export function QuentorMarketAccountList() {
   const context = useScreenContext(true);
   const [state] = useState(() => new QuentorMarketAccountListState(context));
+  const [size, measured] = useScreenSize();
   useEffect(() => state.attach(), [state]);
 
   const dark = context.model.darkTheme;
@@ -83,7 +88,10 @@ export function QuentorMarketAccountList() {
   const accounts = accountState.accountList ?? [];
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color }}>
+    <div
+      ref={measured}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color }}
+    >
       <SimpleAppBar title="Account List" onBack={() => popWithTrue(context)} color={color} background={background} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <p style={{ margin: '16px 0', textAlign: 'center', fontFamily: 'semibold', fontWeight: 600, fontSize: 18 }}>
@@ -114,10 +122,9 @@ export function QuentorMarketAccountList() {
             >
               <span
                 style={{
-                  width: '10vw',
-                  maxWidth: 48,
-                  height: '5vh',
-                  maxHeight: 44,
+                  width: size.width * 0.1,
+                  height: size.height * 0.05,
+                  flex: 'none',
                   borderRadius: 6,
                   background: '#4caf50',
                   display: 'flex',
