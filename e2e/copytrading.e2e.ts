@@ -63,6 +63,17 @@ test.describe('copy trading', () => {
     await dialog(page).getByRole('button', { name: 'CONFIRM' }).tap();
     await expect(page.getByText('Following Delta Index PAMM')).toBeVisible();
 
+    // each table opens at its own end, whatever the other was scrolled to: the followings on the names,
+    // the providers (without the opening slide) on their last columns
+    const table = page.getByTestId('wide-table');
+    await table.evaluate((e) => (e.scrollLeft = 120));
+    await page.getByRole('tab', { name: 'FOLLOWING PAMM LIST' }).tap();
+    await expect(table).toHaveJSProperty('scrollLeft', 0);
+    await table.evaluate((e) => (e.scrollLeft = 120));
+    await page.getByRole('tab', { name: 'PAMM USER LIST' }).tap();
+    const end = await table.evaluate((e) => e.scrollWidth - e.clientWidth);
+    expect(end).toBeGreaterThan(120);
+    await expect(table).toHaveJSProperty('scrollLeft', end);
     await page.getByRole('tab', { name: 'FOLLOWING PAMM LIST' }).tap();
     await page.getByTestId('wide-table').getByRole('row').filter({ hasText: 'Delta Index PAMM' }).tap();
     await expect(dialog(page)).toContainText('PAM ORDER SHARE');

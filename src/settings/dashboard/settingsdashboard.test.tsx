@@ -2,6 +2,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { copyTradingState, priceState, resetCopyTradingLists } from '../../dashboard/state';
 import { loginState } from '../../loginSignup/state';
+import { viewportSize } from '../../platform/page';
 import { orderState } from '../../position/state';
 import { renderApp } from '../../testing/app';
 import { accountStatus, freeMargin, QuentorMarketSettingsDashboard } from './settingsdashboard';
@@ -45,6 +46,8 @@ describe('the settings dashboard', () => {
       follow: '0',
     }));
     renderApp(() => <QuentorMarketSettingsDashboard />);
+    // the app bar takes 6% of the screen's height
+    expect(screen.getByRole('banner')).toHaveStyle({ height: `${viewportSize().height * 0.06}px` });
     expect(screen.getByText('P3')).toBeInTheDocument();
     expect(screen.queryByText('P4')).toBeNull();
     expect(screen.queryByText('qm-token-secret')).toBeNull();

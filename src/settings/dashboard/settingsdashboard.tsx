@@ -56,7 +56,13 @@ export function QuentorMarketSettingsDashboard() {
 
   return (
     <div style={{ minHeight: '100%', background, color: foreground, display: 'flex', flexDirection: 'column' }}>
-      <SimpleAppBar title="Dashboard" onBack={() => popWithTrue(context)} color={foreground} background={background} />
+      <SimpleAppBar
+        title="Dashboard"
+        height={height * 0.06}
+        onBack={() => popWithTrue(context)}
+        color={foreground}
+        background={background}
+      />
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: '8px 0 24px' }}>
         <div style={{ fontFamily: 'semibold', fontSize: 18 }}>Welcome {data ? textForm(data['name'], '') : ''}</div>
         {textFieldContainer('Account Status', true, data ? accountStatus(data['averified']) : '', dark, '', width)}

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimAccount } from '../../../sim/accounts';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { loginState } from '../../loginSignup/state';
+import { viewportSize } from '../../platform/page';
 import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
@@ -62,6 +63,8 @@ describe('the introducing-broker screen', () => {
 
   it('shows the link, code, bonus and count, and copies the link as shown', async () => {
     const { user } = renderApp(() => <QuentorMarketIntroducingBroker />);
+    // the app bar takes 6% of the screen's height
+    expect(screen.getByRole('banner')).toHaveStyle({ height: `${viewportSize().height * 0.06}px` });
     const link = `${sim.apiUrl}/register/?ref=${live.refid}`;
     expect(screen.getByTestId('referral-link')).toHaveTextContent(link);
     expect(screen.getByLabelText('Your Referral Code')).toHaveTextContent(live.refid);

@@ -4,6 +4,7 @@ import { loginState } from '../../loginSignup/state';
 import { clipboard } from '../../platform/clipboard';
 import { query } from '../../platform/http';
 import { asText, isJsonObject, textForm, type Json, type JsonObject } from '../../platform/json';
+import { viewportSize } from '../../platform/page';
 import { settings } from '../../settings';
 import { SimpleAppBar } from '../../widgets/appbar';
 import { popWithTrue, useModelValues, useScreenContext } from '../../widgets/provider';
@@ -102,6 +103,7 @@ export function QuentorMarketIntroducingBroker() {
     >
       <SimpleAppBar
         title="INTRODUCING BROKER"
+        height={viewportSize().height * 0.06}
         onBack={() => popWithTrue(context)}
         color={ink}
         background={dark ? css(darkThemeColor) : '#ffffff'}

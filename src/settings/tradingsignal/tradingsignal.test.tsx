@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { copyTradingState, resetCopyTradingLists } from '../../dashboard/state';
 import { loginState } from '../../loginSignup/state';
+import { viewportSize } from '../../platform/page';
 import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { modeOf, netAmount, pammTotals, QuentorMarketTradingSignal, tab2Label, tab2List } from './tradingsignal';
@@ -56,6 +57,8 @@ describe('the trading-signal screen', () => {
     copyTradingState.toptablelist = [{ name: 'A', follow: 0, 'risk level': 'Low', risklevel: 'X' }];
     copyTradingState.topuser = [{ manager: '0' }];
     renderApp(() => <QuentorMarketTradingSignal />);
+    // the app bar takes 6% of the screen's height
+    expect(screen.getByRole('banner')).toHaveStyle({ height: `${viewportSize().height * 0.06}px` });
     const table = screen.getByTestId('wide-table');
     expect(within(table).getByText('Low')).toBeInTheDocument();
     expect(within(table).getByText('Follow')).toBeInTheDocument();

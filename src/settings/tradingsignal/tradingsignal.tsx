@@ -62,13 +62,14 @@ const cell: CSSProperties = { padding: '8px 10px', textAlign: 'center', fontFami
 const headCell: CSSProperties = { ...cell, fontFamily: 'semibold', fontWeight: 700, whiteSpace: 'nowrap' };
 
 /**
- * A table wider than the screen. It starts at its right end, showing its last columns; with `slide` it moves
- * once, after its first frame, to its left end over 100 ms.
+ * A table wider than the screen. With `fromEnd` it starts at its right end, showing its last columns, and with
+ * `slide` it then moves once, after its first frame, to its left end over 100 ms; otherwise it starts at its left end.
  */
 function WideTable(props: {
   columns: string[];
   rows: ReactNode[][];
   rule: string;
+  fromEnd?: boolean;
   slide: boolean;
   onSlid?: () => void;
   onRow?: (i: number) => void;
@@ -76,7 +77,7 @@ function WideTable(props: {
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = box.current;
-    if (!element) return;
+    if (!element || !props.fromEnd) return;
     element.scrollLeft = element.scrollWidth;
     if (!props.slide) return;
     props.onSlid?.();
@@ -207,6 +208,8 @@ export function QuentorMarketTradingSignal() {
         <NoData rule={rule} />
       ) : (
         <WideTable
+          key="providers"
+          fromEnd
           slide={!slid}
           onSlid={() => setSlid(true)}
           rule={rule}
@@ -290,6 +293,7 @@ export function QuentorMarketTradingSignal() {
     } else {
       body = (
         <WideTable
+          key="followings"
           slide={false}
           rule={rule}
           columns={PAMM_COLUMNS}
@@ -336,7 +340,13 @@ export function QuentorMarketTradingSignal() {
 
   return (
     <div style={{ minHeight: '100%', background, color: foreground }}>
-      <SimpleAppBar title={kind.title} onBack={() => popWithTrue(context)} color={foreground} background={background} />
+      <SimpleAppBar
+        title={kind.title}
+        height={height * 0.06}
+        onBack={() => popWithTrue(context)}
+        color={foreground}
+        background={background}
+      />
       <div role="tablist" style={{ display: 'flex' }}>
         {tabButton(1, kind.tab1)}
         {tabButton(2, tab2Label(mode, role))}
