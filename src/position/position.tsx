@@ -118,6 +118,33 @@ function CancelIcon(props: { label: string; onClick: () => void }) {
   );
 }
 
+// the stop loss or target of a row's panel: its label, the box that opens the editor and the cancel icon
+function LimitField(props: {
+  kind: 'sl' | 'tp';
+  narrow?: boolean;
+  value: string;
+  cancellable: boolean;
+  onEdit: () => void;
+  onCancel: () => void;
+}) {
+  const sl = props.kind === 'sl';
+  return (
+    <>
+      {sl ? 'SL :  ' : 'TP :  '}
+      <button
+        type="button"
+        className={`qm-box${props.narrow ? ' qm-narrow' : ''} ${sl ? 'qm-sl' : 'qm-tp'}`}
+        aria-label={sl ? 'Stop loss' : 'Target'}
+        onClick={props.onEdit}
+      >
+        {props.value}
+      </button>
+      <span className="qm-gap8" />
+      {props.cancellable && <CancelIcon label={sl ? 'Cancel stop loss' : 'Cancel target'} onClick={props.onCancel} />}
+    </>
+  );
+}
+
 function CloseIcon(props: { onClick: () => void }) {
   return (
     <button type="button" className="qm-icon-button" aria-label="Close order" onClick={props.onClick}>
@@ -196,24 +223,26 @@ const PositionRow = memo(function PositionRow(props: PositionRowProps) {
         <div className="qm-panel" data-testid="position-panel">
           <div className="qm-panel-line">
             <span className="qm-panel-group">
-              {'SL :  '}
-              <button type="button" className="qm-box qm-sl" aria-label="Stop loss" onClick={act('sltp')}>
-                {panel.sl}
-              </button>
-              <span className="qm-gap8" />
-              {panel.slCancel && <CancelIcon label="Cancel stop loss" onClick={act('cancelSl')} />}
+              <LimitField
+                kind="sl"
+                value={panel.sl}
+                cancellable={panel.slCancel}
+                onEdit={act('sltp')}
+                onCancel={act('cancelSl')}
+              />
               <span className="qm-gap15" />
             </span>
             <CloseIcon onClick={act('close')} />
           </div>
           <div className="qm-panel-line">
             <span className="qm-panel-group">
-              {'TP :  '}
-              <button type="button" className="qm-box qm-tp" aria-label="Target" onClick={act('sltp')}>
-                {panel.tp}
-              </button>
-              <span className="qm-gap8" />
-              {panel.tpCancel && <CancelIcon label="Cancel target" onClick={act('cancelTp')} />}
+              <LimitField
+                kind="tp"
+                value={panel.tp}
+                cancellable={panel.tpCancel}
+                onEdit={act('sltp')}
+                onCancel={act('cancelTp')}
+              />
             </span>
             <ChartButton onClick={act('chart')} />
           </div>
@@ -254,19 +283,23 @@ const PendingRow = memo(function PendingRow(props: PendingRowProps) {
         <div className="qm-panel" data-testid="pending-panel">
           <div className="qm-panel-line">
             <span className="qm-panel-group">
-              {'SL :  '}
-              <button type="button" className="qm-box qm-narrow qm-sl" aria-label="Stop loss" onClick={act('sltp')}>
-                {panel.sl}
-              </button>
-              <span className="qm-gap8" />
-              {panel.slCancel && <CancelIcon label="Cancel stop loss" onClick={act('cancelSl')} />}
+              <LimitField
+                kind="sl"
+                narrow
+                value={panel.sl}
+                cancellable={panel.slCancel}
+                onEdit={act('sltp')}
+                onCancel={act('cancelSl')}
+              />
               <span className="qm-gap15" />
-              {'TP :  '}
-              <button type="button" className="qm-box qm-narrow qm-tp" aria-label="Target" onClick={act('sltp')}>
-                {panel.tp}
-              </button>
-              <span className="qm-gap8" />
-              {panel.tpCancel && <CancelIcon label="Cancel target" onClick={act('cancelTp')} />}
+              <LimitField
+                kind="tp"
+                narrow
+                value={panel.tp}
+                cancellable={panel.tpCancel}
+                onEdit={act('sltp')}
+                onCancel={act('cancelTp')}
+              />
             </span>
             <CloseIcon onClick={act('close')} />
           </div>
