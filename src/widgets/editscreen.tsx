@@ -1,7 +1,9 @@
-// The parts that the order-editing screens share: a value row with [−] and [+], the live price strip and the
-// screen's own error banner.
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { buyButtonColor, css, darkThemeColor, failColor } from '../const';
+// The parts that the order-editing screens share: their frame with its app bar, a value row with [−] and [+], the
+// live price strip, the red action button and the screen's own error banner.
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { buyButtonColor, css, darkThemeBackground, darkThemeColor, failColor, sellButtonColor } from '../const';
+import { delay } from '../platform/frames';
+import { SimpleAppBar } from './appbar';
 import { Icon, Icons } from './icon';
 
 /** Keeps only the leading digits with at most one decimal point: no sign, no letters. */
@@ -156,6 +158,79 @@ export function ScreenErrorBanner(props: { text: string | undefined; shown: bool
         <Icon codePoint={Icons.close} color="#ffffff" size={20} />
       </span>
     </div>
+  );
+}
+
+interface ScreenError {
+  text: string | undefined;
+  shown: boolean;
+}
+
+/** The error banner's state: `refuse` shows a message for a second, and nothing changes once the screen is gone. */
+export function useScreenError(): { error: ScreenError; refuse: (message: string) => Promise<void> } {
+  const [error, setError] = useState<ScreenError>({ text: undefined, shown: false });
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+  const refuse = async (message: string) => {
+    setError({ text: message, shown: true });
+    await delay(1000);
+    if (mounted.current) setError((e) => ({ ...e, shown: false }));
+  };
+  return { error, refuse };
+}
+
+/** An editing screen over the whole page: its app bar with the symbol and a back arrow, its rows, its error banner. */
+export function EditScreen(props: {
+  testId: string;
+  title: string;
+  dark: boolean;
+  onBack: () => void;
+  error: ScreenError;
+  children: ReactNode;
+}) {
+  const { dark } = props;
+  const ink = dark ? '#ffffff' : '#000000';
+  return (
+    <div
+      data-testid={props.testId}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: dark ? css(darkThemeBackground) : '#ffffff',
+        color: ink,
+        fontFamily: 'regular',
+      }}
+    >
+      <SimpleAppBar
+        title={props.title}
+        onBack={props.onBack}
+        color={ink}
+        background={dark ? css(darkThemeBackground) : '#ffffff'}
+      />
+      {props.children}
+      <ScreenErrorBanner text={props.error.text} shown={props.error.shown} />
+    </div>
+  );
+}
+
+/** The red action button of an editing screen; a tap takes the focus from the fields first. */
+export function EditActionButton(props: { label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      style={{ ...editActionButton, background: css(sellButtonColor) }}
+      onClick={(e) => {
+        e.currentTarget.focus();
+        props.onPress();
+      }}
+    >
+      {props.label}
+    </button>
   );
 }
 

@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { css, darkThemeBackground, darkThemeColor, positionBlueColor, redColor, sellButtonColor } from '../../const';
-import { delay } from '../../platform/frames';
+import { useRef, useState } from 'react';
+import { css, darkThemeColor, positionBlueColor, redColor } from '../../const';
 import { asNumberOrText } from '../../platform/json';
-import { SimpleAppBar } from '../../widgets/appbar';
-import { editActionButton, LivePriceStrip, ScreenErrorBanner, ValueRow } from '../../widgets/editscreen';
+import { EditActionButton, EditScreen, LivePriceStrip, useScreenError, ValueRow } from '../../widgets/editscreen';
 import { doubleText } from '../../widgets/numbers';
 import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
 import { formattedSymbol } from '../../widgets/symbols';
@@ -28,15 +26,8 @@ export function QuentorMarketPLPage(props: QuentorMarketPLPageProps) {
   const [lotStep] = useState(() => lotStepOf(symbol));
   const value = useRef(lotStep);
   const [text, setText] = useState(() => doubleText(lotStep));
-  const [error, setError] = useState<{ text: string | undefined; shown: boolean }>({ text: undefined, shown: false });
+  const { error, refuse } = useScreenError();
   const closing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const step = (next: (v: number, s: number) => number) => {
     value.current = next(value.current, lotStep);
@@ -47,9 +38,7 @@ export function QuentorMarketPLPage(props: QuentorMarketPLPageProps) {
     if (closing.current) return;
     const refusal = checkPartialLot(value.current, lotStep, asNumberOrText(lot) ?? 0);
     if (refusal !== undefined) {
-      setError({ text: refusal, shown: true });
-      await delay(1000);
-      if (mounted.current) setError((e) => ({ ...e, shown: false }));
+      await refuse(refusal);
       return;
     }
     closing.current = true;
@@ -57,26 +46,10 @@ export function QuentorMarketPLPage(props: QuentorMarketPLPageProps) {
     popWithTrue(context);
   };
 
-  const ink = dark ? '#ffffff' : '#000000';
   const profit = liveProfitOf(id);
   const strip = priceStripTexts(symbol);
   return (
-    <div
-      data-testid="partial-close"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: dark ? css(darkThemeBackground) : '#ffffff',
-        color: ink,
-        fontFamily: 'regular',
-      }}
-    >
-      <SimpleAppBar
-        title={symbol}
-        onBack={() => popWithTrue(context)}
-        color={ink}
-        background={dark ? css(darkThemeBackground) : '#ffffff'}
-      />
+    <EditScreen testId="partial-close" title={symbol} dark={dark} onBack={() => popWithTrue(context)} error={error}>
       <div style={{ display: 'flex', justifyContent: 'space-between', gap: 8, padding: '12px 16px', fontSize: 14 }}>
         <span>{'Order id : ' + id}</span>
         <span>
@@ -100,17 +73,7 @@ export function QuentorMarketPLPage(props: QuentorMarketPLPageProps) {
         onPlus={() => step(stepUp)}
       />
       <LivePriceStrip sell={strip.sell} buy={strip.buy} dark={dark} />
-      <button
-        type="button"
-        style={{ ...editActionButton, background: css(sellButtonColor) }}
-        onClick={(e) => {
-          e.currentTarget.focus();
-          void partialClose();
-        }}
-      >
-        Partial Close
-      </button>
-      <ScreenErrorBanner text={error.text} shown={error.shown} />
-    </div>
+      <EditActionButton label="Partial Close" onPress={() => void partialClose()} />
+    </EditScreen>
   );
 }

@@ -1,9 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
-import { css, darkThemeBackground, darkThemeColor, sellButtonColor } from '../../const';
-import { delay } from '../../platform/frames';
+import { useRef, useState } from 'react';
+import { css, darkThemeColor } from '../../const';
 import { asNumberOrText } from '../../platform/json';
-import { editActionButton, LivePriceStrip, ScreenErrorBanner, ValueRow } from '../../widgets/editscreen';
-import { SimpleAppBar } from '../../widgets/appbar';
+import { EditActionButton, EditScreen, LivePriceStrip, useScreenError, ValueRow } from '../../widgets/editscreen';
 import { popWithTrue, useScreenContext } from '../../widgets/provider';
 import { formattedSymbol } from '../../widgets/symbols';
 import {
@@ -57,15 +55,8 @@ export function QuentorMarketSLTPPage(props: QuentorMarketSLTPPageProps) {
     stopLoss: sl === '---' ? '0' : sl,
     tarPoint: tp === '---' ? '0' : tp,
   });
-  const [error, setError] = useState<{ text: string | undefined; shown: boolean }>({ text: undefined, shown: false });
+  const { error, refuse } = useScreenError();
   const closing = useRef(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
   const setText = (field: Field, text: string) => setTexts((t) => ({ ...t, [field]: text }));
 
@@ -101,12 +92,6 @@ export function QuentorMarketSLTPPage(props: QuentorMarketSLTPPageProps) {
     setText(field, v[field].toFixed(shown));
   };
 
-  const refuse = async (message: string) => {
-    setError({ text: message, shown: true });
-    await delay(1000);
-    if (mounted.current) setError((e) => ({ ...e, shown: false }));
-  };
-
   const modify = async () => {
     if (closing.current) return;
     const v = values.current;
@@ -135,25 +120,9 @@ export function QuentorMarketSLTPPage(props: QuentorMarketSLTPPageProps) {
     else void service.pendingOrder(id, slText, tpText, v.trigger.toFixed(decimals), context);
   };
 
-  const ink = dark ? '#ffffff' : '#000000';
   const strip = priceStripTexts(symbol);
   return (
-    <div
-      data-testid="sltp"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: dark ? css(darkThemeBackground) : '#ffffff',
-        color: ink,
-        fontFamily: 'regular',
-      }}
-    >
-      <SimpleAppBar
-        title={symbol}
-        onBack={() => popWithTrue(context)}
-        color={ink}
-        background={dark ? css(darkThemeBackground) : '#ffffff'}
-      />
+    <EditScreen testId="sltp" title={symbol} dark={dark} onBack={() => popWithTrue(context)} error={error}>
       <div
         style={{
           display: 'flex',
@@ -198,17 +167,7 @@ export function QuentorMarketSLTPPage(props: QuentorMarketSLTPPageProps) {
         onPlus={() => onStep('tarPoint', 1)}
       />
       <LivePriceStrip sell={strip.sell} buy={strip.buy} dark={dark} />
-      <button
-        type="button"
-        style={{ ...editActionButton, background: css(sellButtonColor) }}
-        onClick={(e) => {
-          e.currentTarget.focus();
-          void modify();
-        }}
-      >
-        Modify
-      </button>
-      <ScreenErrorBanner text={error.text} shown={error.shown} />
-    </div>
+      <EditActionButton label="Modify" onPress={() => void modify()} />
+    </EditScreen>
   );
 }
