@@ -2,6 +2,7 @@
 // symbol's price to the page) and the page (the evaluated tick event with its chart update), with the tab shown and
 // with another tab in front. Called by bench/ticks.ts after the quotes figures; prints figures, not a verdict.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
+import { LONG_TASK_PROBE, mark, pct } from './common';
 
 const WARM_UP_MS = 3000;
 
@@ -34,13 +35,7 @@ const CHART_PROBE = String.raw`(() => {
       else setTimeout(watch, 200);
     };
     watch();
-    new PerformanceObserver((entries) => {
-      if (!probe.measuring) return;
-      for (const entry of entries.getEntries()) {
-        probe.longTasks++;
-        probe.longest = Math.max(probe.longest, entry.duration);
-      }
-    }).observe({ type: 'longtask' });
+    ${LONG_TASK_PROBE}
     window.__chartProbe = {
       start() {
         Object.assign(probe, { measuring: true, app: [], page: [], renders: 0, longest: 0, longTasks: 0 });
@@ -138,8 +133,6 @@ async function measureShown(page: Page, cdp: CDPSession, seconds: number): Promi
 }
 
 const num = (x: number, digits = 3) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
-const pct = (x: number) => (Number.isFinite(x) ? `${(x * 100).toFixed(1)} %` : 'n/a');
-const mark = (ok: boolean) => (ok ? 'ok' : 'over');
 const longestText = (f: ChartFigures) =>
   f.longest > 50 ? `${f.longest.toFixed(0)} ms (${f.longTasks} over 50 ms)` : 'none over 50 ms';
 

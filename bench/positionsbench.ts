@@ -1,13 +1,10 @@
 // The positions tab under a busy price stream: 50 open positions and 20 pending orders, live profit on every row
 // and in the summary, next to a plain page that draws the same rows from the same stream. Called by bench/ticks.ts.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
 import type { SimOrder } from '../sim/accounts';
 import { priceDecimals } from '../sim/instruments';
 import type { BrokerSimulator } from '../sim/simulator';
+import { LONG_TASK_PROBE, pct, startBaselineServer } from './common';
 
 const OPEN = 50;
 const PENDING = 20;
@@ -55,13 +52,7 @@ const PROBE = String.raw`(() => {
     requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);
-  new PerformanceObserver((entries) => {
-    if (!probe.measuring) return;
-    for (const entry of entries.getEntries()) {
-      probe.longTasks++;
-      probe.longest = Math.max(probe.longest, entry.duration);
-    }
-  }).observe({ type: 'longtask' });
+  ${LONG_TASK_PROBE}
   window.__positionsProbe = {
     start() { reset(); probe.measuring = true; },
     stop() { probe.measuring = false; return { ...probe }; },
@@ -127,24 +118,6 @@ function benchOrders(sim: BrokerSimulator): { open: SimOrder[]; pending: SimOrde
   };
 }
 
-/** Serves the baseline page and, as "/setup.json", the stream, token, orders and decimals it draws from. */
-async function startBaselineServer(setup: unknown): Promise<{ url: string; close(): Promise<void> }> {
-  const html = await readFile(resolve(import.meta.dirname, 'positions-baseline.html'));
-  const server: Server = createServer((request, response) => {
-    const path = (request.url ?? '/').split('?')[0];
-    if (path === '/setup.json') {
-      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify(setup));
-    } else if (path === '/') {
-      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-    } else {
-      response.writeHead(404).end();
-    }
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', () => done()));
-  const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((done) => server.close(() => done())) };
-}
-
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
 async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
@@ -201,7 +174,6 @@ async function measure(page: Page, tools: Awaited<ReturnType<typeof instrument>>
   };
 }
 
-const pct = (x: number) => (Number.isFinite(x) ? `${(x * 100).toFixed(1)} %` : 'n/a');
 const num = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a');
 
 function printTable(app: Figures, base: Figures, seconds: number): void {
@@ -258,7 +230,7 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<vo
     [...sim.state.instruments.values()].map((i) => [i.symbol, priceDecimals(i.multiplier)]),
   );
   const symbols = [...new Set([...open, ...pending].map((o) => o.formated_symbol))];
-  const baseline = await startBaselineServer({
+  const baseline = await startBaselineServer('positions-baseline.html', {
     stream: sim.streamUrl,
     token: account.token,
     symbols: ['EURUSD', 'XAUUSD', ...symbols],

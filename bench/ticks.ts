@@ -5,9 +5,6 @@
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { basename, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { benchChartTab } from './charttab';
@@ -15,6 +12,7 @@ import { startAssetServer, type AssetServer } from '../server/assetServer';
 import { benchPositions } from './positionsbench';
 import { priceDecimals } from '../sim/instruments';
 import { startSimulator, type BrokerSimulator } from '../sim/simulator';
+import { LONG_TASK_PROBE, mark, pct, startBaselineServer } from './common';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // the bench build points the app at a simulator on this port
@@ -164,13 +162,7 @@ const PROBE = String.raw`(() => {
     requestAnimationFrame(onFrame);
   };
   requestAnimationFrame(onFrame);
-  new PerformanceObserver((entries) => {
-    if (!probe.measuring) return;
-    for (const entry of entries.getEntries()) {
-      probe.longTasks++;
-      probe.longest = Math.max(probe.longest, entry.duration);
-    }
-  }).observe({ type: 'longtask' });
+  ${LONG_TASK_PROBE}
   window.__tickProbe = {
     watch(next) {
       view = next;
@@ -342,28 +334,6 @@ async function logIn(page: Page, appUrl: string): Promise<void> {
   );
 }
 
-/** Serves the baseline page alone. */
-async function startBaselineServer(): Promise<{ url: string; close(): Promise<void> }> {
-  const html = await readFile(resolve(import.meta.dirname, 'baseline.html'));
-  const server: Server = createServer((request, response) => {
-    const path = (request.url ?? '/').split('?')[0];
-    if (path !== '/') {
-      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not Found');
-      return;
-    }
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(html);
-  });
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
-  });
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  };
-}
-
 /** The symbols of the last subscription the simulator got. */
 function subscribedCount(sim: BrokerSimulator): number {
   for (let i = sim.streamMessages.length - 1; i >= 0; i--) {
@@ -413,10 +383,8 @@ async function profileTop(cdp: CDPSession, seconds: number, top: number): Promis
 }
 
 const MB = 1_000_000;
-const pct = (x: number) => (Number.isFinite(x) ? `${(x * 100).toFixed(1)} %` : 'n/a');
 const num = (x: number, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
 const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
-const mark = (ok: boolean) => (ok ? 'ok' : 'over');
 
 function longestText(f: Figures): string {
   return f.longestTask > 50 ? `${f.longestTask.toFixed(0)} ms (${f.longTasks} over 50 ms)` : 'none over 50 ms';
@@ -603,7 +571,7 @@ async function main(): Promise<void> {
 
     const assets: AssetServer = await startAssetServer({ root: resolve(ROOT, BENCH_DIST), port: 0 });
     cleanups.push(() => assets.close());
-    const baseline = await startBaselineServer();
+    const baseline = await startBaselineServer('baseline.html');
     cleanups.push(() => baseline.close());
 
     const args = ['--disable-gpu', '--disable-background-networking', '--no-first-run'];
