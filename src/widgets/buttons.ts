@@ -30,3 +30,18 @@ export const linkStyle = {
   fontSize: 14,
   cursor: 'pointer',
 } as const;
+
+/** A dialog button: corners of radius 5, text of size 14 in the given family. */
+export function dialogButton(background: string, color: string, family: string): CSSProperties {
+  return {
+    border: 'none',
+    borderRadius: 5,
+    padding: '8px 14px',
+    background,
+    color,
+    fontFamily: family,
+    fontWeight: family === 'semibold' ? 600 : 400,
+    fontSize: 14,
+    cursor: 'pointer',
+  };
+}

@@ -10,6 +10,7 @@ import { confirmPopup, followPopup, methodsPopup, pammPopup, textFieldContainer 
 import type { ScreenContext } from './provider';
 import { Icon } from './icon';
 import { ListenSnackBar } from './snackbar';
+import { dialogButton } from './buttons';
 
 const grey300 = '#e0e0e0';
 const forwardArrow = 0xe5e1;
@@ -229,20 +230,6 @@ export interface PasswordChange {
   pass1: string;
   pass2: string;
   otp: string;
-}
-
-function dialogButton(background: string, color: string, family: string): CSSProperties {
-  return {
-    border: 'none',
-    borderRadius: 5,
-    padding: '8px 14px',
-    background,
-    color,
-    fontFamily: family,
-    fontWeight: family === 'semibold' ? 600 : 400,
-    fontSize: 14,
-    cursor: 'pointer',
-  };
 }
 
 // the navigator draws the barrier; a tap on it does not close the dialog

@@ -7,6 +7,7 @@ import { brandBlue, css, darkThemeColor, positionBlueColor, redColor } from '../
 import { Icon, Icons } from './icon';
 import { textForm, type Json, type JsonObject } from '../platform/json';
 import type { ScreenContext } from './provider';
+import { dialogButton } from './buttons';
 
 /** The requests the dialogs send once confirmed. */
 export interface CopyTradingRequests {
@@ -26,21 +27,8 @@ const ORANGE = 0xffff5722;
 const GREY_300 = '#e0e0e0';
 const GREY_200 = '#eeeeee';
 
-function buttonStyle(background: string, color: string, font: string): CSSProperties {
-  return {
-    border: 'none',
-    borderRadius: 5,
-    padding: '8px 14px',
-    background,
-    color,
-    fontFamily: font,
-    fontSize: 14,
-    cursor: 'pointer',
-  };
-}
-
-const orangeButton = buttonStyle(css(ORANGE), '#ffffff', 'semibold');
-const greyButton = buttonStyle(GREY_300, '#000000', 'regular');
+const orangeButton = dialogButton(css(ORANGE), '#ffffff', 'semibold');
+const greyButton = dialogButton(GREY_300, '#000000', 'regular');
 
 /** The box of every dialog here: modal, rounded, in the caller's colours. */
 function DialogBox(props: { background: string; width?: number; children: ReactNode; label: string }) {
@@ -180,7 +168,7 @@ function ShareValueDialog(props: {
         <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 5, marginTop: 'auto' }}>
           <button
             type="button"
-            style={buttonStyle('#3498db', '#ffffff', 'semibold')}
+            style={dialogButton('#3498db', '#ffffff', 'semibold')}
             onClick={() => {
               if (value === '') {
                 setError(true);
