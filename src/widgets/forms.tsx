@@ -244,6 +244,39 @@ export function TabHalf(props: {
   );
 }
 
+/** Two half-width tabs over a scrolling panel that holds the selected tab's content. */
+export function TabPair(props: {
+  tabs: readonly [{ icon: number; label: string }, { icon: number; label: string }];
+  selected: 1 | 2;
+  onSelect: (tab: 1 | 2) => void;
+  colors: Palette;
+  selectedBackground?: string;
+  children: ReactNode;
+}) {
+  const { tabs, selected, onSelect, colors, selectedBackground } = props;
+  const tab = (number: 1 | 2, spec: { icon: number; label: string }) => (
+    <TabHalf
+      icon={spec.icon}
+      label={spec.label}
+      selected={selected === number}
+      onTap={() => onSelect(number)}
+      colors={colors}
+      selectedBackground={selectedBackground}
+    />
+  );
+  return (
+    <>
+      <div role="tablist" style={{ display: 'flex' }}>
+        {tab(1, tabs[0])}
+        {tab(2, tabs[1])}
+      </div>
+      <div role="tabpanel" style={{ flex: 1, overflowY: 'auto', paddingBottom: 24 }}>
+        {props.children}
+      </div>
+    </>
+  );
+}
+
 /** Blue for links and primary text on the funds and profile screens. */
 export const primaryBlue = css(positionBlueColor);
 

@@ -14,7 +14,7 @@ import {
   palette,
   ScreenColumn,
   SectionBand,
-  TabHalf,
+  TabPair,
   type Palette,
 } from '../../widgets/forms';
 import { Containers } from '../../widgets/containers';
@@ -87,23 +87,15 @@ export function QuentorMarketEditFunds() {
         color={colors.text}
         background={colors.background}
       />
-      <div role="tablist" style={{ display: 'flex' }}>
-        <TabHalf
-          icon={Icons.attachMoney}
-          label=" Deposit"
-          selected={selectedTab === 1}
-          onTap={() => setSelectedTab(1)}
-          colors={colors}
-        />
-        <TabHalf
-          icon={Icons.attachMoney}
-          label="Withdraw"
-          selected={selectedTab === 2}
-          onTap={() => setSelectedTab(2)}
-          colors={colors}
-        />
-      </div>
-      <div role="tabpanel" style={{ flex: 1, overflowY: 'auto', paddingBottom: 24 }}>
+      <TabPair
+        tabs={[
+          { icon: Icons.attachMoney, label: ' Deposit' },
+          { icon: Icons.attachMoney, label: 'Withdraw' },
+        ]}
+        selected={selectedTab}
+        onSelect={setSelectedTab}
+        colors={colors}
+      >
         {selectedTab === 1 ? (
           <>
             <DepositTab form={deposit} context={context} colors={colors} />
@@ -131,7 +123,7 @@ export function QuentorMarketEditFunds() {
             />
           </>
         )}
-      </div>
+      </TabPair>
     </ScreenColumn>
   );
 }

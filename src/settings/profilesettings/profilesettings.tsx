@@ -13,7 +13,7 @@ import {
   palette,
   ScreenColumn,
   SectionBand,
-  TabHalf,
+  TabPair,
   type Palette,
 } from '../../widgets/forms';
 import { Containers } from '../../widgets/containers';
@@ -119,25 +119,16 @@ export function QuentorMarketProfileSettings() {
         color={colors.text}
         background={colors.background}
       />
-      <div role="tablist" style={{ display: 'flex' }}>
-        <TabHalf
-          icon={Icons.person}
-          label="Profile"
-          selected={selectedTab === 1}
-          onTap={() => setSelectedTab(1)}
-          colors={colors}
-          selectedBackground={selectedBackground}
-        />
-        <TabHalf
-          icon={Icons.uploadFile}
-          label="Documents"
-          selected={selectedTab === 2}
-          onTap={() => setSelectedTab(2)}
-          colors={colors}
-          selectedBackground={selectedBackground}
-        />
-      </div>
-      <div role="tabpanel" style={{ flex: 1, overflowY: 'auto', paddingBottom: 24 }}>
+      <TabPair
+        tabs={[
+          { icon: Icons.person, label: 'Profile' },
+          { icon: Icons.uploadFile, label: 'Documents' },
+        ]}
+        selected={selectedTab}
+        onSelect={setSelectedTab}
+        colors={colors}
+        selectedBackground={selectedBackground}
+      >
         {selectedTab === 1 ? (
           <ProfileTab
             texts={texts}
@@ -151,7 +142,7 @@ export function QuentorMarketProfileSettings() {
         ) : (
           <DocumentsTab picked={picked} setPicked={setPicked} context={context} colors={colors} />
         )}
-      </div>
+      </TabPair>
     </ScreenColumn>
   );
 }
