@@ -37,42 +37,42 @@ export interface BuySellProps {
 
 type RowKind = 'lot' | 'price';
 
-interface RowSpec {
+interface RowLayout {
   label: string;
   field: OrderField;
   kind: RowKind;
 }
 
-const row = (label: string, field: OrderField, kind: RowKind = 'price'): RowSpec => ({ label, field, kind });
+const row = (label: string, field: OrderField, kind: RowKind = 'price'): RowLayout => ({ label, field, kind });
 
-export const MARKET_ROWS: RowSpec[] = [
+export const MARKET_ROWS: RowLayout[] = [
   row('Lot', 'marketLot', 'lot'),
   row('Stop Loss', 'marketStopLoss'),
   row('Target Point', 'marketTarPoint'),
 ];
 
-export const LIMIT_ROWS: RowSpec[] = [
+export const LIMIT_ROWS: RowLayout[] = [
   row('Lot', 'limitLot', 'lot'),
   row('Trigger', 'limitTrigger'),
   row('Stop Loss', 'limitStopLoss'),
   row('Target Point', 'limitTarPoint'),
 ];
 
-export const STOP_BUY_ROWS: RowSpec[] = [
+export const STOP_BUY_ROWS: RowLayout[] = [
   row('Buy Lot', 'stopHFTBuyLot', 'lot'),
   row('Buy Above', 'stopHFTBuyAbove'),
   row('Buy SL', 'stopHFTBuySL'),
   row('Buy TP', 'stopHFTBuyTP'),
 ];
 
-export const STOP_SELL_ROWS: RowSpec[] = [
+export const STOP_SELL_ROWS: RowLayout[] = [
   row('Sell Lot', 'stopHFTSellLot', 'lot'),
   row('Sell Below', 'stopHFTSellBelow'),
   row('Sell SL', 'stopHFTSellSL'),
   row('Sell TP', 'stopHFTSellTP'),
 ];
 
-export const STOP_BOTH_ROWS: RowSpec[] = [
+export const STOP_BOTH_ROWS: RowLayout[] = [
   row('Buy Lot', 'stopHFTBothBuyLot', 'lot'),
   row('Buy Above', 'stopHFTBothBuyAbove'),
   row('Buy SL', 'stopHFTBothBuySL'),
@@ -100,8 +100,8 @@ const ORDER_TABS = ['Market', 'Limit', 'Stop HFT'];
 function instrumentOf(symbol: string) {
   const formatted = formattedSymbol(symbol);
   const table = marketState.spreadSymbols;
-  const spec = table?.[formatted];
-  const listed = asNumberOrText(spec?.['spread']);
+  const record = table?.[formatted];
+  const listed = asNumberOrText(record?.['spread']);
   const multiplier = listed !== undefined && listed > 0 ? listed : undefined;
   return {
     formatted,
@@ -109,7 +109,7 @@ function instrumentOf(symbol: string) {
     multiplier,
     // the price decimals, 2 while the spread table is not loaded or lacks the symbol
     digits: priceDecimals(multiplier),
-    defaultLot: asNumberOrText(spec?.['lot']) ?? 0.01,
+    defaultLot: asNumberOrText(record?.['lot']) ?? 0.01,
   };
 }
 
@@ -347,14 +347,14 @@ export class QuentorMarketBuySellPageState {
 }
 
 interface FormRowProps {
-  spec: RowSpec;
+  layout: RowLayout;
   text: string;
   state: QuentorMarketBuySellPageState;
 }
 
 // Rows draw again only when their text changes; the screen around them draws at each price.
-const FormRow = memo(function FormRow({ spec, text, state }: FormRowProps) {
-  const { label, field, kind } = spec;
+const FormRow = memo(function FormRow({ layout, text, state }: FormRowProps) {
+  const { label, field, kind } = layout;
   const input: RefObject<HTMLInputElement | null> = useRef(null);
   useEffect(() => {
     const element = input.current;
@@ -396,11 +396,11 @@ const FormRow = memo(function FormRow({ spec, text, state }: FormRowProps) {
   );
 });
 
-function Form(props: { rows: RowSpec[]; state: QuentorMarketBuySellPageState }) {
+function Form(props: { rows: RowLayout[]; state: QuentorMarketBuySellPageState }) {
   return (
     <div className="qm-order-form">
-      {props.rows.map((spec) => (
-        <FormRow key={spec.field} spec={spec} text={props.state.texts[spec.field]} state={props.state} />
+      {props.rows.map((layout) => (
+        <FormRow key={layout.field} layout={layout} text={props.state.texts[layout.field]} state={props.state} />
       ))}
     </div>
   );
