@@ -11,10 +11,10 @@ import type { ScreenContext } from './provider';
 import { Icon } from './icon';
 import { ListenSnackBar } from './snackbar';
 import { dialogButton } from './buttons';
+import { ConfirmationDialog } from './dialogparts';
 
 const grey300 = '#e0e0e0';
 const forwardArrow = 0xe5e1;
-const deleteOrange = 0xffff5722;
 const submitBlue = 0xff3498db;
 const errorRed = '#f44336';
 // black at alpha 26 of 255 over the page below a one-time-password dialog
@@ -127,15 +127,17 @@ export class Containers {
     const close = closer(context);
     return context.navigator.showDialog(() => (
       <ConfirmationDialog
-        close={close}
-        background={background}
-        foreground={foreground}
-        boxHeight={screenHeight * 0.16}
+        background={css(background)}
+        foreground={css(foreground)}
+        height={screenHeight}
+        boxShare={0.16}
         message="Do you wish to close the account?"
+        closeText="CLOSE"
         onConfirm={() => {
           close(true);
           void launchUrl(`${settings.apiBaseUrl}/accountdelete/?${query({ token })}`);
         }}
+        onClose={() => close(true)}
       />
     ));
   }
@@ -235,36 +237,6 @@ export interface PasswordChange {
 // the navigator draws the barrier; a tap on it does not close the dialog
 function dialogBox(background: number): CSSProperties {
   return { width: '85%', maxWidth: 400, background: css(background), borderRadius: 8, overflow: 'hidden' };
-}
-
-function ConfirmationDialog(props: {
-  close: CloseDialog;
-  background: number;
-  foreground: number;
-  boxHeight: number;
-  message: string;
-  onConfirm: () => void;
-}) {
-  const { close, background, foreground, boxHeight, message, onConfirm } = props;
-  return (
-    <div aria-labelledby="confirmation-title" style={dialogBox(background)}>
-      <div style={{ height: 6, background: css(deleteOrange), borderRadius: '8px 8px 0 0' }} />
-      <div style={{ padding: '12px 20px 16px', minHeight: boxHeight, boxSizing: 'border-box', color: css(foreground) }}>
-        <h2 id="confirmation-title" style={{ margin: 0, fontFamily: 'regular', fontWeight: 400, fontSize: 22 }}>
-          Confirmation!
-        </h2>
-        <p style={{ margin: '12px 0 16px', fontFamily: 'regular', fontSize: 16 }}>{message}</p>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
-          <button type="button" onClick={onConfirm} style={dialogButton(css(deleteOrange), '#ffffff', 'semibold')}>
-            CONFIRM
-          </button>
-          <button type="button" onClick={() => close(true)} style={dialogButton(grey300, '#000000', 'regular')}>
-            CLOSE
-          </button>
-        </div>
-      </div>
-    </div>
-  );
 }
 
 function OtpDialog(props: {

@@ -8,6 +8,7 @@ import { Icon, Icons } from './icon';
 import { textForm, type Json, type JsonObject } from '../platform/json';
 import type { ScreenContext } from './provider';
 import { dialogButton } from './buttons';
+import { ConfirmationDialog, DialogBox, GREY_300, greyButton, orangeButton, OrangeStrip } from './dialogparts';
 
 /** The requests the dialogs send once confirmed. */
 export interface CopyTradingRequests {
@@ -23,78 +24,7 @@ export interface CopyTradingRequests {
   pammFollow(context: ScreenContext, user: Json, action: string, value: string): Promise<void>;
 }
 
-const ORANGE = 0xffff5722;
-const GREY_300 = '#e0e0e0';
 const GREY_200 = '#eeeeee';
-
-const orangeButton = dialogButton(css(ORANGE), '#ffffff', 'semibold');
-const greyButton = dialogButton(GREY_300, '#000000', 'regular');
-
-/** The box of every dialog here: modal, rounded, in the caller's colours. */
-function DialogBox(props: { background: string; width?: number; children: ReactNode; label: string }) {
-  return (
-    <div
-      aria-label={props.label}
-      style={{
-        width: props.width ?? '86%',
-        maxWidth: 440,
-        boxSizing: 'border-box',
-        borderRadius: 8,
-        overflow: 'hidden',
-        background: props.background,
-      }}
-    >
-      {props.children}
-    </div>
-  );
-}
-
-function OrangeStrip() {
-  return <div style={{ height: 6, background: css(ORANGE), borderRadius: '8px 8px 0 0' }} />;
-}
-
-function ConfirmationDialog(props: {
-  background: string;
-  foreground: string;
-  message: string;
-  height: number;
-  boxShare: number;
-  closeText: string;
-  onConfirm: () => void;
-  onClose: () => void;
-}) {
-  const gap = props.height * 0.02;
-  return (
-    <DialogBox background={props.background} label="Confirmation!">
-      <OrangeStrip />
-      <div
-        style={{
-          minHeight: props.height * props.boxShare,
-          padding: `${gap}px 16px`,
-          boxSizing: 'border-box',
-          display: 'flex',
-          flexDirection: 'column',
-          gap,
-        }}
-      >
-        <h2 style={{ margin: 0, fontFamily: 'regular', fontWeight: 400, fontSize: 22, color: props.foreground }}>
-          Confirmation!
-        </h2>
-        <p style={{ margin: 0, flex: 1, fontFamily: 'regular', fontSize: 16, color: props.foreground }}>
-          {props.message}
-        </p>
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 5 }}>
-          <button type="button" style={orangeButton} onClick={props.onConfirm}>
-            CONFIRM
-          </button>
-          <button type="button" style={greyButton} onClick={props.onClose}>
-            {props.closeText}
-          </button>
-        </div>
-      </div>
-    </DialogBox>
-  );
-}
 
 /** A text field in the outline the dialogs use; the number keyboard on phones. */
 function DialogField(props: {

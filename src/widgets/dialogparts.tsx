@@ -1,0 +1,77 @@
+// The pieces of the shared dialogs: their box, the orange strip, their buttons and the confirmation dialog.
+import type { ReactNode } from 'react';
+import { css } from '../const';
+import { dialogButton } from './buttons';
+
+const ORANGE = 0xffff5722;
+export const GREY_300 = '#e0e0e0';
+
+export const orangeButton = dialogButton(css(ORANGE), '#ffffff', 'semibold');
+export const greyButton = dialogButton(GREY_300, '#000000', 'regular');
+
+/** The box of the shared dialogs: rounded, in the caller's colours; the navigator draws the barrier. */
+export function DialogBox(props: { background: string; width?: number; children: ReactNode; label: string }) {
+  return (
+    <div
+      aria-label={props.label}
+      style={{
+        width: props.width ?? '86%',
+        maxWidth: 440,
+        boxSizing: 'border-box',
+        borderRadius: 8,
+        overflow: 'hidden',
+        background: props.background,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
+export function OrangeStrip() {
+  return <div style={{ height: 6, background: css(ORANGE), borderRadius: '8px 8px 0 0' }} />;
+}
+
+/** The confirmation dialog of the shared dialogs: "Confirmation!", a message, "CONFIRM" and a close button. */
+export function ConfirmationDialog(props: {
+  background: string;
+  foreground: string;
+  message: string;
+  height: number;
+  boxShare: number;
+  closeText: string;
+  onConfirm: () => void;
+  onClose: () => void;
+}) {
+  const gap = props.height * 0.02;
+  return (
+    <DialogBox background={props.background} label="Confirmation!">
+      <OrangeStrip />
+      <div
+        style={{
+          minHeight: props.height * props.boxShare,
+          padding: `${gap}px 16px`,
+          boxSizing: 'border-box',
+          display: 'flex',
+          flexDirection: 'column',
+          gap,
+        }}
+      >
+        <h2 style={{ margin: 0, fontFamily: 'regular', fontWeight: 400, fontSize: 22, color: props.foreground }}>
+          Confirmation!
+        </h2>
+        <p style={{ margin: 0, flex: 1, fontFamily: 'regular', fontSize: 16, color: props.foreground }}>
+          {props.message}
+        </p>
+        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 5 }}>
+          <button type="button" style={orangeButton} onClick={props.onConfirm}>
+            CONFIRM
+          </button>
+          <button type="button" style={greyButton} onClick={props.onClose}>
+            {props.closeText}
+          </button>
+        </div>
+      </div>
+    </DialogBox>
+  );
+}
