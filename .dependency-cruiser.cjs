@@ -1,8 +1,30 @@
 // The map of the layers, top to bottom:
-//   main.tsx (routes) → screens (*.tsx in unit folders) → services (other *.ts in unit folders, and pages.ts)
-//   → state (state.ts) → widgets/, const.ts, settings.ts → platform/
+//   main.tsx (routes) → screens → services (*.ts in unit folders, and pages.ts) → state (state.ts)
+//   → widgets/, const.ts, settings.ts → platform/
+// A screen is a module that the route table (main.tsx) or a page builder (pages.ts) loads. Other *.tsx files of a
+// unit folder are that screen's parts (tabs, rows, panels): only their own unit's files import them.
 // Dynamic imports are how screens reach other screens (page builders); they may only load screens.
-const SCREEN = '^src/(?!widgets/|platform/|testing/)[^/]+/.+\\.tsx$';
+/* eslint-disable @typescript-eslint/no-require-imports -- dependency-cruiser reads a CommonJS file */
+const fs = require('node:fs');
+const path = require('node:path');
+
+const UNIT_TSX = '^src/(?!widgets/|platform/|testing/)[^/]+/.+\\.tsx$';
+
+/** The unit .tsx files that main.tsx and pages.ts import, statically or dynamically. */
+function screenModules() {
+  const found = new Set();
+  for (const file of ['src/main.tsx', 'src/pages.ts']) {
+    const text = fs.readFileSync(path.join(__dirname, file), 'utf8');
+    for (const match of text.matchAll(/(?:from\s+|import\()\s*'(\.\/[^']+)'/g)) {
+      const target = `src/${match[1].slice(2)}.tsx`;
+      if (new RegExp(UNIT_TSX).test(target) && fs.existsSync(path.join(__dirname, target))) found.add(target);
+    }
+  }
+  return [...found].sort();
+}
+
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const SCREEN = `^(${screenModules().map(escapeRegExp).join('|')})$`;
 const STATE = '^src/.+/state\\.ts$';
 const BASE = '^src/(widgets/|const\\.ts$|settings\\.ts$)';
 const notDynamic = { dependencyTypesNot: ['dynamic-import'] };
@@ -14,8 +36,14 @@ module.exports = {
     {
       name: 'screens-reach-screens-lazily',
       severity: 'error',
-      from: { path: SCREEN },
+      from: { path: UNIT_TSX },
       to: { path: SCREEN, ...notDynamic },
+    },
+    {
+      name: 'screen-parts-stay-in-their-unit',
+      severity: 'error',
+      from: { path: '^(src/.*/)[^/]+$' },
+      to: { path: UNIT_TSX, pathNot: [SCREEN, '^$1[^/]+\\.tsx$'] },
     },
     {
       name: 'dynamic-imports-load-screens',
@@ -27,7 +55,7 @@ module.exports = {
       name: 'services-below-screens',
       severity: 'error',
       from: { path: '^src/(?!widgets/|platform/|testing/|main\\.tsx$).+\\.ts$' },
-      to: { path: SCREEN, ...notDynamic },
+      to: { path: UNIT_TSX, ...notDynamic },
     },
     {
       name: 'state-is-a-leaf',
