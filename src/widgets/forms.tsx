@@ -2,7 +2,7 @@
 // the two-tab bar.
 import { CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
-import { black, css, darkThemeBackground, darkThemeColor, positionBlueColor, white } from '../const';
+import { black, css, darkThemeBackground, darkThemeColor, lightDividerColor, positionBlueColor, white } from '../const';
 import { blueButton } from './buttons';
 import { Icon, Icons } from './icon';
 
@@ -17,6 +17,8 @@ export interface Palette {
   text: string;
   /** boxes and fields */
   box: string;
+  /** the lines between the choices of a sheet */
+  divider: string;
 }
 
 export function palette(dark: boolean): Palette {
@@ -25,6 +27,7 @@ export function palette(dark: boolean): Palette {
     background: dark ? css(darkThemeBackground) : css(white),
     text: dark ? css(white) : css(black),
     box: dark ? css(darkThemeColor) : css(white),
+    divider: dark ? css(darkThemeColor) : css(lightDividerColor),
   };
 }
 
