@@ -1,7 +1,7 @@
 // Copy-trading, MAM and PAMM providers and each account's followings. Invented demo values.
 import type { FastifyInstance } from 'fastify';
 import type { SimAccount } from './accounts';
-import type { CopyBook } from './copybook';
+import type { CopyBook } from './copytradingfixtures';
 import type { SimContext } from './context';
 import { fail, textReply } from './replies';
 import { queryOf } from './requests';

@@ -1,7 +1,7 @@
 // Closing, cancelling and changing orders: the broker's endpoints for them and the same actions for tests and
 // demos, each announced on the price stream as the real broker does.
 import type { FastifyInstance } from 'fastify';
-import type { SimAccount, SimOrder } from './accounts';
+import type { SimAccount } from './accounts';
 import type { SimContext } from './context';
 import { formattedSymbol, priceDecimals, roundPrice, type Instrument } from './instruments';
 import { notifications, orderPlaced, type NotificationMessage, type PendingValue } from './notifications';
@@ -9,7 +9,7 @@ import { fail, success, textReply } from './replies';
 import { queryOf } from './requests';
 import { orderProfit } from './state';
 import { signedIn } from './tokenguard';
-import { brokerTime } from './trades';
+import { brokerTime, type SimOrder } from './trades';
 
 /** What an action answers: the reply's "status" and "message". */
 export interface Outcome {

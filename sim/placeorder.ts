@@ -1,7 +1,7 @@
 // Order placement: market orders open at once; limit and stop orders wait as pending orders until the price
 // reaches their trigger. What is booked and filled is told through stream notifications, as the broker does.
 import type { FastifyInstance } from 'fastify';
-import type { SimAccount, SimOrder } from './accounts';
+import type { SimAccount } from './accounts';
 import type { SimContext } from './context';
 import { formattedSymbol, roundPrice, type Instrument } from './instruments';
 import { orderFilled, orderPlaced } from './notifications';
@@ -9,7 +9,7 @@ import { fail, success, textReply } from './replies';
 import { queryOf } from './requests';
 import type { SimState } from './state';
 import { signedIn } from './tokenguard';
-import { brokerTime } from './trades';
+import { brokerTime, type SimOrder } from './trades';
 
 type Side = 'BUY' | 'SELL';
 

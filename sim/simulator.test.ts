@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { demoLogins, type SimOrder } from './accounts';
+import { demoLogins } from './accounts';
 import { PriceBook, INSTRUMENTS } from './instruments';
 import { startSimulator, type BrokerSimulator } from './simulator';
+import type { SimOrder } from './trades';
 
 const LIVE_TOKEN = 'qm-token-live-8c41e2b7d9';
 const JSON_TYPE = 'application/json; charset=utf-8';

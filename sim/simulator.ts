@@ -13,8 +13,8 @@ import { registerFundsRoutes } from './funds';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
-import { registerModificationRoutes } from './modifications';
-import { registerModifyRoutes } from './modify';
+import { registerChartModifyRoutes } from './chartmodify';
+import { registerSlTpModifyRoutes } from './sltpmodify';
 import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
@@ -93,13 +93,13 @@ const ROUTES: RouteModule[] = [
   registerMarketRoutes,
   registerUserRoutes,
   registerBookRoutes,
-  registerModifyRoutes,
+  registerSlTpModifyRoutes,
   registerOrderActionRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
   registerWatchlistRoutes,
   registerReferralRoutes,
-  registerModificationRoutes,
+  registerChartModifyRoutes,
   registerExportRoutes,
   registerFundsRoutes,
   registerPlaceOrderRoutes,

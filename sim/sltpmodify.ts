@@ -1,5 +1,5 @@
-// The two modification endpoints: a position's new stop loss and target, a pending order's new trigger, stop loss
-// and target. Posted as multipart forms; the change is announced on the price stream like any other.
+// The stop-loss and target screen's two changes: a position's new stop loss and target, a pending order's new
+// trigger, stop loss and target. Posted as multipart forms; the change is announced on the price stream like any other.
 import type { FastifyInstance } from 'fastify';
 import type { SimAccount } from './accounts';
 import type { SimContext } from './context';
@@ -39,7 +39,7 @@ function modify(
   });
 }
 
-export function registerModifyRoutes(app: FastifyInstance, ctx: SimContext): void {
+export function registerSlTpModifyRoutes(app: FastifyInstance, ctx: SimContext): void {
   const desk = new OrderDesk(ctx);
   const route = (path: string, status: 'open' | 'pending') => {
     app.post(

@@ -1,11 +1,13 @@
+// The chart page's changes: one value of an order (stop loss, target or trigger) moved on the chart, sent as a GET.
 import type { FastifyInstance } from 'fastify';
-import type { SimAccount, SimOrder } from './accounts';
+import type { SimAccount } from './accounts';
 import type { SimContext } from './context';
 import { priceDecimals } from './instruments';
 import { fail, success, textReply } from './replies';
 import { queryOf } from './requests';
 import type { SimState } from './state';
 import { signedIn } from './tokenguard';
+import type { SimOrder } from './trades';
 
 // The order fields the chart page may move, with the words the broker writes into its notification.
 const OPEN_FIELDS: Readonly<Record<string, { key: 'sl' | 'tp'; kind: string }>> = {
@@ -41,7 +43,7 @@ function check(
 }
 
 /** One value of an order changed from the chart: the order changes, the reply says so, the stream confirms it. */
-export function registerModificationRoutes(app: FastifyInstance, { state, stream }: SimContext): void {
+export function registerChartModifyRoutes(app: FastifyInstance, { state, stream }: SimContext): void {
   const notify = (account: SimAccount, mode: string, ordID: string, data: string) =>
     stream.broadcast({ type: 'notification', data, alert: 'success', mode, ordID }, account);
 
