@@ -39,6 +39,8 @@
 //                                                 `json` sends it with a JSON content type
 //   sim.hang(path)                                no answer at all: the request is recorded and held open
 //   sim.clearOverrides()                          every path answers as ever; held connections are cut
+// A held request ends when its client gives up (the app's time-out aborts it) or when the overrides are cleared;
+// Chromium resends a request whose reused connection is cut, and that one gets the path's own answer.
 // Every request, overridden or held ones included, lands in sim.requests.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
