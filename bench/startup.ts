@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { startAssetServer } from '../server/assetServer';
-import type { SimOrder } from '../sim/accounts';
+import type { SimOrder } from '../sim/trades';
 import { startSimulator } from '../sim/simulator';
 import { mark } from './common';
 
