@@ -4,7 +4,8 @@ import type { SocketConnection } from '../platform/websocket';
 // The dashboard owns the selected tab, its banner and the stream watchdog.
 export const dashboardState = {
   selectedTabIndex: 0,
-  streamWatchdogTimer: undefined as ReturnType<typeof setInterval> | undefined,
+  /** Calls the stream watchdog off. */
+  streamWatchdogTimer: undefined as (() => void) | undefined,
   notiType: undefined as string | undefined,
   notiMessage: '',
   notiShow: false,
