@@ -96,6 +96,11 @@ export class QuentorMarketDashboardState {
     void this.service.getWatchListSymbol();
     this.stopLifecycle = lifecycle.onResumed(() => void this.staleCheck());
     void this.loadAll();
+    this.startWatchdog();
+  }
+
+  /** The periodic stale check; one per app, so a new dashboard's replaces the last one's. */
+  startWatchdog(): void {
     dashboardState.streamWatchdogTimer?.();
     dashboardState.streamWatchdogTimer = clock.every(WATCHDOG_MS, () => void this.staleCheck());
   }
