@@ -158,6 +158,9 @@ describe('the account-switch reset', () => {
     expect(first.token).toBe(DEMO);
     expect(first.symbol).toEqual([...new Set(['EURUSD', 'XAUUSD', ...watched])]);
     expect(orderState.positionSymbols.concat(orderState.pendingSymbols)).not.toContain('OLDORDER');
+    // the reloads land before the next case starts
+    await waitFor(() => expect(orderState.openPositions).toBeDefined());
+    await waitFor(() => expect(fundsState.withdrawHistory).toBeDefined());
   });
 
   it('without an XAUUSD record leaves the chart alone; without a context does nothing', async () => {
