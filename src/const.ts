@@ -7,13 +7,32 @@ export const sellButtonColor = 0xfff24f4f;
 export const buyButtonColor = 0xff3791ff;
 export const redColor = 0xffff5858;
 export const positionBlueColor = 0xff0072fd;
-export const blueShadeColor = 0xff1976d2;
 export const darkThemeColor = 0xff222831;
 export const darkThemeBackground = 0xff0f1820;
-export const darkThemeContainer = 0xff39404a;
 export const brandBlue = 0xff175bb9;
 export const white = 0xffffffff;
 export const black = 0xff000000;
+/** Hints, secondary text and neutral buttons. */
+export const hintGrey = 0xff9e9e9e;
+/** The icons inside the login and sign-up fields. */
+export const fieldIconGrey = 0xff757575;
+/** Borders and rules that keep one colour in both themes. */
+export const ruleGrey = 0xffe0e0e0;
+export const borderGrey = 0xffbdbdbd;
+/** The half-way grey of translucent hairlines, light or dark below. */
+export const midGrey = 0xff808080;
+/** Field errors: the red border and the darker red of the message. */
+export const errorRed = 0xfff44336;
+export const errorTextRed = 0xffd32f2f;
+/** The badge of an account in the account list. */
+export const accountGreen = 0xff4caf50;
+export const whatsAppGreen = 0xff25d366;
+/** The add button of a search result. */
+export const addGreen = 0xff51a351;
+/** The tint of a selected watchlist row. */
+export const selectionBlue = 0xff2196f3;
+/** The badge of the theme row in the settings menu. */
+export const themeBadgeColor = 0xff34495e;
 
 export const fontRegular = 'regular';
 export const fontSemibold = 'semibold';
@@ -26,6 +45,11 @@ export function css(argb: number): string {
   const b = argb & 0xff;
   if (a === 0xff) return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** CSS text for the colour's red, green and blue at the given opacity, written as given: "rgba(r, g, b, o)". */
+export function cssAlpha(argb: number, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
 }
 
 /** The colour with its alpha replaced by the given opacity (0 to 1). */

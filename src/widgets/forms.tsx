@@ -2,7 +2,7 @@
 // the two-tab bar.
 import { CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
-import { black, css, darkThemeBackground, darkThemeColor, positionBlueColor, white } from '../const';
+import { black, borderGrey, css, darkThemeBackground, darkThemeColor, ruleGrey, white } from '../const';
 import { blueButton } from './buttons';
 import { Icon, Icons } from './icon';
 
@@ -17,6 +17,18 @@ export interface Palette {
   text: string;
   /** boxes and fields */
   box: string;
+  /** filled fields, bands between sections and thin dividers */
+  shade: string;
+  /** borders of toggles and rules under rows, and the price strip */
+  rule: string;
+  /** the fill of headers and opened rows in a list */
+  panel: string;
+  /** the fill of a selected tab */
+  selectedFill: string;
+  /** the border of a card */
+  outline: string;
+  /** an unselected tab's icon in the bottom bar */
+  idleIcon: string;
 }
 
 export function palette(dark: boolean): Palette {
@@ -25,6 +37,12 @@ export function palette(dark: boolean): Palette {
     background: dark ? css(darkThemeBackground) : css(white),
     text: dark ? css(white) : css(black),
     box: dark ? css(darkThemeColor) : css(white),
+    shade: dark ? css(darkThemeColor) : css(0xffeeeeee),
+    rule: dark ? css(darkThemeColor) : css(ruleGrey),
+    panel: dark ? css(darkThemeColor) : css(0xfff5f5f5),
+    selectedFill: dark ? css(darkThemeColor) : css(0xffbbdefb),
+    outline: dark ? css(darkThemeColor) : css(borderGrey),
+    idleIcon: dark ? css(white) : css(0xff616161),
   };
 }
 
@@ -276,9 +294,6 @@ export function TabPair(props: {
     </>
   );
 }
-
-/** Blue for links and primary text on the funds and profile screens. */
-export const primaryBlue = css(positionBlueColor);
 
 /** A page column: full height, the app bar on top and the rest scrolling. */
 export function ScreenColumn(props: {
