@@ -31,8 +31,24 @@ export const whatsAppGreen = 0xff25d366;
 export const addGreen = 0xff51a351;
 /** The tint of a selected watchlist row. */
 export const selectionBlue = 0xff2196f3;
-/** The badge of the theme row in the settings menu. */
-export const themeBadgeColor = 0xff34495e;
+/** The badges of the settings menu's rows, each row its own colour. */
+export const menuBadgeColors = {
+  dashboard: 0xff175bb9,
+  introducingBroker: 0xff8e44ad,
+  funds: 0xff27ae60,
+  copyTrader: 0xff0072fd,
+  mam: 0xfff39c12,
+  pamm: 0xff16a085,
+  clientPortal: 0xff2c3e50,
+  apiAccess: 0xff1976d2,
+  settings: 0xff607d8b,
+  support: 0xff25d366,
+  theme: 0xff34495e,
+  checkForUpdates: 0xff3498db,
+  privacyPolicy: 0xff795548,
+  deleteAccount: 0xffff5722,
+  logout: 0xfff24f4f,
+} as const;
 
 export const fontRegular = 'regular';
 export const fontSemibold = 'semibold';
