@@ -1,9 +1,8 @@
 import { CircularProgress } from '@mui/material';
 import { useRef, useState } from 'react';
 import { forgetPasswordPage } from '../pages';
-import { css, fieldIconGrey, white } from '../const';
+import { black, css, fieldIconGrey, white } from '../const';
 import { blueButton, linkStyle } from '../widgets/buttons';
-import { palette } from '../widgets/forms';
 import { Icon, Icons } from '../widgets/icon';
 import { useScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
@@ -12,7 +11,7 @@ import { LoginController } from './logincontroller';
 import { loginState } from './state';
 
 // light whatever the theme
-const colors = palette(false);
+const colors = { background: css(white), text: css(black) };
 const label = { color: colors.text, fontSize: 16, fontFamily: 'regular', margin: '16px 0 6px' } as const;
 
 export const checkEmail = (v: string) => (v === '' ? 'Please Enter Your Email' : undefined);

@@ -1,9 +1,8 @@
 import { CircularProgress, MenuItem, Select, ThemeProvider } from '@mui/material';
-import { css, errorRed, fieldIconGrey, lightMuiTheme, white } from '../const';
+import { black, css, errorRed, fieldIconGrey, lightMuiTheme, white } from '../const';
 import { useRef, useState } from 'react';
 import { Icon, Icons } from '../widgets/icon';
 import { blueButton } from '../widgets/buttons';
-import { palette } from '../widgets/forms';
 import { useScreenContext } from '../widgets/provider';
 import { AuthField, type FieldHandle } from '../widgets/authfield';
 import { linkStyle } from '../widgets/buttons';
@@ -32,7 +31,7 @@ export function chooseGroup(name: string): void {
 }
 
 // light whatever the theme
-const colors = palette(false);
+const colors = { background: css(white), text: css(black) };
 
 const labelStyle = {
   display: 'block',

@@ -4,7 +4,7 @@ import { decodeCredential, LoginController } from '../loginSignup/logincontrolle
 import { QuentorMarketLoginService } from '../loginSignup/loginservice';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
-import { palette } from '../widgets/forms';
+import { css, white } from '../const';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { quoteCacheState } from '../quotes/state';
 import { watchlistIndexFromText, watchlistState } from '../watchlist/state';
@@ -52,7 +52,7 @@ export function QuentorMarketLoginCheck() {
       style={{
         position: 'absolute',
         inset: 0,
-        background: palette(false).background,
+        background: css(white),
         display: 'grid',
         placeItems: 'center',
       }}
