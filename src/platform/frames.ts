@@ -1,8 +1,5 @@
 // Work coalesced to the next animation frame. Waits of the app go through the clock (./clock).
 
-// kept so that callers that still import the wait from here take it from the clock too
-export { delay } from './clock';
-
 // Frames pause on a hidden page; a timer flushes instead so that the screen is current when it shows again.
 const FALLBACK_MS = 100;
 const pending = new Set<() => void>();
