@@ -48,6 +48,9 @@ describe('the quick-trade bar', () => {
     [0, undefined],
     [-0.5, undefined],
     [0.004, undefined],
+    // too large for a plain decimal: never sent in exponent form
+    [1e23, undefined],
+    [Infinity, undefined],
   ])('sends a lot of %d as %s', (lot, sent) => expect(sendableLot(lot)).toBe(sent));
 
   /** The chart tab as the page leaves it after "showbsbuttons". */
@@ -134,6 +137,15 @@ describe('the quick-trade bar', () => {
       expect(requestsTo('/trade/placeorder.php').length).toBe(before);
     },
   );
+
+  it('starts again from 0.01 with a step of 0.01, whatever an earlier jump left', async () => {
+    Object.assign(chartState, { chartLot: 3, chartLotStep: 1 });
+    const { user } = await showBar();
+    expect(screen.getByRole('textbox', { name: 'Lot' })).toHaveValue('0.01');
+    await user.click(screen.getByRole('button', { name: 'Plus' }));
+    await act(() => settle());
+    expect(screen.getByRole('textbox', { name: 'Lot' })).toHaveValue('0.02');
+  });
 
   it('is hidden until the page asks for it', () => {
     renderApp(() => <QuentorMarketChartPage />);
