@@ -239,3 +239,75 @@ describe('the limit and Stop HFT forms', () => {
     await waitFor(() => expect(screen.queryByTestId('buysell')).toBeNull());
   });
 });
+
+describe('what is sent is what the fields show', () => {
+  const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+  const HUGE = '1' + '0'.repeat(23);
+
+  /** Types 5 into the lot, then leaves the text given; "" is select-all and delete. */
+  async function lotShowing(text: string, lotLabel = 'Lot') {
+    const { user } = await openOrderScreen();
+    const lot = field(lotLabel);
+    await user.clear(lot);
+    await user.type(lot, '5', { skipClick: true });
+    if (text === '') await user.clear(lot);
+    else fireEvent.change(lot, { target: { value: text } });
+    return lot;
+  }
+
+  it.each([
+    // text left in the field, what it shows, the lot sent or undefined for the refusal
+    ['', '', undefined],
+    ['-1', '', undefined],
+    ['abc', '', undefined],
+    ['.', '.', undefined],
+    ['0', '0', undefined],
+    ['0.004', '0.004', undefined],
+    [HUGE, HUGE, undefined],
+    ['5', '5', '5.00'],
+    ['.5', '.5', '0.50'],
+  ])('a market lot left as %j shows %j and sends %s', async (text, shown, sent) => {
+    const lot = await lotShowing(text);
+    expect(lot.value).toBe(shown);
+    const before = orders().length;
+    press('Buy');
+    if (sent === undefined) {
+      expect(await screen.findByRole('alert')).toHaveTextContent('Lot should be greater than 0.00');
+      expect(screen.getByTestId('buysell')).toBeInTheDocument();
+      expect(orders()).toHaveLength(before);
+    } else {
+      await waitFor(() => expect(orders()).toHaveLength(before + 1));
+      expect(orders().at(-1)!.query['lot']).toBe(sent);
+    }
+  });
+
+  it('an emptied "Sell Lot" of the "Both" form is refused; a plus then shows and sends the last lot plus a step', async () => {
+    const { user } = await openOrderScreen();
+    tab('Stop HFT');
+    tab('Both');
+    fireEvent.change(field('Buy Above'), { target: { value: '1.09' } });
+    fireEvent.change(field('Sell Below'), { target: { value: '1.08' } });
+    fireEvent.change(field('Sell Lot'), { target: { value: '0.3' } });
+    await user.clear(field('Sell Lot'));
+    const before = orders().length;
+    press('Buy/Sell');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Lot should be greater than 0.00');
+    expect(orders()).toHaveLength(before);
+    press('Sell Lot plus');
+    expect(field('Sell Lot').value).toBe('0.31');
+    press('Buy/Sell');
+    await waitFor(() => expect(orders()).toHaveLength(before + 1));
+    expect(orders().at(-1)!.query).toMatchObject({ lotb: '0.01', lots: '0.31' });
+  });
+
+  it('a target too large for a plain decimal is refused with its own message, never sent as 1e+23', async () => {
+    await openOrderScreen();
+    fireEvent.change(field('Target Point'), { target: { value: HUGE } });
+    const before = orders().length;
+    press('Buy');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Target for Buy order should be greater than last price 1.08500',
+    );
+    expect(orders()).toHaveLength(before);
+  });
+});
