@@ -14,20 +14,21 @@ export const darkThemeContainer = 0xff39404a;
 export const brandBlue = 0xff175bb9;
 export const white = 0xffffffff;
 export const black = 0xff000000;
+// the greys, the light blue and the orange of the settings screens' rules, tables, selected tabs and close buttons
+export const grey200 = 0xffeeeeee;
+export const grey300 = 0xffe0e0e0;
+export const grey400 = 0xffbdbdbd;
+export const grey500 = 0xff9e9e9e;
+export const lightBlue100 = 0xffbbdefb;
+export const deepOrange = 0xffff5722;
 
 // Fixed colours of the trading screens, the same in both themes.
-/** secondary texts and empty-list captions */
-export const greyColor = 0xff9e9e9e;
-/** the lines between a light sheet's choices */
-export const lightDividerColor = 0xffe0e0e0;
 /** choices that close orders */
 export const destructiveRedColor = 0xfff44336;
 /** a total profit that is not above zero */
 export const lossRedColor = 0xffe53935;
 /** the cancel button of a sheet */
 export const sheetCancelColor = 0xff3643f4;
-/** the cancel button of a dialog */
-export const cancelOrangeColor = 0xffff5722;
 
 export const fontRegular = 'regular';
 export const fontSemibold = 'semibold';

@@ -3,6 +3,7 @@ import { brandBlue, css, darkThemeBackground, darkThemeColor } from '../const';
 import type { Navigator } from '../platform/navigator';
 import { NotiBanner } from '../widgets/banner';
 import { useModelValues, useScreenContext } from '../widgets/provider';
+import { preloadScreensWhenIdle } from '../widgets/lazyscreen';
 import { TabShownContext } from '../widgets/tabs';
 import { dashboardState } from './state';
 import { QuentorMarketDashboardState } from './stream';
@@ -138,6 +139,8 @@ export function QuentorMarketDashboard() {
     state.start();
     return () => state.dispose();
   }, [state]);
+  // every screen that can be pushed from here is fetched in idle time, so that its first open is not slower
+  useEffect(() => preloadScreensWhenIdle(), []);
 
   const reconnect = model.websocketReconnect;
   useEffect(() => {

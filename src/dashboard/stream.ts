@@ -1,6 +1,5 @@
 // The price stream of one dashboard: its connection, the message readers and the watchdog.
 import { chartState } from '../chart/state';
-import { QuentorMarketHistoryService } from '../history/historyservice';
 import { historyState } from '../history/state';
 import { loginState } from '../loginSignup/state';
 import { isJsonObject, parseJson, unwrapJsonMap, type JsonObject } from '../platform/json';
@@ -15,6 +14,7 @@ import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 import { formattedSymbol } from '../widgets/symbols';
 import { QuentorMarketDashboardService } from './dashboardservice';
+import { startFollowUpLoads } from './followups';
 import { OrderNotifications } from './notifications';
 import { logoutFunction } from './session';
 import { priceState, dashboardState, streamState, type TickMap } from './state';
@@ -109,7 +109,12 @@ export class QuentorMarketDashboardState {
   private async loadAll(): Promise<void> {
     const loaded = await this.service.loadStoredSymbols();
     if (!loaded || !this.mounted) return;
-    startFollowUpLoads(this.context);
+    await startFollowUpLoads(this.context, { historyAfterOrders: false });
+    // the account switch starts these without waiting for the watchlists, so they are the dashboard's own
+    void this.service.getAccountList(this.context);
+    void this.service.gettopList(this.context);
+    void this.service.getmamList(this.context);
+    void this.service.getpammList(this.context);
   }
 
   dispose(): void {
@@ -270,24 +275,4 @@ export class QuentorMarketDashboardState {
     quotesState.selectedQuoteRow = undefined;
     this.context.model.notifyListeners();
   }
-}
-
-/** The loads that follow a completed watchlist load. */
-export function startFollowUpLoads(context: ScreenContext): void {
-  const service = new QuentorMarketDashboardService();
-  void service.getSpread();
-  void service.getSpreadSymbol();
-  void service.detail(context);
-  void new QuentorMarketPositionService().getOrders(loginState.userToken ?? '', context);
-  void new QuentorMarketHistoryService().getHistory(
-    historyState.historyFilter,
-    '',
-    '',
-    historyState.historyPage,
-    context,
-  );
-  void service.getAccountList(context);
-  void service.gettopList(context);
-  void service.getmamList(context);
-  void service.getpammList(context);
 }

@@ -10,12 +10,10 @@ import { watchlistIndexFromText, watchlistState } from '../watchlist/state';
 
 /** Restores the chosen watchlist, then logs the stored user in again, or opens the login screen. */
 export async function checkedLogin(context: ScreenContext): Promise<void> {
-  const [user, pass, index] = await Promise.all([
-    kvstore.getString('user'),
-    credentials.read('pass'),
-    kvstore.getString('currentIndex'),
-  ]);
+  const [user, index] = await Promise.all([kvstore.getString('user'), kvstore.getString('currentIndex')]);
   watchlistState.currentWatchlistIndex = watchlistIndexFromText(index);
+  // no stored user, no login again: the credential store (a database to open) is not waited for
+  const pass = user === undefined ? undefined : await credentials.read('pass');
   const password = pass === undefined ? undefined : decodeCredential(pass);
   if (user === undefined || password === undefined) {
     // a user without a usable credential cannot log in again; the stored values stay for the next login

@@ -44,3 +44,19 @@ export function afterFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, FALLBACK_MS);
 }
+
+const IDLE_FALLBACK_MS = 50;
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Runs the callback when the page has nothing else to do (at the latest after two seconds), or after a short
+ * timer where the platform has no idle callbacks. Returns the cancel function.
+ */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, IDLE_FALLBACK_MS);
+  return () => clearTimeout(timer);
+}

@@ -2,7 +2,17 @@
 // the two-tab bar.
 import { CircularProgress } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
-import { black, css, darkThemeBackground, darkThemeColor, lightDividerColor, positionBlueColor, white } from '../const';
+import {
+  black,
+  css,
+  darkThemeBackground,
+  darkThemeColor,
+  grey300,
+  grey400,
+  lightBlue100,
+  positionBlueColor,
+  white,
+} from '../const';
 import { blueButton } from './buttons';
 import { Icon, Icons } from './icon';
 
@@ -17,8 +27,15 @@ export interface Palette {
   text: string;
   /** boxes and fields */
   box: string;
-  /** the lines between the choices of a sheet */
-  divider: string;
+  /** thin rules between rows */
+  rule: string;
+  /** rules that close a group of fields */
+  strongRule: string;
+  /** the background of a selected tab on the copy-trading screens */
+  selectedTab: string;
+  /** the background and the text as ARGB numbers, for the builders that take numbers */
+  backgroundArgb: number;
+  textArgb: number;
 }
 
 export function palette(dark: boolean): Palette {
@@ -27,7 +44,11 @@ export function palette(dark: boolean): Palette {
     background: dark ? css(darkThemeBackground) : css(white),
     text: dark ? css(white) : css(black),
     box: dark ? css(darkThemeColor) : css(white),
-    divider: dark ? css(darkThemeColor) : css(lightDividerColor),
+    rule: dark ? css(darkThemeColor) : css(grey300),
+    strongRule: dark ? css(darkThemeColor) : css(grey400),
+    selectedTab: dark ? css(darkThemeColor) : css(lightBlue100),
+    backgroundArgb: dark ? darkThemeBackground : white,
+    textArgb: dark ? white : black,
   };
 }
 

@@ -6,7 +6,7 @@ import { asNumber, isJsonObject, recordList, textForm, type Json, type JsonObjec
 import { viewportSize } from '../../platform/page';
 import { orderState } from '../../position/state';
 import { SimpleAppBar } from '../../widgets/appbar';
-import { FollowChip, textFieldContainer } from '../../widgets/copydialogs';
+import { FollowChip, textFieldContainer } from '../../widgets/copycards';
 import { Icon, Icons } from '../../widgets/icon';
 import { popWithTrue, useScreenContext } from '../../widgets/provider';
 import { SecretText } from '../../widgets/secrettext';
