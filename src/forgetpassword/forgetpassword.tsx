@@ -9,7 +9,7 @@ import { blueButton } from '../widgets/buttons';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { forgetPasswordState } from './state';
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 
 // A reset mail request is running.
 

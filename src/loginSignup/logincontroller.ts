@@ -8,7 +8,7 @@ import { quentorMarketgetCurrentAppTheme, type ScreenContext } from '../widgets/
 import { ListenSnackBar } from '../widgets/snackbar';
 import { QuentorMarketLoginService } from './loginservice';
 import { loginState, signUpState } from './state';
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 
 /** The automatic-login credential as stored: the base64 of its UTF-8 bytes. */
 export function encodeCredential(text: string): string {

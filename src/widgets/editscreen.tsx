@@ -2,7 +2,7 @@
 // live price strip, the red action button and the screen's own error banner.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { buyButtonColor, css, darkThemeBackground, darkThemeColor, failColor, sellButtonColor } from '../const';
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 import { SimpleAppBar } from './appbar';
 import { Icon, Icons } from './icon';
 
