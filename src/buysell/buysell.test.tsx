@@ -6,6 +6,7 @@ import { loginState } from '../loginSignup/state';
 import { webSocketClient } from '../platform/websocket';
 import { QuentorMarketQuotesPage } from '../quotes/quotes';
 import { settings } from '../settings';
+import { ManualTimer } from '../testing/manualtimer';
 import { renderApp } from '../testing/app';
 import { watchlistState } from '../watchlist/state';
 
@@ -56,6 +57,7 @@ describe('the order screen', () => {
   it('opens from "B" with the default lot, unset prices, the live prices and, a second later, the margin', async () => {
     const socket = webSocketClient.connect(sim.streamUrl);
     streamState.channel = socket;
+    const clock = new ManualTimer().install();
     await openOrderScreen();
     const page = screen.getByTestId('buysell');
     expect(within(page).getByRole('heading').textContent).toBe('EURUSD');
@@ -65,11 +67,16 @@ describe('the order screen', () => {
     expect([field('Stop Loss').value, field('Target Point').value]).toEqual(['0', '0']);
     // "a", and "o" with 12 points of group spread
     expect(screen.getByTestId('live-prices').textContent).toBe('1.084901.08512');
-    // 0.01 x 100000 x 1.08512 / 500, with the price decimals
-    await waitFor(() => expect(margin()).toBe('Req. Margin : $2.17024'), { timeout: 2500 });
-    expect(sim.streamMessages).toContainEqual(
-      expect.objectContaining({ type: 'conversionSymbol', symbol: 'EURUSD', rsymbol: 'USDUSD' }),
+    await waitFor(() =>
+      expect(sim.streamMessages).toContainEqual(
+        expect.objectContaining({ type: 'conversionSymbol', symbol: 'EURUSD', rsymbol: 'USDUSD' }),
+      ),
     );
+    await act(() => clock.advanceAsync(999));
+    expect(margin()).toBe('Req. Margin : $0.00');
+    await act(() => clock.advanceAsync(1));
+    // 0.01 x 100000 x 1.08512 / 500, with the price decimals
+    await waitFor(() => expect(margin()).toBe('Req. Margin : $2.17024'));
     socket.close();
     streamState.channel = undefined;
   });
@@ -122,6 +129,7 @@ describe('the order screen', () => {
   });
 
   it('a stop loss on the wrong side shows its message for a second and sends nothing', async () => {
+    const clock = new ManualTimer().install();
     await openOrderScreen();
     fireEvent.change(field('Stop Loss'), { target: { value: '1.09' } });
     const before = orders().length;
@@ -129,7 +137,10 @@ describe('the order screen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Stop loss for Buy order should be less than last price 1.08500',
     );
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: 2000 });
+    await act(() => clock.advanceAsync(999));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    await act(() => clock.advanceAsync(1));
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('buysell')).toBeInTheDocument();
     expect(orders()).toHaveLength(before);
     expect(dashboardState.selectedTabIndex).toBe(0);
