@@ -163,6 +163,20 @@ describe('the account-switch reset', () => {
     await waitFor(() => expect(fundsState.withdrawHistory).toBeDefined());
   });
 
+  it.each([
+    // lot, step, field text
+    [1, 1.0, '1.0'],
+    [0.99, 0.01, '0.99'],
+  ])('an XAUUSD lot of %d gives the step %d and the lot field text %s', async (lot, step, text) => {
+    marketState.spreadSymbols = { XAUUSD: { ...xauusd, lot } };
+    await new QuentorMarketLoginService().switchClear(testContext());
+    expect([chartState.chartLot, chartState.chartLotStep, chartState.chartMarketController.text]).toEqual([
+      lot,
+      step,
+      text,
+    ]);
+  });
+
   it('without an XAUUSD record leaves the chart alone; without a context does nothing', async () => {
     marketState.spreadSymbols = {};
     await new QuentorMarketLoginService().switchClear(testContext());
