@@ -68,6 +68,35 @@ describe('the trading-signal screen', () => {
     expect(screen.getByText('No Data Found')).toBeInTheDocument();
   });
 
+  it.each([
+    // mode,  role list,           tab 2 label,                 row shown
+    ['cp', undefined, 'FOLLOWING TRADING SIGNALS', 'Signal I copy'],
+    ['cp', [], 'FOLLOWING TRADING SIGNALS', 'Signal I copy'],
+    ['mamm', [{}], 'FOLLOWING MAM LIST', 'MAM I follow'],
+    ['pamm', undefined, 'FOLLOWING PAMM LIST', 'PAMM I joined'],
+    ['pamm', [{ pamm: null }], 'FOLLOWING PAMM LIST', 'PAMM I joined'],
+    ['pamm', [{ pamm: 1 }], 'FOLLOWING USER LIST', 'My investor'],
+  ] as const)('in %s mode with the role list %j, tab 2 reads %s and lists %s', (mode, roles, label, shown) => {
+    Object.assign(copyTradingState, {
+      ctmampamm: mode,
+      topuser: roles,
+      mamuser: roles,
+      pammuser: roles,
+      usercopyfollowerslist: [{ name: 'Signal I copy', follow_date: 'd', trade_method: 'balance' }],
+      copyfollowinglist: [{ name: 'My copier', follow_date: 'd' }],
+      usermamfollowerslist: [{ name: 'MAM I follow', follow_date: 'd' }],
+      mamfollowinglist: [{ name: 'My MAM follower', mam_share: '1' }],
+      pammfollowinglist: [{ name: 'PAMM I joined', shared_pnl: '1', netamount: '1' }],
+      userpammfollowersList: [{ name: 'My investor', investment: '1', shared_pnl: '1' }],
+    });
+    renderApp(() => <QuentorMarketTradingSignal />);
+    fireEvent.click(screen.getByRole('tab', { name: label }));
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(
+      screen.getAllByText(/^(Signal I copy|My copier|MAM I follow|My MAM follower|PAMM I joined|My investor)$/),
+    ).toHaveLength(1);
+  });
+
   it("a MAM follower's row opens the share values of the follower, with the total", async () => {
     copyTradingState.ctmampamm = 'mamm';
     copyTradingState.mamuser = [{ mam: '0' }];
