@@ -97,6 +97,36 @@ describe('the trading-signal screen', () => {
     ).toHaveLength(1);
   });
 
+  it.each([
+    // the row's multiplier, what the field offers and "Balance Based" sends
+    [{ multiplier_value: null }, ''],
+    [{}, ''],
+    [{ multiplier_value: '1.5' }, '1.5'],
+    [{ multiplier_value: 2 }, '2'],
+  ])('the copy-method editor of a row with %j starts with %j and sends it', async (multiplier, value) => {
+    loginState.detail = { data: { book: 'l', copy_trading_fee: '5' } };
+    copyTradingState.ctmampamm = 'cp';
+    copyTradingState.topuser = [{ manager: '0' }];
+    copyTradingState.usercopyfollowerslist = [
+      { name: 'Alpha Signals', follow_date: 'd', trade_method: 'multiplier', uid: '800201', ...multiplier },
+    ];
+    renderApp(() => <QuentorMarketTradingSignal />);
+    fireEvent.click(screen.getByRole('tab', { name: 'FOLLOWING TRADING SIGNALS' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Change the copy method of Alpha Signals' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.mouseDown(within(dialog).getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'Multiplier Based' }));
+    expect(within(dialog).getByLabelText('Multiplier value')).toHaveValue(value);
+    fireEvent.mouseDown(within(dialog).getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'Balance Based' }));
+    fireEvent.click(within(dialog).getByText('SUBMIT'));
+    await waitFor(() =>
+      expect(sim.requests.filter((r) => r.path === '/user/updateCopyTradingMethod.php').at(-1)?.query).toEqual(
+        expect.objectContaining({ uid: '800201', method: 'balance', value }),
+      ),
+    );
+  });
+
   it("a MAM follower's row opens the share values of the follower, with the total", async () => {
     copyTradingState.ctmampamm = 'mamm';
     copyTradingState.mamuser = [{ mam: '0' }];
