@@ -1,5 +1,5 @@
 import { CircularProgress } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { forgetPasswordPage } from '../pages';
 import { black, css, fieldIconGrey, white } from '../const';
 import { blueButton, linkStyle } from '../widgets/buttons';
@@ -26,6 +26,8 @@ export function QuentorMarketLoginPage() {
   const [hidden, setHidden] = useState(true);
   const emailField = useRef<FieldHandle>(null);
   const passwordField = useRef<FieldHandle>(null);
+  // the start-up stack holds this screen twice: each copy needs ids of its own
+  const ids = useId();
 
   const logIn = () => {
     if (loginState.isLoggingIn) return;
@@ -51,12 +53,12 @@ export function QuentorMarketLoginPage() {
         <h1 style={{ color: colors.text, fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
           Login to QuentorMarket
         </h1>
-        <label htmlFor="login-email" style={{ display: 'block', ...label }}>
+        <label htmlFor={`${ids}email`} style={{ display: 'block', ...label }}>
           Email or Account ID
         </label>
         <AuthField
           ref={emailField}
-          id="login-email"
+          id={`${ids}email`}
           value={email}
           onChange={setEmail}
           hint="Enter Your Email or Account ID"
@@ -64,12 +66,12 @@ export function QuentorMarketLoginPage() {
           check={checkEmail}
           icon={<FieldImage src="assets/email.png" />}
         />
-        <label htmlFor="login-password" style={{ display: 'block', ...label }}>
+        <label htmlFor={`${ids}password`} style={{ display: 'block', ...label }}>
           Password
         </label>
         <AuthField
           ref={passwordField}
-          id="login-password"
+          id={`${ids}password`}
           value={password}
           onChange={setPassword}
           hint="Enter Your Password"

@@ -33,6 +33,9 @@ async function storeLogin(user: string, token: string, password: string, mode?: 
   ]);
 }
 
+/** What a refusal without text of its own (a failed request, an empty reply) says. */
+export const LOGIN_FAILED = 'Login failed, please try again';
+
 export class LoginController {
   private readonly service = new QuentorMarketLoginService();
 
@@ -45,7 +48,7 @@ export class LoginController {
       if (auto === '1') void context.navigator.pushAndRemoveAll(loginPage({}));
       loginState.isLoggingIn = false;
       model.notifyListeners();
-      ListenSnackBar.failedSnackbar(result, context);
+      ListenSnackBar.failedSnackbar(result.trim() === '' ? LOGIN_FAILED : result, context);
       return;
     }
     const [, token, mode, credential, verify] = result;

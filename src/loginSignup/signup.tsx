@@ -1,6 +1,6 @@
 import { CircularProgress, MenuItem, Select, ThemeProvider } from '@mui/material';
 import { black, css, errorRed, fieldIconGrey, lightMuiTheme, white } from '../const';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { Icon, Icons } from '../widgets/icon';
 import { blueButton } from '../widgets/buttons';
 import { useScreenContext } from '../widgets/provider';
@@ -46,6 +46,8 @@ const fieldIcon = (codePoint: number) => <Icon codePoint={codePoint} color={css(
 export function QuentorMarketSignUpPage() {
   const context = useScreenContext(true);
   const [controller] = useState(() => new LoginController());
+  // ids of this copy of the screen alone: a fast double tap can open it twice
+  const ids = useId();
   const [signUpStep, setSignUpStep] = useState<1 | 2>(1);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [texts, setTexts] = useState({ name: '', email: '', telephone: '', password: '', repeat: '', referral: '' });
@@ -104,12 +106,12 @@ export function QuentorMarketSignUpPage() {
           )}
           {signUpStep === 1 ? (
             <>
-              <label htmlFor="signup-name" style={labelStyle}>
+              <label htmlFor={`${ids}name`} style={labelStyle}>
                 Full Name
               </label>
               <AuthField
                 ref={nameRef}
-                id="signup-name"
+                id={`${ids}name`}
                 label="Full Name"
                 value={texts.name}
                 onChange={set('name')}
@@ -117,12 +119,12 @@ export function QuentorMarketSignUpPage() {
                 check={signUpChecks.name}
                 icon={fieldIcon(Icons.person)}
               />
-              <label htmlFor="signup-email" style={labelStyle}>
+              <label htmlFor={`${ids}email`} style={labelStyle}>
                 Email
               </label>
               <AuthField
                 ref={emailRef}
-                id="signup-email"
+                id={`${ids}email`}
                 label="Email"
                 value={texts.email}
                 onChange={set('email')}
@@ -130,12 +132,12 @@ export function QuentorMarketSignUpPage() {
                 check={signUpChecks.email}
                 icon={fieldIcon(Icons.email)}
               />
-              <label htmlFor="signup-telephone" style={labelStyle}>
+              <label htmlFor={`${ids}telephone`} style={labelStyle}>
                 Telephone
               </label>
               <AuthField
                 ref={telephoneRef}
-                id="signup-telephone"
+                id={`${ids}telephone`}
                 label="Telephone"
                 value={texts.telephone}
                 onChange={set('telephone')}
@@ -150,12 +152,12 @@ export function QuentorMarketSignUpPage() {
             </>
           ) : (
             <>
-              <label htmlFor="signup-password" style={labelStyle}>
+              <label htmlFor={`${ids}password`} style={labelStyle}>
                 Password
               </label>
               <AuthField
                 ref={passwordRef}
-                id="signup-password"
+                id={`${ids}password`}
                 label="Password"
                 type="password"
                 value={texts.password}
@@ -164,12 +166,12 @@ export function QuentorMarketSignUpPage() {
                 check={signUpChecks.password}
                 icon={fieldIcon(Icons.lock)}
               />
-              <label htmlFor="signup-repeat" style={labelStyle}>
+              <label htmlFor={`${ids}repeat`} style={labelStyle}>
                 Re-Enter Password
               </label>
               <AuthField
                 ref={repeatRef}
-                id="signup-repeat"
+                id={`${ids}repeat`}
                 label="Re-Enter Password"
                 type="password"
                 value={texts.repeat}
@@ -178,11 +180,11 @@ export function QuentorMarketSignUpPage() {
                 check={signUpChecks.repeat(texts.password)}
                 icon={fieldIcon(Icons.lock)}
               />
-              <label htmlFor="signup-referral" style={labelStyle}>
+              <label htmlFor={`${ids}referral`} style={labelStyle}>
                 Referral Code
               </label>
               <AuthField
-                id="signup-referral"
+                id={`${ids}referral`}
                 label="Referral Code"
                 value={texts.referral}
                 onChange={set('referral')}
@@ -190,11 +192,11 @@ export function QuentorMarketSignUpPage() {
                 check={() => undefined}
                 icon={fieldIcon(Icons.redeem)}
               />
-              <label id="signup-group-label" style={labelStyle}>
+              <label id={`${ids}group-label`} style={labelStyle}>
                 Group Name
               </label>
               <Select
-                labelId="signup-group-label"
+                labelId={`${ids}group-label`}
                 size="small"
                 fullWidth
                 value={userGroupState.selectedGroupName}

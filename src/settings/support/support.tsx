@@ -1,4 +1,5 @@
 import { isJsonObject, textForm } from '../../platform/json';
+import { cryptography } from '../../platform/crypto';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
 import { css, whatsAppGreen, white } from '../../const';
 import { loginState } from '../../loginSignup/state';
@@ -12,8 +13,23 @@ export function whatsAppLink(chatBase: string, detail: unknown): string | undefi
   const data = isJsonObject(detail) ? detail['data'] : undefined;
   const number = isJsonObject(data) ? data['whatsapp'] : undefined;
   if (number === undefined || number === null || number === '') return undefined;
-  // the number is a path segment of the chat link and must not reach outside it
-  return chatBase + encodeURIComponent(textForm(number));
+  return chatBase + chatNumber(textForm(number));
+}
+
+/**
+ * The number as a segment of the chat link: digits and a leading "+" as they are, since chat links read them so;
+ * every other character percent-encoded, so that nothing reaches outside the segment.
+ */
+function chatNumber(number: string): string {
+  let segment = '';
+  for (const [i, char] of [...number].entries()) {
+    if (/[0-9]/.test(char) || (i === 0 && char === '+')) {
+      segment += char;
+      continue;
+    }
+    for (const byte of cryptography.utf8Encode(char)) segment += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return segment;
 }
 
 export async function goToWhatsApp(context: ScreenContext): Promise<void> {
