@@ -9,13 +9,13 @@ import { showDashboardBanner } from '../dashboard/banner';
 import { CoalescedLoad, reloadFirstHistoryPage } from '../dashboard/reloads';
 import { priceState, subscriptionState } from '../dashboard/state';
 import { loginState, sessionState } from '../loginSignup/state';
+import { SL_TP_NOT_CHANGED } from './slTp/sltpservice';
 import { orderState } from './state';
 
 /** Banner texts of order actions whose outcome is unknown: the server may have done all, part or none of it. */
 export const ORDER_NOT_CLOSED = 'Order could not be closed';
 export const ORDER_NOT_CANCELLED = 'Order could not be cancelled';
 export const ORDERS_NOT_CLOSED = 'Orders could not be closed';
-export const SL_TP_NOT_CHANGED = 'Stop loss and target could not be changed';
 
 function orderSymbol(order: JsonObject): string {
   return asText(order['formated_symbol']) ?? '';
