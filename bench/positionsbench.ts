@@ -1,7 +1,7 @@
 // The positions tab under a busy price stream: 50 open positions and 20 pending orders, live profit on every row
 // and in the summary, next to a plain page that draws the same rows from the same stream. Called by bench/ticks.ts.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import type { SimOrder } from '../sim/accounts';
+import type { SimOrder } from '../sim/trades';
 import { priceDecimals } from '../sim/instruments';
 import type { BrokerSimulator } from '../sim/simulator';
 import { LONG_TASK_PROBE, pct, startBaselineServer } from './common';

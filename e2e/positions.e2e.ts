@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { SimOrder } from '../sim/accounts';
+import type { SimOrder } from '../sim/trades';
 import { expect, test } from './fixtures';
 import { expectDashboard, live, logIn } from './helpers';
 

@@ -1,4 +1,23 @@
 import { expect, test } from './fixtures';
+import { expectDashboard, field, live } from './helpers';
+
+// Records every DOM state from the first splash to the dashboard in which none of splash, login screen
+// (its button, or the button's spinner) and dashboard is visible.
+const BLANK_WATCH = `(() => {
+  const visible = (el) => !!el && el.checkVisibility();
+  const seen = { splash: false, blank: [] };
+  window.__blank = seen;
+  new MutationObserver(() => {
+    const splash = visible(document.querySelector('[data-testid="splash"]'));
+    const dashboard = visible(document.querySelector('[role="tablist"]'));
+    const login = [...document.querySelectorAll('button')].some(
+      (b) => (b.textContent.trim() === 'Log In' || b.querySelector('[aria-label="Logging in"]')) && visible(b),
+    );
+    seen.splash ||= splash;
+    if (seen.splash && !seen.dashboard && !splash && !login && !dashboard) seen.blank.push(performance.now());
+    seen.dashboard ||= dashboard;
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+})()`;
 
 test.describe('start-up', () => {
   test('serves the app in a phone column with its title and images', async ({ page, appUrl }) => {
@@ -19,6 +38,23 @@ test.describe('start-up', () => {
     await page.evaluate(() => localStorage.setItem('qm:THEMESTATUS', JSON.stringify({ t: 'b', v: true })));
     await page.reload();
     await expect(page.locator('[data-theme]')).toHaveAttribute('data-theme', 'dark');
+  });
+
+  test('goes from the splash to the login screen and on to the dashboard with no blank frame', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.addInitScript({ content: BLANK_WATCH });
+    await page.goto(appUrl);
+    await field(page, 'Email or Account ID').fill(live.email);
+    await field(page, 'Password').fill(live.password);
+    await page.getByRole('button', { name: 'Log In' }).tap();
+    await expectDashboard(page);
+    const watch = await page.evaluate(
+      () => (window as unknown as { __blank: { splash: boolean; blank: number[] } }).__blank,
+    );
+    expect(watch.splash).toBe(true);
+    expect(watch.blank).toEqual([]);
   });
 
   test('keeps a phone-width column on a wide screen', async ({ browser, appUrl }) => {

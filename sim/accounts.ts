@@ -1,29 +1,15 @@
 // The simulated broker's fixture accounts. Plain invented demo values: nothing here is a real secret.
 import { randomBytes } from 'node:crypto';
-import { fixtureCopyBook, type CopyBook } from './copybook';
-import { fixtureHistory, fixtureOrders, fixtureTransfers, type SimTrade, type SimTransfer } from './trades';
-
-/** "registered" is an account made through sign-up while the simulator runs. */
-export type AccountKind = 'live' | 'unverified' | 'spectator' | 'demo' | 'registered';
-
-/** One open position or pending order, in the shape the order lists carry it. Ids travel as texts. */
-export interface SimOrder {
-  id: string;
-  status: 'open' | 'pending';
-  symbol: string;
-  formated_symbol: string;
-  bs: 'BUY' | 'SELL';
-  lot: number;
-  avg: number;
-  sl: string;
-  tp: string;
-  trigger: number | string;
-  type: string;
-  pair: string;
-  time: string;
-  t_swap: number;
-  partiallot: string;
-}
+import type { AccountKind } from './accountkind';
+import { fixtureCopyBook, type CopyBook } from './copytradingfixtures';
+import {
+  fixtureHistory,
+  fixtureOrders,
+  fixtureTransfers,
+  type SimOrder,
+  type SimTrade,
+  type SimTransfer,
+} from './trades';
 
 export interface SimAccount {
   readonly kind: AccountKind;

@@ -1,11 +1,11 @@
 // Copy-trading, MAM and PAMM providers and each account's followings. Invented demo values.
 import type { FastifyInstance } from 'fastify';
 import type { SimAccount } from './accounts';
-import type { CopyBook } from './copybook';
+import type { CopyBook } from './copytradingfixtures';
 import type { SimContext } from './context';
 import { fail, textReply } from './replies';
 import { queryOf } from './requests';
-import { accountByToken } from './state';
+import { signedIn } from './tokenguard';
 import { brokerTime } from './trades';
 
 type Texts = Record<string, string>;
@@ -166,107 +166,114 @@ const LISTS: Record<string, ListBuilder> = {
 /** The copy-trading, MAM and PAMM lists, the PAMM follow request and the two report requests; all sent as text. */
 export function registerCopyTradingRoutes(app: FastifyInstance, { state }: SimContext): void {
   for (const [path, build] of Object.entries(LISTS)) {
-    app.get(path, async (request, reply) => {
-      const account = accountByToken(state, queryOf(request).token);
-      if (!account) return textReply(reply, fail('Invalid token'));
-      return textReply(reply, build(account, account.copyTrading));
-    });
+    app.get(
+      path,
+      signedIn(state, async (account, request, reply) => {
+        return textReply(reply, build(account, account.copyTrading));
+      }),
+    );
   }
 
-  app.get('/user/pammFollow.php', async (request, reply) => {
-    const query = queryOf(request);
-    const account = accountByToken(state, query.token);
-    if (!account) return textReply(reply, fail('Invalid token'));
-    const provider = byUser(PAMM_PROVIDERS, query.follow ?? '');
-    if (!provider) return textReply(reply, fail('PAMM account not found'));
-    const following = account.copyTrading.pammFollowing;
-    if (query.type === 'unfollow') {
-      if (!following.delete(provider.user)) return textReply(reply, fail('You are not following this PAMM account'));
-      return textReply(reply, { status: 'success', message: `Unfollowed ${provider.name}` });
-    }
-    if (query.type !== 'follow') return textReply(reply, fail('Unknown request'));
-    if (following.has(provider.user)) return textReply(reply, fail('You already follow this PAMM account'));
-    const value = Number(query.value);
-    if (!(value > 0)) return textReply(reply, fail('Please enter a valid share value'));
-    following.set(provider.user, { since: Date.now(), investment: value.toFixed(2) });
-    return textReply(reply, { status: 'success', message: `Following ${provider.name}` });
-  });
+  app.get(
+    '/user/pammFollow.php',
+    signedIn(state, async (account, request, reply) => {
+      const query = queryOf(request);
+      const provider = byUser(PAMM_PROVIDERS, query.follow ?? '');
+      if (!provider) return textReply(reply, fail('PAMM account not found'));
+      const following = account.copyTrading.pammFollowing;
+      if (query.type === 'unfollow') {
+        if (!following.delete(provider.user)) return textReply(reply, fail('You are not following this PAMM account'));
+        return textReply(reply, { status: 'success', message: `Unfollowed ${provider.name}` });
+      }
+      if (query.type !== 'follow') return textReply(reply, fail('Unknown request'));
+      if (following.has(provider.user)) return textReply(reply, fail('You already follow this PAMM account'));
+      const value = Number(query.value);
+      if (!(value > 0)) return textReply(reply, fail('Please enter a valid share value'));
+      following.set(provider.user, { since: Date.now(), investment: value.toFixed(2) });
+      return textReply(reply, { status: 'success', message: `Following ${provider.name}` });
+    }),
+  );
 
-  app.get('/user/follow.php', async (request, reply) => {
-    const query = queryOf(request);
-    const account = accountByToken(state, query.token);
-    if (!account) return textReply(reply, fail('Invalid token'));
-    const provider = byUser(COPY_PROVIDERS, query.follow ?? '');
-    if (!provider) return textReply(reply, fail('Signal provider not found'));
-    const copying = account.copyTrading.copying;
-    if (query.type === 'unfollow') {
-      if (!copying.delete(provider.user)) return textReply(reply, fail('You are not following this user'));
-      return textReply(reply, { status: 'success', message: `Unfollowed ${provider.name}` });
-    }
-    if (query.type !== 'follow') return textReply(reply, fail('Unknown request'));
-    if (copying.has(provider.user)) return textReply(reply, fail('You already follow this user'));
-    const method = copyMethod(query.method, query.value);
-    if (typeof method === 'string') return textReply(reply, fail(method));
-    copying.set(provider.user, { since: Date.now(), ...method });
-    return textReply(reply, { status: 'success', message: `Following ${provider.name}` });
-  });
+  app.get(
+    '/user/follow.php',
+    signedIn(state, async (account, request, reply) => {
+      const query = queryOf(request);
+      const provider = byUser(COPY_PROVIDERS, query.follow ?? '');
+      if (!provider) return textReply(reply, fail('Signal provider not found'));
+      const copying = account.copyTrading.copying;
+      if (query.type === 'unfollow') {
+        if (!copying.delete(provider.user)) return textReply(reply, fail('You are not following this user'));
+        return textReply(reply, { status: 'success', message: `Unfollowed ${provider.name}` });
+      }
+      if (query.type !== 'follow') return textReply(reply, fail('Unknown request'));
+      if (copying.has(provider.user)) return textReply(reply, fail('You already follow this user'));
+      const method = copyMethod(query.method, query.value);
+      if (typeof method === 'string') return textReply(reply, fail(method));
+      copying.set(provider.user, { since: Date.now(), ...method });
+      return textReply(reply, { status: 'success', message: `Following ${provider.name}` });
+    }),
+  );
 
-  app.get('/user/mamfollow.php', async (request, reply) => {
-    const query = queryOf(request);
-    const account = accountByToken(state, query.token);
-    if (!account) return textReply(reply, fail('Invalid token'));
-    const provider = byUser(MAM_PROVIDERS, query.follow ?? '');
-    if (!provider) return textReply(reply, fail('MAM account not found'));
-    const following = account.copyTrading.mamFollowing;
-    if (query.type === 'unfollow') {
-      if (!following.delete(provider.user)) return textReply(reply, fail('You are not following this MAM'));
-      return textReply(reply, { status: 'success', message: `Unfollowed ${provider.name}` });
-    }
-    if (query.type !== 'follow') return textReply(reply, fail('Unknown request'));
-    if (following.has(provider.user)) return textReply(reply, fail('You already follow this MAM'));
-    following.set(provider.user, Date.now());
-    return textReply(reply, { status: 'success', message: `Following ${provider.name}` });
-  });
+  app.get(
+    '/user/mamfollow.php',
+    signedIn(state, async (account, request, reply) => {
+      const query = queryOf(request);
+      const provider = byUser(MAM_PROVIDERS, query.follow ?? '');
+      if (!provider) return textReply(reply, fail('MAM account not found'));
+      const following = account.copyTrading.mamFollowing;
+      if (query.type === 'unfollow') {
+        if (!following.delete(provider.user)) return textReply(reply, fail('You are not following this MAM'));
+        return textReply(reply, { status: 'success', message: `Unfollowed ${provider.name}` });
+      }
+      if (query.type !== 'follow') return textReply(reply, fail('Unknown request'));
+      if (following.has(provider.user)) return textReply(reply, fail('You already follow this MAM'));
+      following.set(provider.user, Date.now());
+      return textReply(reply, { status: 'success', message: `Following ${provider.name}` });
+    }),
+  );
 
-  app.get('/user/updateCopyTradingMethod.php', async (request, reply) => {
-    const query = queryOf(request);
-    const account = accountByToken(state, query.token);
-    if (!account) return textReply(reply, fail('Invalid token'));
-    const copy = account.copyTrading.copying.get(query.uid ?? '');
-    if (!copy) return textReply(reply, fail('You are not following this user'));
-    const method = copyMethod(query.method, query.value);
-    if (typeof method === 'string') return textReply(reply, fail(method));
-    Object.assign(copy, method);
-    return textReply(reply, { status: 'success', message: 'Copy method updated' });
-  });
+  app.get(
+    '/user/updateCopyTradingMethod.php',
+    signedIn(state, async (account, request, reply) => {
+      const query = queryOf(request);
+      const copy = account.copyTrading.copying.get(query.uid ?? '');
+      if (!copy) return textReply(reply, fail('You are not following this user'));
+      const method = copyMethod(query.method, query.value);
+      if (typeof method === 'string') return textReply(reply, fail(method));
+      Object.assign(copy, method);
+      return textReply(reply, { status: 'success', message: 'Copy method updated' });
+    }),
+  );
 
   // the report rows are a JSON text inside "data"; the totals beside them are numbers
-  app.get('/user/pammOrderReport.php', async (request, reply) => {
-    const query = queryOf(request);
-    if (!accountByToken(state, query.token)) return textReply(reply, fail('Invalid token'));
-    const rows = [
-      { order_id: '6001', total_shared_pnl: '42.10' },
-      { order_id: '6004', total_shared_pnl: '-12.35' },
-      { order_id: '6009', total_shared_pnl: '18.00' },
-    ];
-    return textReply(reply, {
-      status: 'success',
-      data: { pammOrderReport: JSON.stringify(rows), totalSharePnl: 47.75, pammSharePnl: 9.55, userSharePnl: 38.2 },
-      message: '',
-    });
-  });
+  app.get(
+    '/user/pammOrderReport.php',
+    signedIn(state, async (_account, _request, reply) => {
+      const rows = [
+        { order_id: '6001', total_shared_pnl: '42.10' },
+        { order_id: '6004', total_shared_pnl: '-12.35' },
+        { order_id: '6009', total_shared_pnl: '18.00' },
+      ];
+      return textReply(reply, {
+        status: 'success',
+        data: { pammOrderReport: JSON.stringify(rows), totalSharePnl: 47.75, pammSharePnl: 9.55, userSharePnl: 38.2 },
+        message: '',
+      });
+    }),
+  );
 
-  app.get('/user/mamShareValue.php', async (request, reply) => {
-    const query = queryOf(request);
-    if (!accountByToken(state, query.token)) return textReply(reply, fail('Invalid token'));
-    const rows = [
-      { order_id: '6002', user_pnl: '15.20', mam_user_pnl: '3.80' },
-      { order_id: '6005', user_pnl: '-4.10', mam_user_pnl: '-1.03' },
-    ];
-    return textReply(reply, {
-      status: 'success',
-      data: { mamShareValueList: JSON.stringify(rows), totalMamShare: '12.50' },
-      message: '',
-    });
-  });
+  app.get(
+    '/user/mamShareValue.php',
+    signedIn(state, async (_account, _request, reply) => {
+      const rows = [
+        { order_id: '6002', user_pnl: '15.20', mam_user_pnl: '3.80' },
+        { order_id: '6005', user_pnl: '-4.10', mam_user_pnl: '-1.03' },
+      ];
+      return textReply(reply, {
+        status: 'success',
+        data: { mamShareValueList: JSON.stringify(rows), totalMamShare: '12.50' },
+        message: '',
+      });
+    }),
+  );
 }

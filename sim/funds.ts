@@ -5,7 +5,8 @@ import type { SimContext } from './context';
 import { fail, success, textReply } from './replies';
 import { otpFor, useOtp } from './settings';
 import { formOf, pathOf, queryOf, type Form } from './requests';
-import { accountByToken, accountFigures, type SimState } from './state';
+import { accountFigures, type SimState } from './state';
+import { formOrQueryToken, signedIn } from './tokenguard';
 import { brokerTime } from './trades';
 
 // Deposits, withdrawals, payout details, payment proofs, identity documents and the profile changes of the
@@ -13,7 +14,6 @@ import { brokerTime } from './trades';
 
 export const TRANSFER_PAGE_SIZE = 10;
 const SPECTATOR = 'You are in Spectator Mode';
-const INVALID_TOKEN = 'Invalid token';
 
 /** One row of a transfer history, as the payout list sends it. */
 export interface TransferRow {
@@ -158,27 +158,32 @@ type Handler = (
 export function registerFundsRoutes(app: FastifyInstance, { state }: SimContext): void {
   /** A change the account asks for; the token comes in the form or, failing that, in the query. */
   const change = (path: string, handle: Handler) =>
-    app.post(path, async (request, reply) => {
-      const form = await formOf(request);
-      const account = accountByToken(state, form?.fields['token'] ?? queryOf(request).token);
-      if (!account) return textReply(reply, fail(INVALID_TOKEN));
-      if (account.mode === 'investor') return textReply(reply, fail(SPECTATOR));
-      return handle(account, form, request, reply);
-    });
+    app.post(
+      path,
+      signedIn(
+        state,
+        async (account, request, reply) => {
+          if (account.mode === 'investor') return textReply(reply, fail(SPECTATOR));
+          return handle(account, await formOf(request), request, reply);
+        },
+        { token: formOrQueryToken },
+      ),
+    );
 
-  app.get('/book/payout.php', async (request, reply) => {
-    const query = queryOf(request);
-    const account = accountByToken(state, query.token);
-    if (!account) return textReply(reply, fail(INVALID_TOKEN));
-    const rows = transferRows(account, query.type === 'in' ? 'in' : 'out');
-    const page = wholePage(query.page);
-    return textReply(reply, {
-      status: rows.length === 0 ? 'empty' : 'success',
-      info: { count: rows.length, page, total: Math.ceil(rows.length / TRANSFER_PAGE_SIZE) },
-      data: rows.slice((page - 1) * TRANSFER_PAGE_SIZE, page * TRANSFER_PAGE_SIZE),
-      message: '',
-    });
-  });
+  app.get(
+    '/book/payout.php',
+    signedIn(state, async (account, request, reply) => {
+      const query = queryOf(request);
+      const rows = transferRows(account, query.type === 'in' ? 'in' : 'out');
+      const page = wholePage(query.page);
+      return textReply(reply, {
+        status: rows.length === 0 ? 'empty' : 'success',
+        info: { count: rows.length, page, total: Math.ceil(rows.length / TRANSFER_PAGE_SIZE) },
+        data: rows.slice((page - 1) * TRANSFER_PAGE_SIZE, page * TRANSFER_PAGE_SIZE),
+        message: '',
+      });
+    }),
+  );
 
   change('/user/paymentPost.php', (account, form, _request, reply) => {
     const details = dataOf(form);

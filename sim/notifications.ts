@@ -1,6 +1,6 @@
 // The stream's "notification" messages, keys in the order the broker sends them. The app parses some texts for
 // their values, so each builder writes the fragments its mode is read by.
-import type { SimOrder } from './accounts';
+import type { SimOrder } from './trades';
 
 export interface NotificationMessage {
   type: 'notification';

@@ -1,14 +1,15 @@
 // Closing, cancelling and changing orders: the broker's endpoints for them and the same actions for tests and
 // demos, each announced on the price stream as the real broker does.
 import type { FastifyInstance } from 'fastify';
-import type { SimAccount, SimOrder } from './accounts';
+import type { SimAccount } from './accounts';
 import type { SimContext } from './context';
 import { formattedSymbol, priceDecimals, roundPrice, type Instrument } from './instruments';
 import { notifications, orderPlaced, type NotificationMessage, type PendingValue } from './notifications';
 import { fail, success, textReply } from './replies';
 import { queryOf } from './requests';
-import { accountByToken, orderProfit } from './state';
-import { brokerTime } from './trades';
+import { orderProfit } from './state';
+import { signedIn } from './tokenguard';
+import { brokerTime, type SimOrder } from './trades';
 
 /** What an action answers: the reply's "status" and "message". */
 export interface Outcome {
@@ -264,11 +265,10 @@ export function registerOrderActionRoutes(app: FastifyInstance, ctx: SimContext)
   const answer = (outcome: Outcome) =>
     outcome.status === 'success' ? success([], outcome.message) : fail(outcome.message);
   const route = (path: string, act: (account: SimAccount, query: Record<string, string>) => Outcome) => {
-    app.get(path, async (request, reply) => {
-      const query = queryOf(request);
-      const account = accountByToken(ctx.state, query.token);
-      return textReply(reply, account ? answer(act(account, query)) : fail('Invalid token'));
-    });
+    app.get(
+      path,
+      signedIn(ctx.state, async (account, request, reply) => textReply(reply, answer(act(account, queryOf(request))))),
+    );
   };
   route('/book/squareoff.php', (account, q) => desk.close(account, q.id ?? '', q.partial_lot ?? ''));
   route('/book/cancel.php', (account, q) => desk.cancel(account, q.id ?? ''));

@@ -1,14 +1,15 @@
 // Order placement: market orders open at once; limit and stop orders wait as pending orders until the price
 // reaches their trigger. What is booked and filled is told through stream notifications, as the broker does.
 import type { FastifyInstance } from 'fastify';
-import type { SimAccount, SimOrder } from './accounts';
+import type { SimAccount } from './accounts';
 import type { SimContext } from './context';
 import { formattedSymbol, roundPrice, type Instrument } from './instruments';
 import { orderFilled, orderPlaced } from './notifications';
 import { fail, success, textReply } from './replies';
 import { queryOf } from './requests';
-import { accountByToken, type SimState } from './state';
-import { brokerTime } from './trades';
+import type { SimState } from './state';
+import { signedIn } from './tokenguard';
+import { brokerTime, type SimOrder } from './trades';
 
 type Side = 'BUY' | 'SELL';
 
@@ -153,15 +154,16 @@ export function registerPlaceOrderRoutes(app: FastifyInstance, ctx: SimContext):
   state.prices.onChange(() => {
     for (const account of state.accounts) fillPending(ctx, account);
   });
-  app.get('/trade/placeorder.php', async (request, reply) => {
-    const query = queryOf(request);
-    const account = accountByToken(state, query.token);
-    if (!account) return textReply(reply, fail('Invalid token'));
-    if (account.mode === 'investor') return textReply(reply, fail('You are in Spectator Mode'));
-    const orders = place(state, query);
-    if (typeof orders === 'string') return textReply(reply, fail(orders));
-    account.orders.push(...orders);
-    for (const order of orders) stream.broadcast(orderPlaced(order), account);
-    return textReply(reply, success([], 'Order placed successfully'));
-  });
+  app.get(
+    '/trade/placeorder.php',
+    signedIn(state, async (account, request, reply) => {
+      const query = queryOf(request);
+      if (account.mode === 'investor') return textReply(reply, fail('You are in Spectator Mode'));
+      const orders = place(state, query);
+      if (typeof orders === 'string') return textReply(reply, fail(orders));
+      account.orders.push(...orders);
+      for (const order of orders) stream.broadcast(orderPlaced(order), account);
+      return textReply(reply, success([], 'Order placed successfully'));
+    }),
+  );
 }

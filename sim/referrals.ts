@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { SimAccount } from './accounts';
 import type { SimContext } from './context';
 import { fail, textReply } from './replies';
-import { fieldOf, queryOf } from './requests';
-import { accountByToken, type SimState } from './state';
+import { fieldOf } from './requests';
+import type { SimState } from './state';
+import { signedIn } from './tokenguard';
 
 interface LogRow {
   order_id: string;
@@ -98,22 +99,24 @@ function referredBy(state: SimState, account: SimAccount): ReferredAccount[] {
 /** The referred accounts and the commission log of one of them. */
 export function registerReferralRoutes(app: FastifyInstance, { state }: SimContext): void {
   // an account that referred nobody gets an empty reply
-  app.get('/dashboard/api/referbyData.php', async (request, reply) => {
-    const account = accountByToken(state, queryOf(request).token);
-    if (!account) return textReply(reply, fail('Invalid token'));
-    const list = referredBy(state, account).map(({ log: _log, ...row }) => row);
-    if (list.length === 0) return textReply(reply, '');
-    return textReply(reply, { status: 'success', list, message: '' });
-  });
+  app.get(
+    '/dashboard/api/referbyData.php',
+    signedIn(state, async (account, request, reply) => {
+      const list = referredBy(state, account).map(({ log: _log, ...row }) => row);
+      if (list.length === 0) return textReply(reply, '');
+      return textReply(reply, { status: 'success', list, message: '' });
+    }),
+  );
 
-  app.post('/dashboard/api/referReport.php', async (request, reply) => {
-    const account = accountByToken(state, queryOf(request).token);
-    if (!account) return textReply(reply, fail('Invalid token'));
-    if ((await fieldOf(request, 'user_token')) !== account.refid)
-      return textReply(reply, fail('Invalid referral code'));
-    const wanted = await fieldOf(request, 'referid_token');
-    const referred = referredBy(state, account).find((r) => r.user_token === wanted);
-    if (!referred) return textReply(reply, fail('No such referred account'));
-    return textReply(reply, referred.log);
-  });
+  app.post(
+    '/dashboard/api/referReport.php',
+    signedIn(state, async (account, request, reply) => {
+      if ((await fieldOf(request, 'user_token')) !== account.refid)
+        return textReply(reply, fail('Invalid referral code'));
+      const wanted = await fieldOf(request, 'referid_token');
+      const referred = referredBy(state, account).find((r) => r.user_token === wanted);
+      if (!referred) return textReply(reply, fail('No such referred account'));
+      return textReply(reply, referred.log);
+    }),
+  );
 }

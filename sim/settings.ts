@@ -7,8 +7,8 @@ import type { SimContext } from './context';
 import { fail, jsonReply, success, textReply } from './replies';
 import { fieldOf, queryOf } from './requests';
 import { accountByToken, type SimState } from './state';
+import { formToken, signedIn } from './tokenguard';
 
-const INVALID_TOKEN = 'Invalid token';
 /** The one-time password kinds the app asks for. */
 export const OTP_KINDS = ['Withdraw Fund', 'Reset Password'] as const;
 export type OtpKind = (typeof OTP_KINDS)[number];
@@ -103,49 +103,60 @@ export function registerSettingsRoutes(app: FastifyInstance, { state }: SimConte
     return jsonReply(reply, bookOf(state).version);
   });
 
-  app.post('/user/sentotp.php', async (request, reply) => {
-    const kind = await fieldOf(request, 'type');
-    const token = (await fieldOf(request, 'token')) ?? '';
-    if (!accountByToken(state, token)) return textReply(reply, fail(INVALID_TOKEN));
-    if (!OTP_KINDS.includes(kind as OtpKind)) return textReply(reply, fail('Unknown OTP type'));
-    bookOf(state).otps.set(otpKey(token, kind!), String(randomInt(0, 1_000_000)).padStart(6, '0'));
-    return textReply(reply, success([], 'OTP Sent Successfully'));
-  });
+  app.post(
+    '/user/sentotp.php',
+    signedIn(
+      state,
+      async (account, request, reply) => {
+        const kind = await fieldOf(request, 'type');
+        if (!OTP_KINDS.includes(kind as OtpKind)) return textReply(reply, fail('Unknown OTP type'));
+        bookOf(state).otps.set(otpKey(account.token, kind!), String(randomInt(0, 1_000_000)).padStart(6, '0'));
+        return textReply(reply, success([], 'OTP Sent Successfully'));
+      },
+      { token: formToken },
+    ),
+  );
 
-  app.post('/user/savepass.php', async (request, reply) => {
-    const account = accountByToken(state, await fieldOf(request, 'token'));
-    if (!account) return textReply(reply, fail(INVALID_TOKEN));
-    let values: Record<string, unknown>;
-    try {
-      const decoded: unknown = JSON.parse((await fieldOf(request, 'data')) ?? '');
-      if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new Error('not a map');
-      values = decoded as Record<string, unknown>;
-    } catch {
-      return textReply(reply, fail('Invalid request'));
-    }
-    const text = (key: string) => (typeof values[key] === 'string' ? (values[key] as string) : '');
-    if (!useOtp(state, account.token, 'Reset Password', text('otp'))) return textReply(reply, fail('Invalid OTP'));
-    if (text('pass') !== account.password) return textReply(reply, fail('Current password is incorrect'));
-    if (text('pass1') === '' || text('pass1') !== text('pass2'))
-      return textReply(reply, fail('Passwords do not match'));
-    account.password = text('pass1');
-    return textReply(reply, success([], 'Password changed successfully'));
-  });
+  app.post(
+    '/user/savepass.php',
+    signedIn(
+      state,
+      async (account, request, reply) => {
+        let values: Record<string, unknown>;
+        try {
+          const decoded: unknown = JSON.parse((await fieldOf(request, 'data')) ?? '');
+          if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) throw new Error('not a map');
+          values = decoded as Record<string, unknown>;
+        } catch {
+          return textReply(reply, fail('Invalid request'));
+        }
+        const text = (key: string) => (typeof values[key] === 'string' ? (values[key] as string) : '');
+        if (!useOtp(state, account.token, 'Reset Password', text('otp'))) return textReply(reply, fail('Invalid OTP'));
+        if (text('pass') !== account.password) return textReply(reply, fail('Current password is incorrect'));
+        if (text('pass1') === '' || text('pass1') !== text('pass2'))
+          return textReply(reply, fail('Passwords do not match'));
+        account.password = text('pass1');
+        return textReply(reply, success([], 'Password changed successfully'));
+      },
+      { token: formToken },
+    ),
+  );
 
-  app.get('/dashboard/api/switchAccount.php', async (request, reply) => {
-    const query = queryOf(request);
-    const owner = accountByToken(state, query.token);
-    if (!owner) return textReply(reply, fail(INVALID_TOKEN));
-    const target = linked(state, owner, query.switchtoken);
-    if (!target) return textReply(reply, fail('Account not found'));
-    return textReply(reply, {
-      status: 'success',
-      accountID: target.accountId,
-      token: target.token,
-      encryptdata: target.credential,
-      message: 'Account switched',
-    });
-  });
+  app.get(
+    '/dashboard/api/switchAccount.php',
+    signedIn(state, async (owner, request, reply) => {
+      const query = queryOf(request);
+      const target = linked(state, owner, query.switchtoken);
+      if (!target) return textReply(reply, fail('Account not found'));
+      return textReply(reply, {
+        status: 'success',
+        accountID: target.accountId,
+        token: target.token,
+        encryptdata: target.credential,
+        message: 'Account switched',
+      });
+    }),
+  );
 
   app.get('/client-portal/appLogin', async (request, reply) => {
     // "+" in the query is a base64 digit here, not a blank

@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { registeredAccount } from './accounts';
 import type { SimContext } from './context';
 import { jsonReply, textReply } from './replies';
 import { fieldOf } from './requests';
-import { accountByLogin, accountByToken, type SimState } from './state';
+import { accountByLogin, type SimState } from './state';
+import { formToken, INVALID_TOKEN, signedIn } from './tokenguard';
 
 function groupIdOf(state: SimState, text: string | undefined): number {
   const id = Number(text);
@@ -39,26 +40,41 @@ export function registerSignupRoutes(app: FastifyInstance, { state }: SimContext
     });
   });
 
-  app.post('/mail/auto_verify_email.php', async (request, reply) => {
-    const account = accountByToken(state, await fieldOf(request, 'token'));
-    if (!account) return textReply(reply, { status: 'fail', message: 'Invalid token' });
-    state.mails.push({ kind: 'verify', to: account.email, at: Date.now() });
-    return textReply(reply, { status: 'success', message: 'Verification email sent' });
-  });
+  // the mail replies carry no "data"
+  const mailGuard = {
+    token: formToken,
+    refuse: (reply: FastifyReply) => textReply(reply, { status: 'fail', message: INVALID_TOKEN }),
+  };
+  app.post(
+    '/mail/auto_verify_email.php',
+    signedIn(
+      state,
+      async (account, _request, reply) => {
+        state.mails.push({ kind: 'verify', to: account.email, at: Date.now() });
+        return textReply(reply, { status: 'success', message: 'Verification email sent' });
+      },
+      mailGuard,
+    ),
+  );
 
-  app.post('/mail/indexo.php', async (request, reply) => {
-    const token = (await fieldOf(request, 'token')) ?? '';
-    const account = accountByToken(state, token);
-    if (!account) return textReply(reply, { status: 'fail', message: 'Invalid token' });
-    const now = Date.now();
-    const last = state.resentAt.get(token);
-    if (last !== undefined && now - last < state.resendWindowMs) {
-      return textReply(reply, { status: 'fail', message: 'Re-try after 30 seconds' });
-    }
-    state.resentAt.set(token, now);
-    state.mails.push({ kind: 'resend', to: account.email, at: now });
-    return textReply(reply, { status: 'success', tokenx: randomBytes(8).toString('hex') });
-  });
+  app.post(
+    '/mail/indexo.php',
+    signedIn(
+      state,
+      async (account, _request, reply) => {
+        const token = account.token;
+        const now = Date.now();
+        const last = state.resentAt.get(token);
+        if (last !== undefined && now - last < state.resendWindowMs) {
+          return textReply(reply, { status: 'fail', message: 'Re-try after 30 seconds' });
+        }
+        state.resentAt.set(token, now);
+        state.mails.push({ kind: 'resend', to: account.email, at: now });
+        return textReply(reply, { status: 'success', tokenx: randomBytes(8).toString('hex') });
+      },
+      mailGuard,
+    ),
+  );
 
   app.post('/mail/forgot.php', async (request, reply) => {
     const code = (await fieldOf(request, 'code')) ?? '';

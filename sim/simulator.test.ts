@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { demoLogins, type SimOrder } from './accounts';
+import { demoLogins } from './accounts';
 import { PriceBook, INSTRUMENTS } from './instruments';
 import { startSimulator, type BrokerSimulator } from './simulator';
+import type { SimOrder } from './trades';
 
 const LIVE_TOKEN = 'qm-token-live-8c41e2b7d9';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -248,6 +249,14 @@ describe('HTTP', () => {
     });
   });
 
+  it('answers an unknown path with 404 as text', async () => {
+    const reply = await fetch(`${sim.apiUrl}/no/such.php`);
+    expect(reply.status).toBe(404);
+    expect(reply.headers.get('content-type')).toBe(TEXT_TYPE);
+  });
+});
+
+describe('failure overrides', () => {
   it('refuses a path with the given status and body until the overrides are cleared', async () => {
     sim.override('/consolidated/data', 503, 'busy');
     const refused = await fetch(`${sim.dayStatsUrl}/consolidated/data?symbol=EURUSD`);
@@ -261,10 +270,63 @@ describe('HTTP', () => {
     expect((await fetch(`${sim.dayStatsUrl}/consolidated/data?symbol=EURUSD`)).status).toBe(200);
   });
 
-  it('answers an unknown path with 404 as text', async () => {
-    const reply = await fetch(`${sim.apiUrl}/no/such.php`);
-    expect(reply.status).toBe(404);
-    expect(reply.headers.get('content-type')).toBe(TEXT_TYPE);
+  /** A GET or a multipart POST of that path that resolves with the reply, or with the error that ended it. */
+  const call = (method: 'GET' | 'POST', path: string, base = sim.apiUrl) =>
+    fetch(`${base}${path}?token=${LIVE_TOKEN}`, {
+      method,
+      body: method === 'POST' ? new FormData() : undefined,
+    }).then(
+      async (reply) => ({ status: reply.status, type: reply.headers.get('content-type'), body: await reply.text() }),
+      (error: unknown) => error,
+    );
+
+  it.each(['GET', 'POST'] as const)('answers %s with 500 and an empty text by default', async (method) => {
+    sim.override('/book/orders.php');
+    expect(await call(method, '/book/orders.php')).toEqual({ status: 500, type: TEXT_TYPE, body: '' });
+  });
+
+  it.each([
+    // method, json,  type
+    ['GET', false, TEXT_TYPE],
+    ['POST', true, JSON_TYPE],
+  ] as const)('answers %s with an unreadable body (JSON type: %s)', async (method, json, type) => {
+    sim.override('/user/detail.php', 200, '{"status":"succ', json);
+    expect(await call(method, '/user/detail.php')).toEqual({ status: 200, type, body: '{"status":"succ' });
+  });
+
+  it.each([
+    ['GET', '/user/userGroup.php'],
+    ['POST', '/user/getfav.php'],
+  ] as const)('holds %s %s without an answer until the overrides are cleared', async (method, path) => {
+    const before = sim.requests.length;
+    sim.hang(path);
+    const pending = call(method, path);
+    await vi.waitFor(() => expect(sim.requests.slice(before).map((r) => r.path)).toContain(path));
+    const answered = await Promise.race([pending, Promise.resolve('no answer')]);
+    expect(answered).toBe('no answer');
+    sim.clearOverrides();
+    // the held connection is cut, and the path answers as ever again
+    expect(await pending).toBeInstanceOf(Error);
+    expect(await call(method, path)).toMatchObject({ status: 200, type: TEXT_TYPE });
+  });
+
+  it('clears a hang and a refusal alike, and a later override replaces an earlier one', async () => {
+    sim.hang('/book/orders.php');
+    sim.override('/book/orders.php', 503, 'busy');
+    expect(await call('GET', '/book/orders.php')).toMatchObject({ status: 503, body: 'busy' });
+    sim.override('/book/history.php', 500);
+    sim.clearOverrides();
+    expect(await call('GET', '/book/orders.php')).toMatchObject({ status: 200 });
+    expect(await call('GET', '/book/history.php')).toMatchObject({ status: 200 });
+  });
+
+  it('closes while a request is held', async () => {
+    const other = await startSimulator({ seed: 7, port: 0 });
+    other.hang('/book/orders.php');
+    const pending = call('GET', '/book/orders.php', other.apiUrl);
+    await vi.waitFor(() => expect(other.requests).toHaveLength(1));
+    await other.close();
+    expect(await pending).toBeInstanceOf(Error);
   });
 });
 

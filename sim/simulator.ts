@@ -1,8 +1,52 @@
+// The broker simulator: one Fastify server that speaks the trading web API, the day-statistics service and the
+// price stream, for the start command, the service tests and the end-to-end tests. Who serves what (GET unless
+// marked POST; a signed-in path checks its token through tokenguard.ts first):
+//   login.ts         POST /login/check.php, /user/userGroupList.php
+//   signup.ts        POST /register/save.php, /mail/auto_verify_email.php, /mail/indexo.php, /mail/forgot.php
+//   market.ts        POST /user/watch.php, /user/symbolSpreadApp.php
+//   user.ts          POST /user/getfav.php, /user/userGroup.php, /user/detail.php, /dashboard/api/accountList.php,
+//                    /info/* (documents and payment pictures)
+//   book.ts          /book/orderscount.php, /book/orders.php, /book/singleorder.php, /book/history.php
+//   sltpmodify.ts    the stop-loss and target screen: POST /book/mobileapp_modifyorder.php,
+//                    POST /book/mobileapp_modifypendingorder.php
+//   chartmodify.ts   the chart page: /book/modify.php, /book/modifypendingorder.php
+//   orderactions.ts  /book/squareoff.php, /book/cancel.php, /book/cancelsltpvalue.php, /book/bulkPositionclose.php,
+//                    /book/bulkPendingPositionclose.php
+//   placeorder.ts    /trade/placeorder.php
+//   export.ts        /book/excelexport.php
+//   copytrading.ts   /user/top.php, /user/mam.php, /user/pammList.php, /user/userCopyFollowers.php,
+//                    /user/copyFollowingList.php, /user/userMamFollowers.php, /user/mamFollowingList.php,
+//                    /user/pammFollowingList.php, /user/userPammFollowers.php, /user/pammFollow.php, /user/follow.php,
+//                    /user/mamfollow.php, /user/updateCopyTradingMethod.php, /user/pammOrderReport.php,
+//                    /user/mamShareValue.php
+//   watchlists.ts    /user/favourite.php, POST /dashboard/api/updateFavorite.php
+//   referrals.ts     /dashboard/api/referbyData.php, POST /dashboard/api/referReport.php
+//   funds.ts         /book/payout.php, POST /user/paymentPost.php, /user/requestPayment.php, /upload/uploadserver.php,
+//                    /upload/delete.php, /user/cryptopayment.php, /user/detailPost.php (all POST),
+//                    /gateway/pay, /info/uploads/*
+//   settings.ts      /book/version.php, POST /user/sentotp.php, POST /user/savepass.php,
+//                    /dashboard/api/switchAccount.php, /client-portal/appLogin, /accountdelete/, /privacy-policy/
+//   daystats.ts      /consolidated/data (the day-statistics service)
+//   stream.ts        the price stream, WebSocket "/server/:55863"
+// The state behind them is state.ts: the fixture accounts (accounts.ts, with trades.ts and copytradingfixtures.ts
+// below it), instruments.ts and broker.ts.
+//
+// Tests drive it in process through the returned BrokerSimulator; the e2e tests reach the same object through the
+// `sim` fixture of e2e/fixtures.ts, which clears the overrides before each test. A failing path, any method, is
+// keyed by its path without the query, and lasts until clearOverrides():
+//   sim.override(path)                            500 with an empty text body
+//   sim.override(path, status, body, json?)       that status and body; a body that is no JSON is unreadable,
+//                                                 `json` sends it with a JSON content type
+//   sim.hang(path)                                no answer at all: the request is recorded and held open
+//   sim.clearOverrides()                          every path answers as ever; held connections are cut
+// A held request ends when its client gives up (the app's time-out aborts it) or when the overrides are cleared;
+// Chromium resends a request whose reused connection is cut, and that one gets the path's own answer.
+// Every request, overridden or held ones included, lands in sim.requests.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError } from 'fastify';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { SimAccount } from './accounts';
 import { registerBookRoutes } from './book';
 import type { RouteModule, SimContext } from './context';
@@ -13,8 +57,8 @@ import { registerFundsRoutes } from './funds';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
-import { registerModificationRoutes } from './modifications';
-import { registerModifyRoutes } from './modify';
+import { registerChartModifyRoutes } from './chartmodify';
+import { registerSlTpModifyRoutes } from './sltpmodify';
 import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
@@ -72,8 +116,14 @@ export interface BrokerSimulator {
   silenceStream(on: boolean): void;
   /** Terminates every stream connection. */
   dropStream(): void;
-  /** the next requests of that path get this reply until cleared; `json` sends it with a JSON content type */
+  /**
+   * The next requests of that path, any method, get this reply until cleared: 500 with an empty body unless given;
+   * a body that is no JSON is an unreadable reply; `json` sends it with a JSON content type.
+   */
   override(path: string, status?: number, body?: string, json?: boolean): void;
+  /** The next requests of that path, any method, get no answer: each is recorded and held open until cleared. */
+  hang(path: string): void;
+  /** Ends every override and hang; the connections of held requests are cut, so their clients see a failure. */
   clearOverrides(): void;
   /** every HTTP request but preflights and the stream's upgrade, refused ones included */
   readonly requests: ReadonlyArray<RecordedRequest>;
@@ -86,6 +136,9 @@ export interface BrokerSimulator {
 
 export const DEFAULT_SIM_PORT = 5070;
 
+/** A reply put in place of a path's own, or 'hang' for none at all. */
+type Override = { status: number; body: string; json: boolean } | 'hang';
+
 // endpoint modules; a new group of endpoints is one more entry here
 const ROUTES: RouteModule[] = [
   registerLoginRoutes,
@@ -93,13 +146,13 @@ const ROUTES: RouteModule[] = [
   registerMarketRoutes,
   registerUserRoutes,
   registerBookRoutes,
-  registerModifyRoutes,
+  registerSlTpModifyRoutes,
   registerOrderActionRoutes,
   registerCopyTradingRoutes,
   registerDayStats,
   registerWatchlistRoutes,
   registerReferralRoutes,
-  registerModificationRoutes,
+  registerChartModifyRoutes,
   registerExportRoutes,
   registerFundsRoutes,
   registerPlaceOrderRoutes,
@@ -147,7 +200,13 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
   const state = createState(opts.seed ?? 1, { now: opts.now, extraSymbols: opts.extraSymbols });
   const requests: RecordedRequest[] = [];
   const streamMessages: unknown[] = [];
-  const overrides = new Map<string, { status: number; body: string; json: boolean }>();
+  const overrides = new Map<string, Override>();
+  // the sockets of requests held without an answer, cut when the overrides are cleared or the simulator closes
+  const held = new Set<Socket>();
+  const releaseHeld = (): void => {
+    for (const socket of held) socket.destroy();
+    held.clear();
+  };
   const stream = new PriceStream(
     state,
     { tickIntervalMs: opts.tickIntervalMs ?? 250, equityIntervalMs: opts.equityIntervalMs ?? 1000 },
@@ -187,6 +246,12 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
       requests.push(entry);
     }
     const override = overrides.get(path);
+    if (override === 'hang') {
+      const socket = request.raw.socket;
+      held.add(socket);
+      socket.once('close', () => held.delete(socket));
+      return reply.hijack();
+    }
     if (override?.json) return reply.code(override.status).type(JSON_TYPE).send(override.body);
     if (override) return textReply(reply.code(override.status), override.body);
   });
@@ -218,6 +283,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     close() {
       closed ??= (async () => {
         stream.stop();
+        releaseHeld();
         await app.close();
       })();
       return closed;
@@ -246,7 +312,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     silenceStream: (on) => stream.silence(on),
     dropStream: () => stream.dropAll(),
     override: (path, status = 500, body = '', json = false) => void overrides.set(path, { status, body, json }),
-    clearOverrides: () => overrides.clear(),
+    hang: (path) => void overrides.set(path, 'hang'),
+    clearOverrides() {
+      overrides.clear();
+      releaseHeld();
+    },
     requests,
     streamMessages,
     state,

@@ -1,5 +1,6 @@
-import { createAccounts, SIGNUP_GROUPS, type SignupGroup, type SimAccount, type SimOrder } from './accounts';
+import { createAccounts, SIGNUP_GROUPS, type SignupGroup, type SimAccount } from './accounts';
 import { INSTRUMENTS, instrumentMap, PriceBook, syntheticInstruments, type Instrument } from './instruments';
+import type { SimOrder } from './trades';
 
 /** A mail the broker sent: the verification link at sign-up or on request, or a new password. */
 export interface SentMail {

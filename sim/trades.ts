@@ -1,6 +1,25 @@
 // The fixture accounts' orders, closed trades and transfers, and the history periods the broker answers for.
-import type { AccountKind, SimOrder } from './accounts';
+import type { AccountKind } from './accountkind';
 import { INSTRUMENTS, mulberry32, priceDecimals, type Instrument } from './instruments';
+
+/** One open position or pending order, in the shape the order lists carry it. Ids travel as texts. */
+export interface SimOrder {
+  id: string;
+  status: 'open' | 'pending';
+  symbol: string;
+  formated_symbol: string;
+  bs: 'BUY' | 'SELL';
+  lot: number;
+  avg: number;
+  sl: string;
+  tp: string;
+  trigger: number | string;
+  type: string;
+  pair: string;
+  time: string;
+  t_swap: number;
+  partiallot: string;
+}
 
 /** One closed trade, with its row as the history list sends it. */
 export interface SimTrade {

@@ -13,18 +13,13 @@ import {
 } from './broker';
 import type { SimContext } from './context';
 import { userGroupRecord } from './instruments';
-import { fail, success, textReply } from './replies';
-import { pathOf, queryOf } from './requests';
-import { accountByToken, accountFigures, type SimState } from './state';
-
-const INVALID_TOKEN = 'Invalid token';
+import { success, textReply } from './replies';
+import { pathOf } from './requests';
+import { accountFigures, type SimState } from './state';
+import { signedIn } from './tokenguard';
 
 function money(value: number): string {
   return value.toFixed(2);
-}
-
-function tokenAccount(state: SimState, request: FastifyRequest): SimAccount | undefined {
-  return accountByToken(state, queryOf(request).token);
 }
 
 /** The broker's own address as the client reached it, for the absolute image links. */
@@ -73,35 +68,40 @@ export function userDetail(state: SimState, account: SimAccount, baseUrl: string
 /** The logged-in user's own records: watchlists, group spreads, user detail, account list and documents. */
 export function registerUserRoutes(app: FastifyInstance, { state }: SimContext): void {
   // the token comes in the query; the request has no body
-  app.post('/user/getfav.php', async (request, reply) => {
-    const account = tokenAccount(state, request);
-    if (!account) return textReply(reply, fail(INVALID_TOKEN));
-    // an account that has never saved a watchlist gets "empty", and the app falls back to its defaults
-    if (account.watchlists.every((list) => list.length === 0))
-      return textReply(reply, { status: 'empty', data: '', message: 'No watchlist' });
-    return textReply(reply, success(JSON.stringify(watchlistRecord(account))));
-  });
+  app.post(
+    '/user/getfav.php',
+    signedIn(state, async (account, request, reply) => {
+      // an account that has never saved a watchlist gets "empty", and the app falls back to its defaults
+      if (account.watchlists.every((list) => list.length === 0))
+        return textReply(reply, { status: 'empty', data: '', message: 'No watchlist' });
+      return textReply(reply, success(JSON.stringify(watchlistRecord(account))));
+    }),
+  );
 
-  app.get('/user/userGroup.php', async (request, reply) => {
-    if (!tokenAccount(state, request)) return textReply(reply, fail(INVALID_TOKEN));
-    return textReply(reply, success(JSON.stringify(userGroupRecord([...state.instruments.values()]))));
-  });
+  app.get(
+    '/user/userGroup.php',
+    signedIn(state, async (_account, request, reply) => {
+      return textReply(reply, success(JSON.stringify(userGroupRecord([...state.instruments.values()]))));
+    }),
+  );
 
-  app.get('/user/detail.php', async (request, reply) => {
-    const account = tokenAccount(state, request);
-    if (!account) return textReply(reply, fail(INVALID_TOKEN));
-    return textReply(reply, success(userDetail(state, account, baseUrlOf(request))));
-  });
+  app.get(
+    '/user/detail.php',
+    signedIn(state, async (account, request, reply) => {
+      return textReply(reply, success(userDetail(state, account, baseUrlOf(request))));
+    }),
+  );
 
-  app.get('/dashboard/api/accountList.php', async (request, reply) => {
-    const account = tokenAccount(state, request);
-    if (!account) return textReply(reply, fail(INVALID_TOKEN));
-    const list = account.linkedAccountIds.flatMap((id) => {
-      const linked = state.accounts.find((a) => a.accountId === id);
-      return linked ? [{ account_id: linked.accountId, balance: money(linked.balance), token: linked.token }] : [];
-    });
-    return textReply(reply, list);
-  });
+  app.get(
+    '/dashboard/api/accountList.php',
+    signedIn(state, async (account, request, reply) => {
+      const list = account.linkedAccountIds.flatMap((id) => {
+        const linked = state.accounts.find((a) => a.accountId === id);
+        return linked ? [{ account_id: linked.accountId, balance: money(linked.balance), token: linked.token }] : [];
+      });
+      return textReply(reply, list);
+    }),
+  );
 
   // documents and payment pictures; a path nobody holds any more is not found
   app.get('/info/*', async (request, reply) => {

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { SimContext } from './context';
 import { fail, success, textReply } from './replies';
 import { fieldOf, queryOf } from './requests';
-import { accountByToken, type SimState } from './state';
-
-const INVALID_TOKEN = 'Invalid token';
+import type { SimState } from './state';
+import { formToken, signedIn } from './tokenguard';
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -22,43 +21,49 @@ function knownTicker(state: SimState, ticker: string): boolean {
 /** The two requests that change a watchlist: one ticker added or removed, and a list put in a new order. */
 export function registerWatchlistRoutes(app: FastifyInstance, { state }: SimContext): void {
   // "data" is a JSON object with "symbol", "watch" and "type", written into the query
-  app.get('/user/favourite.php', async (request, reply) => {
-    const q = queryOf(request);
-    const account = accountByToken(state, q.token);
-    if (!account) return textReply(reply, fail(INVALID_TOKEN));
-    let data: unknown;
-    try {
-      data = JSON.parse(q.data ?? '');
-    } catch {
-      return textReply(reply, fail('Invalid data'));
-    }
-    if (!isObject(data) || typeof data.symbol !== 'string') return textReply(reply, fail('Invalid data'));
-    const index = listIndex(data.watch);
-    if (index === undefined) return textReply(reply, fail('Invalid watchlist'));
-    const list = account.watchlists[index] ?? [];
-    const ticker = data.symbol;
-    if (data.type === 'add') {
-      if (!knownTicker(state, ticker)) return textReply(reply, fail('Unknown symbol'));
-      // adding a ticker the list holds already changes nothing
-      if (!list.includes(ticker)) account.watchlists[index] = [...list, ticker];
-      return textReply(reply, success([], 'Added to watchlist'));
-    }
-    if (data.type === 'remove') {
-      account.watchlists[index] = list.filter((t) => t !== ticker);
-      return textReply(reply, success([], 'Removed from watchlist'));
-    }
-    return textReply(reply, fail('Invalid type'));
-  });
+  app.get(
+    '/user/favourite.php',
+    signedIn(state, async (account, request, reply) => {
+      const q = queryOf(request);
+      let data: unknown;
+      try {
+        data = JSON.parse(q.data ?? '');
+      } catch {
+        return textReply(reply, fail('Invalid data'));
+      }
+      if (!isObject(data) || typeof data.symbol !== 'string') return textReply(reply, fail('Invalid data'));
+      const index = listIndex(data.watch);
+      if (index === undefined) return textReply(reply, fail('Invalid watchlist'));
+      const list = account.watchlists[index] ?? [];
+      const ticker = data.symbol;
+      if (data.type === 'add') {
+        if (!knownTicker(state, ticker)) return textReply(reply, fail('Unknown symbol'));
+        // adding a ticker the list holds already changes nothing
+        if (!list.includes(ticker)) account.watchlists[index] = [...list, ticker];
+        return textReply(reply, success([], 'Added to watchlist'));
+      }
+      if (data.type === 'remove') {
+        account.watchlists[index] = list.filter((t) => t !== ticker);
+        return textReply(reply, success([], 'Removed from watchlist'));
+      }
+      return textReply(reply, fail('Invalid type'));
+    }),
+  );
 
-  app.post('/dashboard/api/updateFavorite.php', async (request, reply) => {
-    const account = accountByToken(state, await fieldOf(request, 'token'));
-    if (!account) return textReply(reply, fail(INVALID_TOKEN));
-    const index = listIndex(await fieldOf(request, 'section'));
-    if (index === undefined) return textReply(reply, fail('Invalid watchlist'));
-    const text = (await fieldOf(request, 'list')) ?? '';
-    const tickers = text === '' ? [] : text.split(',');
-    if (!tickers.every((t) => knownTicker(state, t))) return textReply(reply, fail('Unknown symbol'));
-    account.watchlists[index] = tickers;
-    return textReply(reply, success([], 'Watchlist updated'));
-  });
+  app.post(
+    '/dashboard/api/updateFavorite.php',
+    signedIn(
+      state,
+      async (account, request, reply) => {
+        const index = listIndex(await fieldOf(request, 'section'));
+        if (index === undefined) return textReply(reply, fail('Invalid watchlist'));
+        const text = (await fieldOf(request, 'list')) ?? '';
+        const tickers = text === '' ? [] : text.split(',');
+        if (!tickers.every((t) => knownTicker(state, t))) return textReply(reply, fail('Unknown symbol'));
+        account.watchlists[index] = tickers;
+        return textReply(reply, success([], 'Watchlist updated'));
+      },
+      { token: formToken },
+    ),
+  );
 }

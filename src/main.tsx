@@ -1,7 +1,7 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Themes, toMuiTheme } from './const';
+import { css, pageSurroundColor, Themes, toMuiTheme } from './const';
 import { QuentorMarketDashboard } from './dashboard/dashboard';
 import { QuentorMarketLoginCheck } from './logincheck/logincheck';
 import { QuentorMarketLoginPage } from './loginSignup/login';
@@ -9,21 +9,33 @@ import { QuentorMarketQuotesPage } from './quotes/quotes';
 import { initialRouteNames, NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
 import { requestTimeout } from './platform/http';
+import { whenIdle } from './platform/frames';
 import { settings } from './settings';
 import { appRootElement } from './platform/page';
+import { dashboardPage, loginPage } from './pages';
 import { fontFaces } from './widgets/fonts';
-import { lazyScreen } from './widgets/lazyscreen';
+import { lazyScreen, type LazyScreen } from './widgets/lazyscreen';
 import { ProviderModelScope, quentorMarketgetCurrentAppTheme, useProviderModel } from './widgets/provider';
 import { SnackbarScope } from './widgets/snackbar';
 
-/** A route whose screen loads when it is first shown, in a chunk of its own. */
+/** A route whose screen loads in a chunk of its own, fetched when first shown or in idle time before. */
 function lazyRoute(load: () => Promise<() => ReactNode>) {
   return lazyScreen(load)({});
 }
 
+// The dashboard's other tabs: too big for the first chunk, so they are fetched while the splash shows.
+const chartTab = lazyScreen(() => import('./chart/chart').then((m) => m.QuentorMarketChartPage));
+const historyTab = lazyScreen(() => import('./history/history').then((m) => m.QuentorMarketHistoryPage));
+const positionTab = lazyScreen(() => import('./position/position').then((m) => m.QuentorMarketPositionPage));
+const settingsTab = lazyScreen(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage));
+
+/** The screens that the splash pushes: their modules are in the first chunk, so they resolve at once. */
+const firstScreens: readonly LazyScreen<object>[] = [loginPage, dashboardPage];
+const dashboardTabs: readonly LazyScreen<object>[] = [chartTab, positionTab, historyTab, settingsTab];
+
 /**
  * Route names are case-sensitive and spelled as the app navigates by them. The start-up, login and dashboard
- * road is in the first chunk; every later screen loads lazily.
+ * road is in the first chunk, but for the tabs other than the quotes; every later screen loads lazily.
  */
 export const routes: RouteTable = {
   '//': () => <QuentorMarketLoginCheck />,
@@ -31,9 +43,9 @@ export const routes: RouteTable = {
   '/DashboardRoute': () => <QuentorMarketDashboard />,
   '/Quotesroute': () => <QuentorMarketQuotesPage />,
   '/Signuproute': lazyRoute(() => import('./loginSignup/signup').then((m) => m.QuentorMarketSignUpPage)),
-  '/Chartroute': lazyRoute(() => import('./chart/chart').then((m) => m.QuentorMarketChartPage)),
-  '/HistoryRoute': lazyRoute(() => import('./history/history').then((m) => m.QuentorMarketHistoryPage)),
-  '/Positionroute': lazyRoute(() => import('./position/position').then((m) => m.QuentorMarketPositionPage)),
+  '/Chartroute': chartTab({}),
+  '/HistoryRoute': historyTab({}),
+  '/Positionroute': positionTab({}),
   '/settingsUpdatePageroute': lazyRoute(() =>
     import('./checkforupdates/checkforupdate').then((m) => m.QuentorMarketCheckforUpdate),
   ),
@@ -46,7 +58,7 @@ export const routes: RouteTable = {
   '/accountListroute': lazyRoute(() =>
     import('./settings/accountlist/accountlist').then((m) => m.QuentorMarketAccountList),
   ),
-  '/SettingsRoute': lazyRoute(() => import('./settings/settings').then((m) => m.QuentorMarketSettingsPage)),
+  '/SettingsRoute': settingsTab({}),
   '/WatchListRoute': lazyRoute(() => import('./watchlist/watchlist').then((m) => m.QuentorMarketWatchlist)),
   '/settingsIntroducingBrokerroute': lazyRoute(() =>
     import('./settings/introducingbroker/introducingbroker').then((m) => m.QuentorMarketIntroducingBroker),
@@ -67,7 +79,7 @@ export const routes: RouteTable = {
 const phoneColumn = `
 html, body, #root { height: 100%; margin: 0; }
 body { overscroll-behavior: none; }
-#root { display: flex; justify-content: center; background: #0b0f14; }
+#root { display: flex; justify-content: center; background: ${css(pageSurroundColor)}; }
 `;
 
 /** The root screen: the app-wide theme from the outer model, and the inner model around every route. */
@@ -114,6 +126,10 @@ function App(props: { children: ReactNode }) {
 
 export async function main(): Promise<void> {
   requestTimeout.ms = settings.requestTimeoutMs;
+  // pushed from the splash, these must render in the commit that shows them
+  await Promise.all(firstScreens.map((screen) => screen.preload().catch(() => undefined)));
+  // the dashboard's tabs arrive while the splash or the login screen waits on the user or the server
+  for (const tab of dashboardTabs) whenIdle(() => void tab.preload().catch(() => undefined));
   await orientation.lockPortrait();
   // The asset server that served this page also serves the chart page, so it is already listening.
   const root = appRootElement('Quentor Market');

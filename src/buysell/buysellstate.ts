@@ -1,6 +1,6 @@
 // The order screen's state: the values behind the form rows, the tabs, the margin, the error banner and the send.
 import { dashboardState, marketState, priceState } from '../dashboard/state';
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 import { asNumber, asNumberOrText, isJsonObject, type JsonObject } from '../platform/json';
 import { priceDecimals } from '../quotes/quotefigures';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';

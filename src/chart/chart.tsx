@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type RefObject } from 'react';
 import { QuentorMarketBuySellService } from '../buysell/buysellservice';
-import { css, darkThemeBackground, positionBlueColor, redColor } from '../const';
+import { css, positionBlueColor, redColor } from '../const';
 import { refuseSpectator } from '../dashboard/session';
 import { asNumberOrText } from '../platform/json';
 import { pageOrigin } from '../platform/page';
@@ -8,6 +8,7 @@ import { TextController } from '../platform/textcontroller';
 import { jsLiteral, jsText, WebView, type WebViewController } from '../platform/webview';
 import { QuentorMarketPositionService } from '../position/positionservice';
 import { chartPageUrl, settings } from '../settings';
+import { palette } from '../widgets/forms';
 import { Icon, Icons } from '../widgets/icon';
 import { formattedSymbol } from '../widgets/symbols';
 import { useModelWatch, useScreenContext, type ScreenContext } from '../widgets/provider';
@@ -258,10 +259,11 @@ export function QuentorMarketChartPage() {
   const lotField = useRef<HTMLInputElement>(null);
   useEffect(() => () => state.dispose(), [state]);
 
-  const dark = model.darkTheme;
-  const ink = dark ? '#ffffff' : '#000000';
+  // the theme is among the watched values above
+  const colors = palette(model.darkTheme);
+  const ink = colors.text;
   return (
-    <div className="qm-chart" data-testid="chart" style={{ background: dark ? css(darkThemeBackground) : '#ffffff' }}>
+    <div className="qm-chart" data-testid="chart" style={{ background: colors.background }}>
       {chartState.chartTradeBarVisible && (
         <div className="qm-chart-bar" role="toolbar" aria-label="Quick trade">
           <button

@@ -1,6 +1,6 @@
 // The custom-range dialog of the history: two dates, then one request for the range.
 import { useState } from 'react';
-import { cancelOrangeColor, css, positionBlueColor } from '../const';
+import { deepOrange, css, positionBlueColor } from '../const';
 import { Icon, Icons } from '../widgets/icon';
 import { usePalette } from '../widgets/pageshell';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
@@ -115,7 +115,7 @@ function CustomRangeDialog() {
         </div>
       )}
       <div className="qm-range-buttons">
-        <button type="button" style={{ background: css(cancelOrangeColor) }} onClick={() => context.navigator.pop()}>
+        <button type="button" style={{ background: css(deepOrange) }} onClick={() => context.navigator.pop()}>
           Cancel
         </button>
         <button

@@ -110,8 +110,8 @@ describe('a login whose reply never comes', () => {
   afterEach(() => Object.assign(requestTimeout, saved));
 
   it('ends when the time is up as a failed request does, and the user can try again', async () => {
-    const clock = new ManualTimer();
-    Object.assign(requestTimeout, { ms: 30_000, timer: clock });
+    const clock = new ManualTimer().install();
+    requestTimeout.ms = 30_000;
     const silent = await startSilentServer();
     const base = settings.apiBaseUrl;
     settings.apiBaseUrl = silent.url;

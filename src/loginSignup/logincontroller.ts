@@ -8,7 +8,7 @@ import { quentorMarketgetCurrentAppTheme, type ScreenContext } from '../widgets/
 import { ListenSnackBar } from '../widgets/snackbar';
 import { QuentorMarketLoginService } from './loginservice';
 import { loginState, signUpState } from './state';
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 
 /** The automatic-login credential as stored: the base64 of its UTF-8 bytes. */
 export function encodeCredential(text: string): string {
@@ -22,11 +22,15 @@ export function decodeCredential(stored: string): string | undefined {
 }
 
 /** Starts the stores in order without waiting: the credential goes to the protected store only. */
-function storeLogin(user: string, token: string, password: string, mode?: string): void {
-  void kvstore.setString('user', user);
-  void kvstore.setString('token', token);
-  if (mode !== undefined) void kvstore.setString('mode', mode);
-  void credentials.write('pass', encodeCredential(password));
+/** Resolves once the login is stored, so that a reload straight after it logs in again. */
+async function storeLogin(user: string, token: string, password: string, mode?: string): Promise<void> {
+  // a store that refuses a value does not stop the login
+  await Promise.allSettled([
+    kvstore.setString('user', user),
+    kvstore.setString('token', token),
+    mode === undefined ? undefined : kvstore.setString('mode', mode),
+    credentials.write('pass', encodeCredential(password)),
+  ]);
 }
 
 export class LoginController {
@@ -47,12 +51,12 @@ export class LoginController {
     const [, token, mode, credential, verify] = result;
     if (verify === '1') {
       loginState.userToken = token;
-      storeLogin(email, token, credential, mode);
+      await storeLogin(email, token, credential, mode);
       loginState.userMode = mode;
       model.notifyListeners();
       void context.navigator.pushAndRemoveAll(dashboardPage({}));
     } else {
-      storeLogin(email, token, credential, mode);
+      await storeLogin(email, token, credential, mode);
       loginState.userMode = mode;
       model.notifyListeners();
       const user = (await kvstore.getString('user')) ?? email;

@@ -5,18 +5,16 @@ import { asText, isJsonObject, parseJsonObject, type Json, type JsonObject, text
 import { settings } from '../settings';
 import { chartState, resetChartForLogout } from '../chart/state';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
+import { startFollowUpLoads } from '../dashboard/followups';
 import { QuentorMarketFundService } from '../settings/funds/fundsservice';
 import { marketState, resetDashboardForSwitch, streamState } from '../dashboard/state';
-import { QuentorMarketHistoryService } from '../history/historyservice';
-import { historyState } from '../history/state';
-import { QuentorMarketPositionService } from '../position/positionservice';
 import { resetFundsForSwitch } from '../settings/funds/state';
 import { QuentorMarketBrokerService } from '../settings/introducingbroker/brokerservice';
 import { resetReferrals } from '../settings/introducingbroker/state';
 import { jsLiteral } from '../platform/webview';
 import type { ScreenContext } from '../widgets/provider';
 import { resetHistoryRows } from '../history/state';
-import { loginState, resetLoginForLogout, resetLoginForSwitch, sessionState, userGroupState } from './state';
+import { resetLoginForLogout, resetLoginForSwitch, sessionState, userGroupState } from './state';
 import { resetOrders } from '../position/state';
 import { resetProfile } from '../settings/profilesettings/state';
 import { resetQuoteCache } from '../quotes/state';
@@ -123,19 +121,9 @@ export class QuentorMarketLoginService {
   }
 
   private async reloadAfterWatchlists(context: ScreenContext): Promise<void> {
-    const service = new QuentorMarketDashboardService();
-    if (!(await service.loadStoredSymbols())) return;
-    void service.getSpread();
-    void service.getSpreadSymbol();
-    void service.detail(context);
-    await new QuentorMarketPositionService().getOrders(loginState.userToken ?? '', context);
-    void new QuentorMarketHistoryService().getHistory(
-      historyState.historyFilter,
-      '',
-      '',
-      historyState.historyPage,
-      context,
-    );
+    if (!(await new QuentorMarketDashboardService().loadStoredSymbols())) return;
+    // the history page is asked for once the new account's orders are in
+    await startFollowUpLoads(context, { historyAfterOrders: true });
   }
 
   async loginCall(email: string, password: string): Promise<LoginResult> {

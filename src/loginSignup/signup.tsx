@@ -1,5 +1,5 @@
 import { CircularProgress, MenuItem, Select, ThemeProvider } from '@mui/material';
-import { lightMuiTheme } from '../const';
+import { black, css, errorRed, fieldIconGrey, lightMuiTheme, white } from '../const';
 import { useRef, useState } from 'react';
 import { Icon, Icons } from '../widgets/icon';
 import { blueButton } from '../widgets/buttons';
@@ -30,14 +30,17 @@ export function chooseGroup(name: string): void {
   if (record) userGroupState.selectedGroupId = textForm(record['uid'], '');
 }
 
+// light whatever the theme
+const colors = { background: css(white), text: css(black) };
+
 const labelStyle = {
   display: 'block',
-  color: '#000000',
+  color: colors.text,
   fontSize: 16,
   fontFamily: 'regular',
   margin: '14px 0 6px',
 } as const;
-const fieldIcon = (codePoint: number) => <Icon codePoint={codePoint} color="#757575" size={20} />;
+const fieldIcon = (codePoint: number) => <Icon codePoint={codePoint} color={css(fieldIconGrey)} size={20} />;
 
 /** Registers a new customer in two steps, then leads to the e-mail verification screen. */
 export function QuentorMarketSignUpPage() {
@@ -80,14 +83,14 @@ export function QuentorMarketSignUpPage() {
   // light whatever the theme: the group selector and its menu too
   return (
     <ThemeProvider theme={lightMuiTheme()}>
-      <div style={{ position: 'absolute', inset: 0, background: '#ffffff', overflowY: 'auto' }}>
+      <div style={{ position: 'absolute', inset: 0, background: colors.background, overflowY: 'auto' }}>
         <div style={{ width: '90%', margin: '0 auto', padding: '24px 0' }}>
           <img
             src="assets/logo.png"
             alt="Quentor Market"
             style={{ display: 'block', width: '70%', margin: '0 auto' }}
           />
-          <h1 style={{ color: '#000000', fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
+          <h1 style={{ color: colors.text, fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
             SignUp to QuentorMarket
           </h1>
           {signUpStep === 2 && (
@@ -142,7 +145,7 @@ export function QuentorMarketSignUpPage() {
                 icon={fieldIcon(Icons.phone)}
               />
               <button type="button" onClick={next} style={buttonStyle}>
-                Next <Icon codePoint={Icons.arrowForward} size={20} color="#ffffff" />
+                Next <Icon codePoint={Icons.arrowForward} size={20} color={css(white)} />
               </button>
             </>
           ) : (
@@ -199,7 +202,7 @@ export function QuentorMarketSignUpPage() {
                   chooseGroup(String(e.target.value));
                   setGroupShown(String(e.target.value));
                 }}
-                sx={{ background: '#ffffff', color: '#000000', fontFamily: 'regular' }}
+                sx={{ background: colors.background, color: colors.text, fontFamily: 'regular' }}
               >
                 {userGroupState.userGroupItems.map((name, i) => (
                   <MenuItem key={`${i}:${name}`} value={name}>
@@ -213,7 +216,7 @@ export function QuentorMarketSignUpPage() {
                   alignItems: 'center',
                   gap: 8,
                   marginTop: 16,
-                  color: '#000000',
+                  color: colors.text,
                   fontFamily: 'regular',
                   fontSize: 14,
                 }}
@@ -227,20 +230,20 @@ export function QuentorMarketSignUpPage() {
                 I agree to terms & conditions
               </label>
               {!termsAccepted && (
-                <div style={{ color: '#f44336', fontFamily: 'regular', fontSize: 12, marginTop: 4 }}>
+                <div style={{ color: css(errorRed), fontFamily: 'regular', fontSize: 12, marginTop: 4 }}>
                   Required field
                 </div>
               )}
               <button type="button" onClick={signUp} style={buttonStyle} aria-busy={signUpState.isSigningUp}>
                 {signUpState.isSigningUp ? (
-                  <CircularProgress size={22} sx={{ color: '#ffffff' }} aria-label="Signing up" />
+                  <CircularProgress size={22} sx={{ color: css(white) }} aria-label="Signing up" />
                 ) : (
                   'Sign Up'
                 )}
               </button>
             </>
           )}
-          <p style={{ textAlign: 'center', color: '#000000', fontFamily: 'regular', fontSize: 14, marginTop: 20 }}>
+          <p style={{ textAlign: 'center', color: colors.text, fontFamily: 'regular', fontSize: 14, marginTop: 20 }}>
             Have account already ? Please{' '}
             <button
               type="button"

@@ -4,18 +4,17 @@ import { decodeCredential, LoginController } from '../loginSignup/logincontrolle
 import { QuentorMarketLoginService } from '../loginSignup/loginservice';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
+import { css, white } from '../const';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { quoteCacheState } from '../quotes/state';
 import { watchlistIndexFromText, watchlistState } from '../watchlist/state';
 
 /** Restores the chosen watchlist, then logs the stored user in again, or opens the login screen. */
 export async function checkedLogin(context: ScreenContext): Promise<void> {
-  const [user, pass, index] = await Promise.all([
-    kvstore.getString('user'),
-    credentials.read('pass'),
-    kvstore.getString('currentIndex'),
-  ]);
+  const [user, index] = await Promise.all([kvstore.getString('user'), kvstore.getString('currentIndex')]);
   watchlistState.currentWatchlistIndex = watchlistIndexFromText(index);
+  // no stored user, no login again: the credential store (a database to open) is not waited for
+  const pass = user === undefined ? undefined : await credentials.read('pass');
   const password = pass === undefined ? undefined : decodeCredential(pass);
   if (user === undefined || password === undefined) {
     // a user without a usable credential cannot log in again; the stored values stay for the next login
@@ -48,7 +47,13 @@ export function QuentorMarketLoginCheck() {
   return (
     <div
       data-testid="splash"
-      style={{ position: 'absolute', inset: 0, background: '#ffffff', display: 'grid', placeItems: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: css(white),
+        display: 'grid',
+        placeItems: 'center',
+      }}
     >
       <img src="assets/logo.png" alt="Quentor Market" style={{ width: 300, maxWidth: '100%' }} />
     </div>

@@ -1,8 +1,4 @@
-// Timing on the one event loop: plain delays, and work coalesced to the next animation frame.
-
-export function delay(ms: number): Promise<void> {
-  return new Promise<void>((resolve) => setTimeout(resolve, ms));
-}
+// Work coalesced to the next animation frame. Waits of the app go through the clock (./clock).
 
 // Frames pause on a hidden page; a timer flushes instead so that the screen is current when it shows again.
 const FALLBACK_MS = 100;
@@ -43,4 +39,20 @@ export function afterFrame(run: () => void): void {
   };
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0));
   setTimeout(once, FALLBACK_MS);
+}
+
+const IDLE_FALLBACK_MS = 50;
+const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Runs the callback when the page has nothing else to do (at the latest after two seconds), or after a short
+ * timer where the platform has no idle callbacks. Returns the cancel function.
+ */
+export function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => run(), { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, IDLE_FALLBACK_MS);
+  return () => clearTimeout(timer);
 }

@@ -1,5 +1,5 @@
 // The bulk-close sheet of the positions tab: close all, the winners or the losers of positions or pending orders.
-import { css, destructiveRedColor, greyColor, sheetCancelColor } from '../const';
+import { css, destructiveRedColor, grey500, sheetCancelColor } from '../const';
 import { useNavigator } from '../platform/navigator';
 import { usePalette } from '../widgets/pageshell';
 import type { ScreenContext } from '../widgets/provider';
@@ -38,7 +38,7 @@ export function BulkCloseSheet(props: { kind: BulkKind; tabContext: ScreenContex
   const navigator = useNavigator();
   const colors = usePalette();
   const box = { background: colors.background, borderRadius: 10, padding: 8 };
-  const line = <div style={{ height: 1, background: colors.divider }} />;
+  const line = <div style={{ height: 1, background: colors.rule }} />;
   return (
     <div
       data-testid="bulk-close"
@@ -61,7 +61,7 @@ export function BulkCloseSheet(props: { kind: BulkKind; tabContext: ScreenContex
         }}
       >
         <div style={box}>
-          <button type="button" style={{ ...sheetButton, color: css(greyColor), cursor: 'default' }}>
+          <button type="button" style={{ ...sheetButton, color: css(grey500), cursor: 'default' }}>
             Bulk Closing
           </button>
           {sheetButtons[kind].map(([label, choice]) => (

@@ -1,5 +1,5 @@
 // What the quotes tab shows for a watchlist without instruments.
-import { css, greyColor, positionBlueColor, white } from '../const';
+import { css, grey500, positionBlueColor, white } from '../const';
 import type { Palette } from '../widgets/forms';
 import type { ScreenContext } from '../widgets/provider';
 
@@ -8,7 +8,7 @@ export function EmptyWatchlist(props: { colors: Palette; context: ScreenContext 
   return (
     <div className="qm-empty">
       <img src={colors.dark ? 'assets/noitemDark.png' : 'assets/noitem.png'} alt="" style={{ width: 160 }} />
-      <div style={{ color: css(greyColor), fontSize: 24, fontFamily: 'semibold' }}>Nothing here</div>
+      <div style={{ color: css(grey500), fontSize: 24, fontFamily: 'semibold' }}>Nothing here</div>
       <div style={{ color: colors.text, fontSize: 14 }}>Use the + Icon to add instruments.</div>
       <button
         type="button"

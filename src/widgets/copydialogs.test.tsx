@@ -6,7 +6,8 @@ import { loginState } from '../loginSignup/state';
 import { settings } from '../settings';
 import { copyTradingRequests } from '../settings/dashboard/follow';
 import { renderApp } from '../testing/app';
-import { followMessage, methodsPopup, pammPopup, textFieldContainer } from './copydialogs';
+import { followMessage, pammPopup } from './copydialogs';
+import { methodsPopup } from './methodsdialog';
 import { useScreenContext, type ScreenContext } from './provider';
 
 let sim: BrokerSimulator;
@@ -96,13 +97,4 @@ it.each([
   ['mamm', 'follow', '9', 'Are you sure want follow this MAM?'],
 ])('the %s %s confirmation with fee %s reads %j', (mode, action, fee, message) => {
   expect(followMessage(mode, action, fee)).toBe(message);
-});
-
-it.each([
-  ['Account Verified', '', 'verifiedimage.png', 'Account Status'],
-  ['Rejected', '', 'notverified.png', 'Account Status'],
-])('the status card for %j shows %s', (value, suffix, image, label) => {
-  renderApp(() => <>{textFieldContainer(label, true, value, false, suffix, 400)}</>);
-  expect(screen.getAllByRole('presentation').at(-1)!.getAttribute('src')).toContain(image);
-  expect(screen.queryByText('+ Credit')).toBeNull();
 });

@@ -1,6 +1,7 @@
-// The pieces of the shared dialogs: their box, the orange strip, their buttons and the confirmation dialog.
-import type { ReactNode } from 'react';
-import { css } from '../const';
+// The pieces of the shared dialogs: their box, the orange strip, their buttons, their text field and error line,
+// and the confirmation dialog.
+import { useState, type ReactNode } from 'react';
+import { brandBlue, css, darkThemeColor } from '../const';
 import { dialogButton } from './buttons';
 
 const ORANGE = 0xffff5722;
@@ -74,4 +75,46 @@ export function ConfirmationDialog(props: {
       </div>
     </DialogBox>
   );
+}
+
+/** A text field in the outline the dialogs use; the number keyboard on phones. */
+export function DialogField(props: {
+  value: string;
+  onChange: (text: string) => void;
+  foreground: string;
+  label: string;
+  placeholder?: string;
+  outlined: boolean;
+}) {
+  const [focused, setFocused] = useState(false);
+  const idle = props.foreground === '#ffffff' ? css(darkThemeColor) : GREY_300;
+  return (
+    <input
+      aria-label={props.label}
+      inputMode="decimal"
+      value={props.value}
+      placeholder={props.placeholder}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      onChange={(event) => props.onChange(event.target.value)}
+      style={{
+        height: 38,
+        boxSizing: 'border-box',
+        width: '100%',
+        padding: '0 10px',
+        borderRadius: props.outlined ? (focused ? 4 : 5) : 0,
+        border: props.outlined ? (focused ? `2px solid ${css(brandBlue)}` : `1px solid ${idle}`) : 'none',
+        outline: 'none',
+        background: 'transparent',
+        color: props.foreground,
+        caretColor: props.outlined ? css(brandBlue) : props.foreground,
+        fontFamily: 'regular',
+        fontSize: 16,
+      }}
+    />
+  );
+}
+
+export function ErrorLine(props: { text: string }) {
+  return <div style={{ color: '#ff0000', fontFamily: 'regular', fontSize: 13 }}>{props.text}</div>;
 }

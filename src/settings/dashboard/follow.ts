@@ -6,7 +6,8 @@ import { http, query, text200 } from '../../platform/http';
 import { isJsonObject, parseJsonObject, textForm, type Json, type JsonObject } from '../../platform/json';
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../widgets/provider';
-import { followPopup, methodsPopup, pammPopup, type CopyTradingRequests } from '../../widgets/copydialogs';
+import { followPopup, pammPopup, type CopyTradingRequests } from '../../widgets/copydialogs';
+import { methodsPopup } from '../../widgets/methodsdialog';
 import { ListenSnackBar } from '../../widgets/snackbar';
 
 /** Sends one change and reports it; on anything but "fail" the given reloads start, then the green bar. */

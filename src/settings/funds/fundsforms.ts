@@ -116,3 +116,6 @@ export function paymentDetailsMap(
   addresses.forEach((record, i) => (details[`wa${textForm(record['id'])}`] = addressTexts[i] ?? ''));
   return details;
 }
+
+/** The method whose deposit shows the bank's details and whose withdrawal takes the payout fields. */
+export const BANK_TRANSFER = 'Bank Transfer';

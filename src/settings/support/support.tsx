@@ -1,10 +1,10 @@
 import { isJsonObject, textForm } from '../../platform/json';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
-import { css, darkThemeBackground } from '../../const';
+import { css, whatsAppGreen, white } from '../../const';
 import { loginState } from '../../loginSignup/state';
 import { settings } from '../../settings';
-import { SimpleAppBar } from '../../widgets/appbar';
-import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { PageShell, usePalette } from '../../widgets/pageshell';
+import { useScreenContext, type ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 
 /** The chat link to the support number; undefined before the user detail record has loaded. */
@@ -29,12 +29,9 @@ export async function goToWhatsApp(context: ScreenContext): Promise<void> {
 /** Support: a chat with the broker's support team on WhatsApp. */
 export function QuentorMarketSupportPage() {
   const context = useScreenContext(true);
-  const dark = context.model.darkTheme;
-  const background = dark ? css(darkThemeBackground) : '#ffffff';
-  const color = dark ? '#ffffff' : '#000000';
+  const colors = usePalette();
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color }}>
-      <SimpleAppBar title="SUPPORT" onBack={() => popWithTrue(context)} color={color} background={background} />
+    <PageShell title="SUPPORT" colors={colors}>
       <div
         style={{
           flex: 1,
@@ -56,8 +53,8 @@ export function QuentorMarketSupportPage() {
             border: 'none',
             borderRadius: 5,
             padding: '10px 24px',
-            background: '#25d366',
-            color: '#ffffff',
+            background: css(whatsAppGreen),
+            color: css(white),
             fontFamily: 'semibold',
             fontWeight: 600,
             fontSize: 16,
@@ -67,6 +64,6 @@ export function QuentorMarketSupportPage() {
           Go to WhatsApp
         </button>
       </div>
-    </div>
+    </PageShell>
   );
 }

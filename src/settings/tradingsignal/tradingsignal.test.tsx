@@ -6,7 +6,9 @@ import { loginState } from '../../loginSignup/state';
 import { viewportSize } from '../../platform/page';
 import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
-import { modeOf, netAmount, pammTotals, QuentorMarketTradingSignal, tab2Label, tab2List } from './tradingsignal';
+import { pammTotals } from './sharevaluedialog';
+import { modeOf, netAmount, tab2Label, tab2List } from './signalmodes';
+import { QuentorMarketTradingSignal } from './tradingsignal';
 
 it.each([
   // mode,   role,  tab 2 label,                   list

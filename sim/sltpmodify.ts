@@ -1,12 +1,12 @@
-// The two modification endpoints: a position's new stop loss and target, a pending order's new trigger, stop loss
-// and target. Posted as multipart forms; the change is announced on the price stream like any other.
+// The stop-loss and target screen's two changes: a position's new stop loss and target, a pending order's new
+// trigger, stop loss and target. Posted as multipart forms; the change is announced on the price stream like any other.
 import type { FastifyInstance } from 'fastify';
 import type { SimAccount } from './accounts';
 import type { SimContext } from './context';
 import { OrderDesk, type Outcome } from './orderactions';
 import { fail, success, textReply } from './replies';
-import { formOf, queryOf } from './requests';
-import { accountByToken } from './state';
+import { formOf } from './requests';
+import { queryAndFormToken, signedIn } from './tokenguard';
 
 const PRICE = /^\d+(\.\d+)?$/;
 
@@ -39,17 +39,21 @@ function modify(
   });
 }
 
-export function registerModifyRoutes(app: FastifyInstance, ctx: SimContext): void {
+export function registerSlTpModifyRoutes(app: FastifyInstance, ctx: SimContext): void {
   const desk = new OrderDesk(ctx);
   const route = (path: string, status: 'open' | 'pending') => {
-    app.post(path, async (request, reply) => {
-      const fields = (await formOf(request))?.fields ?? {};
-      // the token travels twice; both must name the same account
-      const account = accountByToken(ctx.state, queryOf(request).token);
-      if (!account || fields['token'] !== account.token) return textReply(reply, fail('Invalid token'));
-      const outcome = modify(desk, account, status, fields);
-      return textReply(reply, outcome.status === 'success' ? success([], outcome.message) : fail(outcome.message));
-    });
+    app.post(
+      path,
+      signedIn(
+        ctx.state,
+        async (account, request, reply) => {
+          const outcome = modify(desk, account, status, (await formOf(request))?.fields ?? {});
+          return textReply(reply, outcome.status === 'success' ? success([], outcome.message) : fail(outcome.message));
+        },
+        // the token travels twice; both must name the same account
+        { token: queryAndFormToken },
+      ),
+    );
   };
   route('/book/mobileapp_modifyorder.php', 'open');
   route('/book/mobileapp_modifypendingorder.php', 'pending');

@@ -82,19 +82,3 @@ describe('order changes from the chart', () => {
     expect(JSON.stringify(sim.state.accounts.map((a) => a.orders))).toBe(before);
   });
 });
-
-describe('the history export', () => {
-  it("sends the period's trades as a spreadsheet", async () => {
-    const reply = await get('/book/excelexport.php', { token: live, filter: '1w', from: '', to: '' });
-    expect(reply.type).toBe('text/csv; charset=utf-8');
-    const lines = reply.body.trimEnd().split('\r\n');
-    expect(lines[0]).toBe('id,symbol,bs,lot,price,exit,sl,target,time,closing_time,t_swap,brokerage,pnl');
-    // the live account closed 12 trades in the last week
-    expect(lines).toHaveLength(13);
-    expect(lines[1]).toMatch(/^"6001","[A-Z]+:[A-Z0-9]+","(BUY|SELL)",/);
-  });
-
-  it('refuses an unknown token', async () => {
-    expect((await get('/book/excelexport.php', { token: 'nope', filter: 'all' })).status).toBe(403);
-  });
-});

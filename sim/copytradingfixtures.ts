@@ -1,5 +1,5 @@
-// The copy-trading side each fixture account starts with.
-import type { AccountKind } from './accounts';
+// The copy-trading side each fixture account starts with; the copy-trading endpoints read and change it.
+import type { AccountKind } from './accountkind';
 
 /** One account's side of copy trading: its roles, whom it follows and who follows it. */
 export interface CopyBook {

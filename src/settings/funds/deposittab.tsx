@@ -1,0 +1,133 @@
+// The funds screen's deposit tab: the offered methods, the payment proof and the deposit request.
+import { useState } from 'react';
+import { refuseSpectator } from '../../dashboard/session';
+import { loginState } from '../../loginSignup/state';
+import { filePicker, useImagePreview, type PickedImage } from '../../platform/filePicker';
+import { ActionButton, Dropdown, ImageBox, LabeledField, SectionBand, type Palette } from '../../widgets/forms';
+import { Icons } from '../../widgets/icon';
+import type { ScreenContext } from '../../widgets/provider';
+import { ListenSnackBar } from '../../widgets/snackbar';
+import { detailRecords, inrMethods } from './fundsforms';
+import { QuentorMarketFundService } from './fundsservice';
+import { PaymentMethodEntry, type GatewayFields } from './paymentmethod';
+import { fundsState } from './state';
+
+/** What the user typed and picked on the deposit tab; the screen holds it so that it outlives a switch of tabs. */
+export interface DepositForm extends GatewayFields {
+  pickedProofFile: PickedImage | undefined;
+  setPickedProofFile(file: PickedImage | undefined): void;
+  expandedMethodIndex: number | undefined;
+  setExpandedMethodIndex(index: number | undefined): void;
+  depositAmount: string;
+  setDepositAmount(text: string): void;
+}
+
+export function useDepositForm(): DepositForm {
+  const [pickedProofFile, setPickedProofFile] = useState<PickedImage | undefined>(undefined);
+  const [expandedMethodIndex, setExpandedMethodIndex] = useState<number | undefined>(undefined);
+  const [inrMethod, setInrMethod] = useState(inrMethods[0]!.name);
+  const [depositAmount, setDepositAmount] = useState('');
+  const [gatewayAmount, setGatewayAmount] = useState('');
+  return {
+    pickedProofFile,
+    setPickedProofFile,
+    expandedMethodIndex,
+    setExpandedMethodIndex,
+    inrMethod,
+    setInrMethod,
+    depositAmount,
+    setDepositAmount,
+    gatewayAmount,
+    setGatewayAmount,
+  };
+}
+
+function forgetProofPath(): void {
+  fundsState.uploadedImagePath = undefined;
+}
+
+function chooseDepositMethod(context: ScreenContext, name: string): void {
+  fundsState.selectedDepositMethod = name;
+  fundsState.depositMethodChosen = true;
+  context.model.notifyListeners();
+}
+
+export function DepositTab(props: { form: DepositForm; context: ScreenContext; colors: Palette }) {
+  const { form, context, colors } = props;
+  const methods = detailRecords(loginState.detail, 'dynamic_payment');
+  const preview = useImagePreview(form.pickedProofFile?.blob);
+
+  const pickFile = async () => {
+    if (refuseSpectator(context)) return;
+    const picked = await filePicker.pickImage().catch(() => undefined);
+    if (picked === undefined) return;
+    form.setPickedProofFile(picked);
+    // until this upload succeeds there is no proof to send, not the one before it
+    forgetProofPath();
+    void new QuentorMarketFundService().uploadImage(picked, context);
+  };
+
+  const removeProof = () => {
+    if (refuseSpectator(context)) return;
+    void new QuentorMarketFundService().deleteImage(context);
+    form.setPickedProofFile(undefined);
+    forgetProofPath();
+  };
+
+  const submit = () => {
+    if (refuseSpectator(context)) return;
+    if (form.depositAmount === '') {
+      ListenSnackBar.failedSnackbar('Please Enter Deposit Amount', context);
+      return;
+    }
+    void new QuentorMarketFundService().requestPayment(
+      context,
+      fundsState.selectedDepositMethod,
+      form.depositAmount,
+      fundsState.uploadedImagePath,
+    );
+    form.setDepositAmount('');
+  };
+
+  return (
+    <>
+      <SectionBand icon={Icons.attachMoney} title="Deposit Payment" colors={colors} />
+      {methods.map((method, index) => (
+        <PaymentMethodEntry
+          key={index}
+          method={method}
+          expanded={form.expandedMethodIndex === index}
+          onToggle={() => form.setExpandedMethodIndex(form.expandedMethodIndex === index ? undefined : index)}
+          gateway={form}
+          context={context}
+          colors={colors}
+        />
+      ))}
+      <SectionBand icon={Icons.attachMoney} title="Payment Proof " colors={colors} />
+      <ImageBox
+        label="Payment proof"
+        image={form.pickedProofFile === undefined ? undefined : preview}
+        onTap={() => (form.pickedProofFile === undefined ? void pickFile() : removeProof())}
+        colors={colors}
+      />
+      <Dropdown
+        id="deposit-method"
+        label="Mode of Payment"
+        value={fundsState.selectedDepositMethod}
+        options={fundsState.dropdownDepositItems}
+        onChange={(value) => chooseDepositMethod(context, value)}
+        colors={colors}
+      />
+      <LabeledField
+        id="deposit-amount"
+        label="Enter Deposit Amount(USD)"
+        hint="Enter Deposit Amount"
+        inputMode="decimal"
+        value={form.depositAmount}
+        onChange={form.setDepositAmount}
+        colors={colors}
+      />
+      <ActionButton label="Submit" onClick={submit} />
+    </>
+  );
+}
