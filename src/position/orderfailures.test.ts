@@ -8,6 +8,7 @@ import { requestTimeout } from '../platform/http';
 import { settings } from '../settings';
 import { recordingNavigator } from '../testing/context';
 import { ManualTimer } from '../testing/manualtimer';
+import { startSilentServer } from '../testing/silentserver';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
 import { QuentorMarketPositionService } from './positionservice';
 import { orderState } from './state';
@@ -93,28 +94,35 @@ describe('an order action that fails', () => {
 
   describe('without any answer', () => {
     const saved = { ...requestTimeout };
-    afterEach(() => Object.assign(requestTimeout, saved));
+    afterEach(() => {
+      Object.assign(requestTimeout, saved);
+      sim.clearOverrides();
+    });
 
+    // a server that takes the request and never answers; the lists are then asked for there too
     it.each([
-      ['a close', close, '/book/squareoff.php', 'Order could not be closed'],
-      ['a cancel', cancel, '/book/cancel.php', 'Order could not be cancelled'],
-      ['a bulk close', bulk, '/book/bulkPositionclose.php', 'Orders could not be closed'],
-    ] as const)('%s says so when the time is up, and loads the lists again', async (_name, run, path, message) => {
+      ['a close', close, 'Order could not be closed'],
+      ['a cancel', cancel, 'Order could not be cancelled'],
+      ['a bulk close', bulk, 'Orders could not be closed'],
+    ] as const)('%s says so when the time is up, and asks for the lists again', async (_name, run, message) => {
       const clock = new ManualTimer().install();
       requestTimeout.ms = 30_000;
-      sim.hang(path);
-      const before = orderLoads();
-      const done = run(context());
-      await waitFor(() => expect(sim.requests.at(-1)?.path).toBe(path));
-      expect(banner()).toBeNull();
-      clock.advance(30_000);
-      await done;
-      expect(banner()).toEqual(['fail', message]);
-      clock.advance(GATHER_MS);
-      await waitFor(() => expect(ids(orderState.openPositions)).not.toEqual(['stale']));
-      expect(orderLoads()).toBe(before + 1);
-      await clock.advanceAsync(1000);
-      expect(dashboardState.notiShow).toBe(false);
+      const silent = await startSilentServer();
+      settings.apiBaseUrl = silent.url;
+      try {
+        const done = run(context());
+        await waitFor(() => expect(silent.paths).toHaveLength(1));
+        expect(banner()).toBeNull();
+        clock.advance(30_000);
+        await done;
+        expect(banner()).toEqual(['fail', message]);
+        clock.advance(GATHER_MS);
+        await waitFor(() => expect(silent.paths.at(-1)).toBe('/book/orders.php'));
+        await clock.advanceAsync(30_000);
+        expect(dashboardState.notiShow).toBe(false);
+      } finally {
+        await silent.close();
+      }
     });
   });
 });

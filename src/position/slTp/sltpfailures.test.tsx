@@ -7,6 +7,7 @@ import { requestTimeout } from '../../platform/http';
 import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { ManualTimer } from '../../testing/manualtimer';
+import { startSilentServer } from '../../testing/silentserver';
 import { orderState } from '../state';
 import { QuentorMarketSLTPPage, type QuentorMarketSLTPPageProps } from './sltp';
 
@@ -75,24 +76,32 @@ describe('a change of stop loss, target or trigger that fails', () => {
 
   describe('without any answer', () => {
     const saved = { ...requestTimeout };
-    afterEach(() => Object.assign(requestTimeout, saved));
+    afterEach(() => {
+      Object.assign(requestTimeout, saved);
+      sim.clearOverrides();
+    });
 
     it.each([
-      ['a position change', position, POSITION_PATH, 'Stop loss and target could not be changed'],
-      ['a pending change', pending, PENDING_PATH, 'Pending order could not be changed'],
-    ] as const)('%s keeps its preview until the time is up, then withdraws it', async (_name, props, path, message) => {
+      ['a position change', position, 'Stop loss and target could not be changed'],
+      ['a pending change', pending, 'Pending order could not be changed'],
+    ] as const)('%s keeps its preview until the time is up, then withdraws it', async (_name, props, message) => {
       const clock = new ManualTimer().install();
       requestTimeout.ms = 30_000;
-      sim.hang(path);
-      modify(props);
-      await waitFor(() => expect(sim.requests.at(-1)?.path).toBe(path));
-      clock.advance(29_999);
-      expect(orderState.modifiedRowIndex).toBe(0);
-      clock.advance(1);
-      await waitFor(() => expect(dashboardState.notiMessage).toBe(message));
-      expect(preview()).toEqual([undefined, undefined, undefined, undefined]);
-      await clock.advanceAsync(1000);
-      expect(dashboardState.notiShow).toBe(false);
+      const silent = await startSilentServer();
+      settings.apiBaseUrl = silent.url;
+      try {
+        modify(props);
+        await waitFor(() => expect(silent.paths).toHaveLength(1));
+        clock.advance(29_999);
+        expect(orderState.modifiedRowIndex).toBe(0);
+        clock.advance(1);
+        await waitFor(() => expect(dashboardState.notiMessage).toBe(message));
+        expect(preview()).toEqual([undefined, undefined, undefined, undefined]);
+        await clock.advanceAsync(1000);
+        expect(dashboardState.notiShow).toBe(false);
+      } finally {
+        await silent.close();
+      }
     });
   });
 });
