@@ -10,7 +10,7 @@ import { usePalette } from '../widgets/pageshell';
 import { useModelWatch, useScreenContext, type ScreenContext } from '../widgets/provider';
 import { HistoryFooter } from './historyfooter';
 import { BAND_HEIGHT, HistoryRow, rowTexts, rowTop, visibleRows } from './historyrow';
-import { QuentorMarketHistoryService } from './historyservice';
+import { QuentorMarketHistoryService, requestFurtherPage } from './historyservice';
 import { PeriodMenu } from './periodmenu';
 import { calendarPopup, rangeDialogShown } from './rangedialog';
 import './history.css';
@@ -77,9 +77,7 @@ export function QuentorMarketHistoryPage() {
       const page = historyState.historyPage;
       if (total === undefined || !Number.isInteger(page) || page > total) return;
       const [from, to] = sentDates();
-      void new QuentorMarketHistoryService().getHistory(historyState.historyFilter, from, to, page, context);
-      historyState.historyPage = page + 1;
-      historyState.historyLoading = true;
+      requestFurtherPage(from, to, context);
       rebuild();
     },
     [context, rebuild],

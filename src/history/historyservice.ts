@@ -8,6 +8,23 @@ import { NO_DATE, historyState } from './state';
 // Every page-1 request starts a new listing; a reply for an older listing is no longer the one asked for.
 let listing = 0;
 
+/**
+ * The wait for a further page ends with that page's own reply, or with any reply once that page has failed; an
+ * older reply that lands while the page is on its way leaves the paging waiting, so pages never overlap.
+ */
+function endLoading(model: ScreenContext['model'], request: number): void {
+  const owner = historyState.historyLoadingRequest;
+  if (owner !== undefined && owner !== request) return;
+  historyState.historyLoadingRequest = undefined;
+  model.updateHistoryLoading();
+}
+
+/** A failed request: the paging keeps waiting until another reply is handled. */
+function failed(request: number, why: string): string {
+  if (historyState.historyLoadingRequest === request) historyState.historyLoadingRequest = undefined;
+  return why;
+}
+
 /** The dates a request sends: a custom period keeps its chosen range even when the caller passes none. */
 export function historyDates(filter: string, from: string, to: string): [string, string] {
   if (filter !== 'custom' || from !== '' || to !== '') return [from, to];
@@ -29,6 +46,7 @@ export class QuentorMarketHistoryService {
     const generation = sessionState.generation;
     if (page === 1) listing++;
     const asked = listing;
+    const request = ++historyState.historyRequests;
     try {
       const [fromDate, toDate] = historyDates(filter, from, to);
       const path = `/book/history.php?${query({
@@ -40,49 +58,60 @@ export class QuentorMarketHistoryService {
         to: toDate,
       })}`;
       const reply = await http.get(settings.apiBaseUrl, path);
-      if (reply.status !== 200) return 'The history request did not succeed';
+      if (reply.status !== 200) return failed(request, 'The history request did not succeed');
       if (sessionState.generation !== generation || listing !== asked) {
         // a reply no longer asked for still ends the wait for it
-        model.updateHistoryLoading();
+        endLoading(model, request);
         return undefined;
       }
-      if (typeof reply.body !== 'string') return 'The history reply is not text';
+      if (typeof reply.body !== 'string') return failed(request, 'The history reply is not text');
       const decoded = parseJson(reply.body);
-      if (!isJsonObject(decoded)) return 'The history reply is not a JSON object';
+      if (!isJsonObject(decoded)) return failed(request, 'The history reply is not a JSON object');
       const data = decoded['data'];
 
       if (decoded['status'] === 'fail') {
-        if (data !== undefined && data !== null && recordList(data) === undefined) return 'History rows are not a list';
+        if (data !== undefined && data !== null && recordList(data) === undefined)
+          return failed(request, 'History rows are not a list');
         historyState.historyRows = recordList(data);
         model.notifyListeners();
         historyState.historyInfo = undefined;
         model.notifyListeners();
-        model.updateHistoryLoading();
+        endLoading(model, request);
         return undefined;
       }
 
       const info = decoded['info'];
-      if (!isJsonObject(info)) return 'The history reply has no summary';
+      if (!isJsonObject(info)) return failed(request, 'The history reply has no summary');
       const rows = recordList(data);
       if (textForm(info['page']) === '1') {
-        if (rows === undefined && data !== undefined && data !== null) return 'History rows are not a list';
+        if (rows === undefined && data !== undefined && data !== null)
+          return failed(request, 'History rows are not a list');
         historyState.historyRows = rows;
         model.notifyListeners();
         historyState.historyInfo = info;
         model.notifyListeners();
-        model.updateHistoryLoading();
+        endLoading(model, request);
         return undefined;
       }
       const held = historyState.historyRows;
-      if (rows === undefined) return 'History rows are not a list';
-      if (held === undefined) return 'No history is held to add a page to';
+      if (rows === undefined) return failed(request, 'History rows are not a list');
+      if (held === undefined) return failed(request, 'No history is held to add a page to');
       historyState.historyRows = [...held, ...rows];
       model.notifyListeners();
-      model.updateHistoryLoading();
+      endLoading(model, request);
       return undefined;
     } catch (error) {
       // a failure leaves the paging waiting, so that no page is skipped; the next handled reply resumes it
-      return error instanceof Error ? error.message : String(error);
+      return failed(request, error instanceof Error ? error.message : String(error));
     }
   }
+}
+
+/** The end-of-list paging: asks for the next page, and waits for that page's reply before it asks again. */
+export function requestFurtherPage(from: string, to: string, context: ScreenContext): void {
+  const page = historyState.historyPage;
+  void new QuentorMarketHistoryService().getHistory(historyState.historyFilter, from, to, page, context);
+  historyState.historyPage = page + 1;
+  historyState.historyLoading = true;
+  historyState.historyLoadingRequest = historyState.historyRequests;
 }

@@ -19,6 +19,10 @@ export const historyState = {
   customDateError: false,
   expandedHistoryIndex: undefined as number | undefined,
   historyLoading: false,
+  /** History requests started so far; each one's number names it. */
+  historyRequests: 0,
+  /** The further page that set `historyLoading`, while it is on its way; only its reply clears the flag. */
+  historyLoadingRequest: undefined as number | undefined,
 };
 
 /** The history rows emptied (logout and account switch). */

@@ -63,21 +63,22 @@ export function closeOrders(
 
 /**
  * Moves the chart to an order's symbol with the symbol's default lot and lot step, redraws the order lines and
- * shows the chart tab. Without a spread record the lot stays as it was.
+ * shows the chart tab. Without the symbol's spread record nothing changes: the chart page and the quick-trade bar
+ * would trade different symbols. Without the chart page the tab stays where it is.
  */
 export function positionChartJump(order: JsonObject, context: ScreenContext): void {
   const model = context.model;
   const ticker = textForm(order['symbol']);
   const symbol = asText(order['formated_symbol']) ?? formattedSymbol(ticker);
-  model.updateChartSymbol(ticker);
   const record = marketState.spreadSymbols?.[symbol];
+  const multiplier = asNumberOrText(record?.['spread']);
+  if (record === undefined || multiplier === undefined || asNumberOrText(record['lot']) === undefined) return;
+  model.updateChartSymbol(ticker);
   takeChartLot(record, model);
   const controller = chartState.chartWebViewController;
-  const multiplier = asNumberOrText(record?.['spread']);
-  if (controller !== undefined && multiplier !== undefined) {
-    controller.runJavaScript(`changeChartSymbol(${jsText(symbol)},${jsLiteral(multiplier)});`);
-    controller.runJavaScript(drawAllOrderLinesCall());
-  }
+  if (controller === undefined) return;
+  controller.runJavaScript(`changeChartSymbol(${jsText(symbol)},${jsLiteral(multiplier)});`);
+  controller.runJavaScript(drawAllOrderLinesCall());
   dashboardState.selectedTabIndex = 1;
   model.notifyListeners();
 }

@@ -374,18 +374,6 @@ describe('the order actions', () => {
   });
 
   const failText = JSON.stringify({ status: 'fail', message: 'Market closed' });
-  // prettier-ignore
-  it.each([
-    ['a close answered as decoded JSON', '/book/squareoff.php', 200, failText, true, 0],
-    ['a bulk close answered as decoded JSON, which reloads first', '/book/bulkPositionclose.php', 200, failText, true, 1],
-    ['a close answered with text that is not JSON', '/book/squareoff.php', 200, 'Market closed', false, 0],
-    ['a close answered with an error status', '/book/squareoff.php', 500, failText, false, 0],
-  ])('%s shows nothing', async (_name, path, status, body, json, history) => {
-    sim.override(path, status, body, json);
-    const run = (c: ScreenContext) =>
-      path === '/book/squareoff.php' ? service.closeOrder('7005', '', c) : service.bulkClose('position', '7005', c);
-    expect(await act(run)).toEqual({ banner: null, history });
-  });
 
   it('a refusal shows for one second', async () => {
     sim.override('/book/cancel.php', 200, failText);

@@ -6,10 +6,16 @@ import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 import { chartState } from '../chart/state';
 import { showDashboardBanner } from '../dashboard/banner';
-import { reloadFirstHistoryPage } from '../dashboard/reloads';
+import { CoalescedLoad, reloadFirstHistoryPage } from '../dashboard/reloads';
 import { priceState, subscriptionState } from '../dashboard/state';
 import { loginState, sessionState } from '../loginSignup/state';
+import { SL_TP_NOT_CHANGED } from './slTp/sltpservice';
 import { orderState } from './state';
+
+/** Banner texts of order actions whose outcome is unknown: the server may have done all, part or none of it. */
+export const ORDER_NOT_CLOSED = 'Order could not be closed';
+export const ORDER_NOT_CANCELLED = 'Order could not be cancelled';
+export const ORDERS_NOT_CLOSED = 'Orders could not be closed';
 
 function orderSymbol(order: JsonObject): string {
   return asText(order['formated_symbol']) ?? '';
@@ -115,28 +121,26 @@ export class QuentorMarketPositionService {
   /** Closes an open position, whole ("" as the partial lot) or in part. */
   closeOrder(orderId: Json, partialLot: string, context: ScreenContext): Promise<string | undefined> {
     const values = { token: token(), id: textForm(orderId), partial_lot: partialLot, fingerprint: 'mobile' };
-    return orderAction(`/book/squareoff.php?${query(values)}`, context, 'after reading');
+    return orderAction(`/book/squareoff.php?${query(values)}`, context, 'after reading', ORDER_NOT_CLOSED);
   }
 
   /** Cancels a pending order. */
   closePendingOrder(orderId: Json, context: ScreenContext): Promise<string | undefined> {
-    return orderAction(
-      `/book/cancel.php?${query({ token: token(), id: textForm(orderId) })}`,
-      context,
-      'after reading',
-    );
+    const path = `/book/cancel.php?${query({ token: token(), id: textForm(orderId) })}`;
+    return orderAction(path, context, 'after reading', ORDER_NOT_CANCELLED);
   }
 
   /** Removes an order's stop loss ("sl") or target ("tp"). */
   cancelStopLoss(field: string, orderId: Json, context: ScreenContext): Promise<string | undefined> {
     const values = { token: token(), field, orderId: textForm(orderId) };
-    return orderAction(`/book/cancelsltpvalue.php?${query(values)}`, context, 'none');
+    return orderAction(`/book/cancelsltpvalue.php?${query(values)}`, context, 'none', SL_TP_NOT_CHANGED);
   }
 
   /** Closes many positions ("position") or cancels many pending orders (any other kind) at once; ids joined by ",". */
   bulkClose(kind: string, ids: string, context: ScreenContext): Promise<string | undefined> {
     const name = kind === 'position' ? 'bulkPositionclose' : 'bulkPendingPositionclose';
-    return orderAction(`/book/${name}.php?${query({ token: token(), bulkCloseId: ids })}`, context, 'first');
+    const path = `/book/${name}.php?${query({ token: token(), bulkCloseId: ids })}`;
+    return orderAction(path, context, 'first', ORDERS_NOT_CLOSED);
   }
 }
 
@@ -144,32 +148,55 @@ function token(): string {
   return loginState.userToken ?? '';
 }
 
+const ordersReload = new CoalescedLoad((context) => new QuentorMarketPositionService().getOrders(token(), context));
+
+/** The order lists loaded again, so that the rows show what the server holds. */
+export function reloadOrders(context: ScreenContext): void {
+  ordersReload.request(context);
+}
+
+/** The reply as an object: JSON sent as text, or already decoded; undefined when it cannot be read. */
+function replyObject(body: unknown): JsonObject | undefined {
+  if (isJsonObject(body)) return body;
+  if (typeof body !== 'string') return undefined;
+  const decoded = parseJson(body);
+  return isJsonObject(decoded) ? decoded : undefined;
+}
+
 /**
  * One order action. The order lists change only through the stream's notifications; the reply brings a refusal
- * alone, shown on the dashboard banner. `history` says when the first history page is loaded again.
+ * alone, shown on the dashboard banner. `history` says when the first history page is loaded again. A request
+ * that fails or whose reply cannot be read says so with `failure`, and the lists are loaded again, since the
+ * server may have done the action in full or in part.
  */
 async function orderAction(
   pathAndQuery: string,
   context: ScreenContext,
   history: 'first' | 'after reading' | 'none',
+  failure: string,
 ): Promise<string | undefined> {
   const model = context.model;
   const generation = sessionState.generation;
+  const failed = (why: string) => {
+    if (sessionState.generation !== generation) return why;
+    reloadOrders(context);
+    void showDashboardBanner(model, 'fail', failure);
+    return why;
+  };
+  let reply;
   try {
-    const reply = await http.get(settings.apiBaseUrl, pathAndQuery);
-    if (reply.status !== 200 || sessionState.generation !== generation) return undefined;
-    if (history === 'first') reloadFirstHistoryPage(context);
-    if (typeof reply.body !== 'string') return 'The reply is not text';
-    const decoded = parseJson(reply.body);
-    if (decoded === undefined) return 'The reply is not JSON';
-    if (history === 'after reading') reloadFirstHistoryPage(context);
-    if (isJsonObject(decoded) && decoded['status'] === 'fail') {
-      void showDashboardBanner(model, 'fail', textForm(decoded['message']));
-    }
-    return undefined;
+    reply = await http.get(settings.apiBaseUrl, pathAndQuery);
   } catch (error) {
-    return errorText(error);
+    return failed(errorText(error));
   }
+  if (sessionState.generation !== generation) return undefined;
+  if (reply.status !== 200) return failed(`HTTP status ${reply.status}`);
+  if (history === 'first') reloadFirstHistoryPage(context);
+  const decoded = replyObject(reply.body);
+  if (decoded === undefined) return failed('The reply cannot be read');
+  if (history === 'after reading') reloadFirstHistoryPage(context);
+  if (decoded['status'] === 'fail') void showDashboardBanner(model, 'fail', textForm(decoded['message']));
+  return undefined;
 }
 
 /** Merges one announced order into the lists; false for a pending order that was held already. */

@@ -142,3 +142,29 @@ describe('the stop-loss/target screen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Enter Trigger Value');
   });
 });
+
+describe('"Modify" checks the values as they are sent', () => {
+  // the live sell price is 1.08450; EURUSD has five price decimals
+  // prettier-ignore
+  it.each([
+    ['a BUY stop loss that rounds up to the price', position, { 'Stop Loss': '1.084496' },
+      'Stop loss for Buy order should be less than last price 1.0845', undefined],
+    ['a BUY target that rounds down to the price', position, { 'Target Point': '1.084504' },
+      'Target for Buy order should be Greater than last price 1.0845', undefined],
+    ['a pending BUY stop loss that rounds down to its trigger', { ...position, kind: 'pending', trigger: '1.08', sl: '0', tp: '0' },
+      { 'Stop Loss': '1.080004' }, undefined, { stoploss: '1.08000', trigger: '1.08000' }],
+    ['a trigger that rounds to the one held', { ...position, kind: 'pending', trigger: '1.08', sl: '0', tp: '0' },
+      { Trigger: '1.080001' }, 'Modification not found', undefined],
+  ])('%s', async (_name, props, typed, refusal, sent) => {
+    renderApp(() => <QuentorMarketSLTPPage {...props} />);
+    for (const [label, text] of Object.entries(typed)) fireEvent.change(field(label), { target: { value: text } });
+    press('Modify');
+    if (refusal !== undefined) {
+      expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+      expect(orderState.modifiedRowIndex).toBeUndefined();
+      return;
+    }
+    const path = '/book/mobileapp_modifypendingorder.php';
+    await waitFor(() => expect(modifies(path).at(-1)?.fields).toMatchObject(sent ?? {}));
+  });
+});

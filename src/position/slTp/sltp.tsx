@@ -11,6 +11,7 @@ import {
   priceField,
   priceStepOf,
   priceStripTexts,
+  sentValues,
   targetDecimals,
   typedValue,
 } from './sltpfigures';
@@ -94,7 +95,8 @@ export function QuentorMarketSLTPPage(props: QuentorMarketSLTPPageProps) {
 
   const modify = async () => {
     if (closing.current) return;
-    const v = values.current;
+    // checked as they are sent: with the price decimals
+    const v = sentValues(values.current, decimals);
     const refusal = modifyRefusal({
       kind,
       bs,

@@ -157,3 +157,15 @@ export function typedValue(text: string, old: number): number {
 export function priceField(value: number, decimals: number): string {
   return value === 0 ? '0' : value.toFixed(decimals);
 }
+
+export interface EditedValues {
+  trigger: number;
+  stopLoss: number;
+  tarPoint: number;
+}
+
+/** The values as the request sends them: each with the price decimals. */
+export function sentValues(values: EditedValues, decimals: number): EditedValues {
+  const sent = (value: number) => Number(value.toFixed(decimals));
+  return { trigger: sent(values.trigger), stopLoss: sent(values.stopLoss), tarPoint: sent(values.tarPoint) };
+}

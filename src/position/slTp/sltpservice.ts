@@ -1,12 +1,21 @@
 import { showDashboardBanner } from '../../dashboard/banner';
 import { loginState, sessionState } from '../../loginSignup/state';
-import { http, query, text200 } from '../../platform/http';
-import { parseJsonObject, textForm } from '../../platform/json';
+import { http, query, replyOrNone } from '../../platform/http';
+import { isJsonObject, parseJsonObject, textForm, type JsonObject } from '../../platform/json';
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../widgets/provider';
 import { orderState } from '../state';
 
 export type Group = 'position' | 'pending';
+
+/** Banner texts of a change whose outcome is unknown: the screen that sent it has closed already. */
+export const SL_TP_NOT_CHANGED = 'Stop loss and target could not be changed';
+export const PENDING_NOT_CHANGED = 'Pending order could not be changed';
+
+/** The reply as an object: JSON sent as text, or already decoded; undefined when it cannot be read. */
+function replyObject(body: unknown): JsonObject | undefined {
+  return typeof body === 'string' ? parseJsonObject(body) : isJsonObject(body) ? body : undefined;
+}
 
 function clearPreview(group: Group): void {
   if (group === 'position') {
@@ -74,19 +83,20 @@ export class QuentorMarketSLTPService {
     const model = context.model;
     const generation = sessionState.generation;
     const token = loginState.userToken ?? '';
-    try {
-      const form = { orderID: id, fingerprint: 'mobile', ...values, token };
-      const text = await text200(http.post(settings.apiBaseUrl, `${path}?${query({ token })}`, form));
-      if (text === undefined || sessionState.generation !== generation) return undefined;
-      const reply = parseJsonObject(text);
-      if (reply?.['status'] !== 'fail') return undefined;
-      // a later change for another order keeps its own preview
-      if (orderState.modifiedOrderId === id) clearPreview(group);
-      model.notifyListeners();
-      await showDashboardBanner(model, 'fail', textForm(reply['message']));
+    const form = { orderID: id, fingerprint: 'mobile', ...values, token };
+    const reply = await replyOrNone(http.post(settings.apiBaseUrl, `${path}?${query({ token })}`, form));
+    if (sessionState.generation !== generation) return undefined;
+    const body = reply?.status === 200 ? replyObject(reply.body) : undefined;
+    if (body !== undefined && body['status'] !== 'fail') return undefined;
+    // a later change for another order keeps its own preview
+    if (orderState.modifiedOrderId === id) clearPreview(group);
+    model.notifyListeners();
+    if (body !== undefined) {
+      await showDashboardBanner(model, 'fail', textForm(body['message']));
       return undefined;
-    } catch (error) {
-      return error instanceof Error ? error.message : String(error);
     }
+    // the row would keep showing values the server may not hold: the change is withdrawn and said to have failed
+    await showDashboardBanner(model, 'fail', group === 'position' ? SL_TP_NOT_CHANGED : PENDING_NOT_CHANGED);
+    return reply === undefined ? 'The request failed' : 'The reply cannot be read';
   }
 }
