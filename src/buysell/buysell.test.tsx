@@ -226,12 +226,14 @@ describe('the limit and Stop HFT forms', () => {
     expect(field('Buy Above').value).toBe('1.08491');
   });
 
-  it('"Buy/Sell" sends both sides in one stop request and closes', async () => {
+  it('"Buy/Sell" sends both sides, each with its own target, in one stop request and closes', async () => {
     await openOrderScreen();
     tab('Stop HFT');
     tab('Both');
     fireEvent.change(field('Buy Above'), { target: { value: '1.09' } });
+    fireEvent.change(field('Buy TP'), { target: { value: '1.1' } });
     fireEvent.change(field('Sell Below'), { target: { value: '1.08' } });
+    fireEvent.change(field('Sell TP'), { target: { value: '1.07' } });
     press('Sell SL plus');
     press('Sell SL plus');
     const before = orders().length;
@@ -241,9 +243,11 @@ describe('the limit and Stop HFT forms', () => {
       type: 'stop',
       bs: 'buy',
       lotb: '0.01',
+      targetb: '1.10000',
       triggerb: '1.09000',
       lots: '0.01',
       sls: '1.08491',
+      targets: '1.07000',
       triggers: '1.08000',
       stop_hft_type: '2',
     });

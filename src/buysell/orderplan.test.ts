@@ -241,6 +241,7 @@ describe('Stop HFT both sides', () => {
         stopHFTBothSellLot: 0.03,
         stopHFTBothSellBelow: 1.08,
         stopHFTBothSellSL: 1.083,
+        stopHFTBothSellTP: 1.07,
       }),
       stopRequest({
         lotb: '0.02',
@@ -249,6 +250,7 @@ describe('Stop HFT both sides', () => {
         triggerb: '1.09000',
         lots: '0.03',
         sls: '1.08300',
+        targets: '1.07000',
         triggers: '1.08000',
         stop_hft_type: 2,
       }),
