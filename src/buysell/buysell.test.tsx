@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { dashboardState, marketState, priceState, streamState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
+import { http } from '../platform/http';
 import { webSocketClient } from '../platform/websocket';
 import { QuentorMarketQuotesPage } from '../quotes/quotes';
 import { settings } from '../settings';
@@ -146,18 +147,23 @@ describe('the order screen', () => {
     expect(dashboardState.selectedTabIndex).toBe(0);
   });
 
-  it('a sell selects the positions tab, sends once whatever is tapped after, and closes; an emptied price is not sent', async () => {
+  it('a sell selects the positions tab, sends once for two taps before a redraw, and closes; an emptied price is not sent', async () => {
     await openOrderScreen(0, 'S');
     press('Lot plus');
     press('Stop Loss plus');
     fireEvent.change(field('Stop Loss'), { target: { value: '' } });
     const before = orders().length;
     const sell = screen.getByRole('button', { name: 'Sell' });
-    fireEvent.click(sell);
-    fireEvent.click(sell);
+    // both taps reach the button before the screen is drawn again
+    act(() => {
+      sell.click();
+      sell.click();
+    });
     expect(dashboardState.selectedTabIndex).toBe(2);
     await waitFor(() => expect(screen.queryByTestId('buysell')).toBeNull());
-    await waitFor(() => expect(orders()).toHaveLength(before + 1));
+    // a request sent after the taps has its answer: an order sent by the second tap would have arrived by then
+    await http.get(sim.apiUrl, `/user/userGroup.php?token=${LIVE_TOKEN}`);
+    expect(orders()).toHaveLength(before + 1);
     expect(orders().at(-1)!.query).toMatchObject({
       type: 'market',
       bs: 'sell',
