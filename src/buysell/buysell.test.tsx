@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { dashboardState, marketState, priceState, streamState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
+import { http } from '../platform/http';
 import { webSocketClient } from '../platform/websocket';
 import { QuentorMarketQuotesPage } from '../quotes/quotes';
 import { settings } from '../settings';
@@ -146,18 +147,23 @@ describe('the order screen', () => {
     expect(dashboardState.selectedTabIndex).toBe(0);
   });
 
-  it('a sell selects the positions tab, sends once whatever is tapped after, and closes; an emptied price is not sent', async () => {
+  it('a sell selects the positions tab, sends once for two taps before a redraw, and closes; an emptied price is not sent', async () => {
     await openOrderScreen(0, 'S');
     press('Lot plus');
     press('Stop Loss plus');
     fireEvent.change(field('Stop Loss'), { target: { value: '' } });
     const before = orders().length;
     const sell = screen.getByRole('button', { name: 'Sell' });
-    fireEvent.click(sell);
-    fireEvent.click(sell);
+    // both taps reach the button before the screen is drawn again
+    act(() => {
+      sell.click();
+      sell.click();
+    });
     expect(dashboardState.selectedTabIndex).toBe(2);
     await waitFor(() => expect(screen.queryByTestId('buysell')).toBeNull());
-    await waitFor(() => expect(orders()).toHaveLength(before + 1));
+    // a request sent after the taps has its answer: an order sent by the second tap would have arrived by then
+    await http.get(sim.apiUrl, `/user/userGroup.php?token=${LIVE_TOKEN}`);
+    expect(orders()).toHaveLength(before + 1);
     expect(orders().at(-1)!.query).toMatchObject({
       type: 'market',
       bs: 'sell',
@@ -226,12 +232,14 @@ describe('the limit and Stop HFT forms', () => {
     expect(field('Buy Above').value).toBe('1.08491');
   });
 
-  it('"Buy/Sell" sends both sides in one stop request and closes', async () => {
+  it('"Buy/Sell" sends both sides, each with its own target, in one stop request and closes', async () => {
     await openOrderScreen();
     tab('Stop HFT');
     tab('Both');
     fireEvent.change(field('Buy Above'), { target: { value: '1.09' } });
+    fireEvent.change(field('Buy TP'), { target: { value: '1.1' } });
     fireEvent.change(field('Sell Below'), { target: { value: '1.08' } });
+    fireEvent.change(field('Sell TP'), { target: { value: '1.07' } });
     press('Sell SL plus');
     press('Sell SL plus');
     const before = orders().length;
@@ -241,9 +249,11 @@ describe('the limit and Stop HFT forms', () => {
       type: 'stop',
       bs: 'buy',
       lotb: '0.01',
+      targetb: '1.10000',
       triggerb: '1.09000',
       lots: '0.01',
       sls: '1.08491',
+      targets: '1.07000',
       triggers: '1.08000',
       stop_hft_type: '2',
     });

@@ -203,6 +203,7 @@ describe('checks against the live price', () => {
     // refused: the message names the word of the kind and the reference as given
     [checkStoplossBuy(1.085, '1.08500', 'market'), 'Stop loss for Buy order should be less than last price 1.08500'],
     [checkTargetPointBuy(1.08, '1.08500', 'market'), 'Target for Buy order should be greater than last price 1.08500'],
+    [checkTargetPointBuy(1.085, '1.08500', 'market'), 'Target for Buy order should be greater than last price 1.08500'],
     [checkStoploss(1.0849, '1.08490', 'market'), 'Stop loss for Sell order should be greater than last price 1.08490'],
     [checkTargetPoint(1.0849, '1.08490', 'market'), 'Target for Sell order should be less than last price 1.08490'],
     [checkStoplossBuy(1.09, '1.08', 'limit'), 'Stop loss for Buy order should be less than Trigger price 1.08'],

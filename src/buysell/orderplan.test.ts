@@ -61,6 +61,11 @@ describe('market form', () => {
       { button: 'sell', set: { marketTarPoint: 1.0848 } },
       { kind: 'send', request: { layout: 'market', bs: 'sell', lot: '0.01', sl: '', target: '1.08480' } },
     ],
+    [
+      'sell stop loss at "a" is refused',
+      { button: 'sell', set: { marketStopLoss: 1.0849 } },
+      refused('Stop loss for Sell order should be greater than last price 1.08490'),
+    ],
     ['a stop loss without a live price ends the tap', { set: { marketStopLoss: 1.08 }, o: undefined }, noPrice],
     ['a lot of 0 is never sent', { set: { marketLot: 0, marketStopLoss: 9 } }, refused(ENTER_LOT)],
     ['a lot that is sent as 0.00 is never sent', { set: { marketLot: 0.004 } }, refused(ENTER_LOT)],
@@ -87,6 +92,11 @@ describe('limit form', () => {
       'buy stop loss against the trigger in its shortest form',
       limit({ set: { limitTrigger: 1.08, limitStopLoss: 1.09 } }),
       refused('Stop loss for Buy order should be less than Trigger price 1.08'),
+    ],
+    [
+      'sell stop loss below the trigger',
+      limit({ button: 'sell', set: { limitTrigger: 1.09, limitStopLoss: 1.08 } }),
+      refused('Stop loss for Sell order should be greater than Trigger price 1.09'),
     ],
     [
       'sell target against the trigger',
@@ -170,9 +180,19 @@ describe('Stop HFT sell side', () => {
       refused('Trigger should be above cmp ($1.08500) for Sell Limit order'),
     ],
     [
+      'Buy: the stop loss lies below the trigger',
+      sellSide({ set: { stopHFTSellBelow: 1.09, stopHFTSellSL: 1.095 } }),
+      refused('Stop loss for Buy order should be less than Sell Below price 1.09'),
+    ],
+    [
+      'Buy: the target lies above the trigger',
+      sellSide({ set: { stopHFTSellBelow: 1.09, stopHFTSellTP: 1.085 } }),
+      refused('Target for Buy order should be greater than Sell Below price 1.09'),
+    ],
+    [
       'Buy: the sell-side layout with bs "buy"',
-      sellSide({ set: { stopHFTSellBelow: 1.09 } }),
-      stopRequest({ triggers: '1.09000', stop_hft_type: 0 }),
+      sellSide({ set: { stopHFTSellBelow: 1.09, stopHFTSellSL: 1.085, stopHFTSellTP: 1.1 } }),
+      stopRequest({ sls: '1.08500', targets: '1.10000', triggers: '1.09000', stop_hft_type: 0 }),
     ],
     [
       'Sell: the trigger must not exceed "o"',
@@ -241,6 +261,7 @@ describe('Stop HFT both sides', () => {
         stopHFTBothSellLot: 0.03,
         stopHFTBothSellBelow: 1.08,
         stopHFTBothSellSL: 1.083,
+        stopHFTBothSellTP: 1.07,
       }),
       stopRequest({
         lotb: '0.02',
@@ -249,6 +270,7 @@ describe('Stop HFT both sides', () => {
         triggerb: '1.09000',
         lots: '0.03',
         sls: '1.08300',
+        targets: '1.07000',
         triggers: '1.08000',
         stop_hft_type: 2,
       }),

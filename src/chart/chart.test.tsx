@@ -38,6 +38,11 @@ describe('the page calls', () => {
     ['the page has loaded', () => undefined, ["initOnReady('TOKEN', 'light');"]],
     ['the page has loaded in the dark theme', () => undefined, ["initOnReady('TOKEN', 'dark');"]],
     [
+      'the page has loaded after the orders and the chart symbol',
+      () => undefined,
+      ["initOnReady('TOKEN', 'light');", "changeChartSymbol('EURUSD',100000);", `drawOrderline(${lines});`],
+    ],
+    [
       'the page asks for the lines, with no orders',
       (s) => s.apiCall(['', '', '', 'Show Lines']),
       ['drawOrderline([])'],

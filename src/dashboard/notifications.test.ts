@@ -46,7 +46,7 @@ const cases: [string, Case][] = [
     reloads: { order: 1 }, banner: ['Order #10001 placed successfully', 'success'],
   }],
   ['"pdelete" removes each pending order named, passes over unknown ids and reloads history once', {
-    message: note('pdelete', '101, 102,404', 'Pending orders cancelled', 'warning'),
+    message: note('pdelete', '101,404, 102,405', 'Pending orders cancelled', 'warning'),
     pending: [pending7], calls: ['removeOrderLine(101);', 'removeOrderLine(102);'],
     reloads: { history: 1 }, banner: ['Pending orders cancelled', 'warning'],
   }],
