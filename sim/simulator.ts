@@ -215,7 +215,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
   const ctx: SimContext = { state, stream };
 
   // no logger at all: request URLs carry tokens
-  const app = Fastify({ logger: false });
+  // close cuts every connection, kept-alive and held ones too, so that a test's teardown never waits on a client
+  const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && APP_ORIGIN.test(origin)),
     methods: ['GET', 'POST'],
