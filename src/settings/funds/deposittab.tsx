@@ -1,5 +1,5 @@
 // The funds screen's deposit tab: the offered methods, the payment proof and the deposit request.
-import { useState } from 'react';
+import { useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
 import { filePicker, useImagePreview, type PickedImage } from '../../platform/filePicker';
@@ -19,7 +19,9 @@ export interface DepositForm extends GatewayFields {
   expandedMethodIndex: number | undefined;
   setExpandedMethodIndex(index: number | undefined): void;
   depositAmount: string;
-  setDepositAmount(text: string): void;
+  setDepositAmount: Dispatch<SetStateAction<string>>;
+  /** Set while a deposit request is out: taps in the same moment must not send it twice. */
+  depositSending: RefObject<boolean>;
 }
 
 export function useDepositForm(): DepositForm {
@@ -28,6 +30,8 @@ export function useDepositForm(): DepositForm {
   const [inrMethod, setInrMethod] = useState(inrMethods[0]!.name);
   const [depositAmount, setDepositAmount] = useState('');
   const [gatewayAmount, setGatewayAmount] = useState('');
+  const depositSending = useRef(false);
+  const gatewaySending = useRef(false);
   return {
     pickedProofFile,
     setPickedProofFile,
@@ -39,6 +43,8 @@ export function useDepositForm(): DepositForm {
     setDepositAmount,
     gatewayAmount,
     setGatewayAmount,
+    depositSending,
+    gatewaySending,
   };
 }
 
@@ -74,19 +80,27 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
     forgetProofPath();
   };
 
-  const submit = () => {
+  const submit = async () => {
     if (refuseSpectator(context)) return;
-    if (form.depositAmount === '') {
+    const amount = form.depositAmount;
+    if (amount === '') {
       ListenSnackBar.failedSnackbar('Please Enter Deposit Amount', context);
       return;
     }
-    void new QuentorMarketFundService().requestPayment(
-      context,
-      fundsState.selectedDepositMethod,
-      form.depositAmount,
-      fundsState.uploadedImagePath,
-    );
-    form.setDepositAmount('');
+    if (form.depositSending.current) return;
+    form.depositSending.current = true;
+    try {
+      const accepted = await new QuentorMarketFundService().requestPayment(
+        context,
+        fundsState.selectedDepositMethod,
+        amount,
+        fundsState.uploadedImagePath,
+      );
+      // the amount goes only once the server has it, and not when the user has typed another meanwhile
+      if (accepted) form.setDepositAmount((typed) => (typed === amount ? '' : typed));
+    } finally {
+      form.depositSending.current = false;
+    }
   };
 
   return (
@@ -127,7 +141,7 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
         onChange={form.setDepositAmount}
         colors={colors}
       />
-      <ActionButton label="Submit" onClick={submit} />
+      <ActionButton label="Submit" onClick={() => void submit()} />
     </>
   );
 }

@@ -1,6 +1,6 @@
 // One offered deposit method of the funds screen, folding open to the bank's details, the rupee gateway's form, or
 // the method's code to pay to.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, Dispatch, RefObject, SetStateAction } from 'react';
 import { css, grey400, grey500, white } from '../../const';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
@@ -30,7 +30,9 @@ export interface GatewayFields {
   inrMethod: string;
   setInrMethod(name: string): void;
   gatewayAmount: string;
-  setGatewayAmount(text: string): void;
+  setGatewayAmount: Dispatch<SetStateAction<string>>;
+  /** Set while a gateway request is out: taps in the same moment must not ask twice. */
+  gatewaySending: RefObject<boolean>;
 }
 
 export function PaymentMethodEntry(props: {
@@ -156,13 +158,14 @@ function GatewayForm(props: { fields: GatewayFields; context: ScreenContext; col
   const rate = detailData()?.['inr'];
   const method = inrMethodNamed(fields.inrMethod);
 
-  const payNow = () => {
+  const payNow = async () => {
     if (refuseSpectator(context)) return;
-    if (fields.gatewayAmount === '') {
+    const amount = fields.gatewayAmount;
+    if (amount === '') {
       ListenSnackBar.failedSnackbar('Please Enter Deposit Amount', context);
       return;
     }
-    const value = inrValue(fields.gatewayAmount, rate);
+    const value = inrValue(amount, rate);
     if (value === undefined) {
       ListenSnackBar.failedSnackbar('The INR rate is not available', context);
       return;
@@ -172,9 +175,16 @@ function GatewayForm(props: { fields: GatewayFields; context: ScreenContext; col
       ListenSnackBar.failedSnackbar(refusal, context);
       return;
     }
+    if (fields.gatewaySending.current) return;
+    fields.gatewaySending.current = true;
     markGatewayBusy(context);
-    void new QuentorMarketFundService().paymentGateway(context, method.code, rate, value);
-    fields.setGatewayAmount('');
+    try {
+      const accepted = await new QuentorMarketFundService().paymentGateway(context, method.code, rate, value);
+      // the amount goes only once the gateway has given its link
+      if (accepted) fields.setGatewayAmount((typed) => (typed === amount ? '' : typed));
+    } finally {
+      fields.gatewaySending.current = false;
+    }
   };
 
   return (
@@ -200,7 +210,7 @@ function GatewayForm(props: { fields: GatewayFields; context: ScreenContext; col
       <div style={{ width: '80%', margin: '0 auto 12px', whiteSpace: 'pre' }}>
         {`INR Transaction Min : ${method.minimum} Max : ${method.maximum} `}
       </div>
-      <ActionButton label="Pay Now" onClick={payNow} width="30%" busy={fundsState.paymentGatewayBusy} />
+      <ActionButton label="Pay Now" onClick={() => void payNow()} width="30%" busy={fundsState.paymentGatewayBusy} />
     </div>
   );
 }

@@ -1,5 +1,5 @@
 // The funds screen's withdraw tab: the payout details and the withdrawal request with its one-time password.
-import { useState } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
 import { textForm } from '../../platform/json';
@@ -21,6 +21,8 @@ export interface WithdrawForm {
   setAddressText(index: number, text: string): void;
   withdrawAmount: string;
   setWithdrawAmount(text: string): void;
+  /** Set from the tap that asks for a one-time password until its dialog closes. */
+  otpDialogOpen: RefObject<boolean>;
 }
 
 function setAt(list: string[], index: number, text: string): string[] {
@@ -41,6 +43,7 @@ export function useWithdrawForm(): WithdrawForm {
     ),
   );
   const [withdrawAmount, setWithdrawAmount] = useState('');
+  const otpDialogOpen = useRef(false);
   return {
     bankTexts,
     addressTexts,
@@ -48,6 +51,7 @@ export function useWithdrawForm(): WithdrawForm {
     setAddressText: (index, text) => setAddressTexts((list) => setAt(list, index, text)),
     withdrawAmount,
     setWithdrawAmount,
+    otpDialogOpen,
   };
 }
 
@@ -85,8 +89,13 @@ export function WithdrawTab(props: {
       ListenSnackBar.failedSnackbar('Please Enter Withdrawal Amount', context);
       return;
     }
+    // one mail and one dialog: a second code would replace the first while its dialog is still open
+    if (form.otpDialogOpen.current) return;
+    form.otpDialogOpen.current = true;
     void new QuentorMarketProfileService().withdrawOTP(context, 'Withdraw Fund');
-    openWithdrawOtp(context, colors, screenHeight, fundsState.selectedWithdrawMethod, form.withdrawAmount);
+    void openWithdrawOtp(context, colors, screenHeight, fundsState.selectedWithdrawMethod, form.withdrawAmount).then(
+      () => (form.otpDialogOpen.current = false),
+    );
   };
 
   return (
@@ -156,8 +165,8 @@ function openWithdrawOtp(
   screenHeight: number,
   method: string | undefined,
   amount: string,
-): void {
-  Containers.withdrapOtpPopUp(
+): Promise<unknown> {
+  return Containers.withdrapOtpPopUp(
     context,
     colors.backgroundArgb,
     colors.textArgb,

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { black, css, darkThemeBackground, darkThemeColor, white } from '../../const';
 import { logoutFunction, userModeFunction } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
@@ -157,6 +157,8 @@ function ProfileTab(props: {
   screenHeight: number;
 }) {
   const { texts, setTexts, passwords, setPasswords, context, colors, screenHeight } = props;
+  // set from the tap that asks for a one-time password until its dialog closes
+  const otpDialogOpen = useRef(false);
 
   const saveDetails = () => {
     if (refused(context)) return;
@@ -176,8 +178,10 @@ function ProfileTab(props: {
       ListenSnackBar.failedSnackbar(refusal, context);
       return;
     }
+    if (otpDialogOpen.current) return;
+    otpDialogOpen.current = true;
     void new QuentorMarketProfileService().withdrawOTP(context, 'Reset Password');
-    openPasswordOtp(context, colors, screenHeight, passwords);
+    void openPasswordOtp(context, colors, screenHeight, passwords).then(() => (otpDialogOpen.current = false));
     // the dialog holds the passwords from here on; the screen keeps no copy
     setPasswords(NO_PASSWORDS);
   };
@@ -227,8 +231,8 @@ function openPasswordOtp(
   colors: Palette,
   screenHeight: number,
   passwords: PasswordTexts,
-): void {
-  Containers.otpConfirmPopUp(
+): Promise<unknown> {
+  return Containers.otpConfirmPopUp(
     context,
     colors.dark ? darkThemeBackground : white,
     colors.dark ? white : black,
