@@ -226,13 +226,14 @@ function showOwnDialog(
   barrier?: string,
 ): Promise<unknown> {
   let open = true;
-  let route: DialogRoute | undefined;
+  const shown: { route?: DialogRoute } = {};
   const close: CloseDialog = (result) => {
-    if (!open || route === undefined) return;
+    if (!open || shown.route === undefined) return;
     open = false;
-    route.close(result);
+    shown.route.close(result);
   };
-  route = context.navigator.showDialogRoute(() => build(close), barrier);
+  const route = context.navigator.showDialogRoute(() => build(close), barrier);
+  shown.route = route;
   void route.closed.then(() => (open = false));
   return route.closed;
 }

@@ -1,10 +1,12 @@
 // The funds screen's deposit tab: the offered methods, the payment proof and the deposit request.
-import { useRef, useState, type Dispatch, type RefObject, type SetStateAction } from 'react';
+import { useState, type Dispatch, type SetStateAction } from 'react';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
-import { filePicker, useImagePreview, type PickedImage } from '../../platform/filePicker';
+import { useImagePreview, type PickedImage } from '../../platform/filePicker';
 import { ActionButton, Dropdown, ImageBox, LabeledField, SectionBand, type Palette } from '../../widgets/forms';
 import { Icons } from '../../widgets/icon';
+import { pickImageFor } from '../../widgets/imagepick';
+import { Latch } from '../../widgets/latch';
 import type { ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { detailRecords, inrMethods } from './fundsforms';
@@ -21,7 +23,7 @@ export interface DepositForm extends GatewayFields {
   depositAmount: string;
   setDepositAmount: Dispatch<SetStateAction<string>>;
   /** Set while a deposit request is out: taps in the same moment must not send it twice. */
-  depositSending: RefObject<boolean>;
+  depositSending: Latch;
 }
 
 export function useDepositForm(): DepositForm {
@@ -30,8 +32,8 @@ export function useDepositForm(): DepositForm {
   const [inrMethod, setInrMethod] = useState(inrMethods[0]!.name);
   const [depositAmount, setDepositAmount] = useState('');
   const [gatewayAmount, setGatewayAmount] = useState('');
-  const depositSending = useRef(false);
-  const gatewaySending = useRef(false);
+  const [depositSending] = useState(() => new Latch());
+  const [gatewaySending] = useState(() => new Latch());
   return {
     pickedProofFile,
     setPickedProofFile,
@@ -65,7 +67,7 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
 
   const pickFile = async () => {
     if (refuseSpectator(context)) return;
-    const picked = await filePicker.pickImage().catch(() => undefined);
+    const picked = await pickImageFor(context);
     if (picked === undefined) return;
     form.setPickedProofFile(picked);
     // until this upload succeeds there is no proof to send, not the one before it
@@ -87,8 +89,7 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
       ListenSnackBar.failedSnackbar('Please Enter Deposit Amount', context);
       return;
     }
-    if (form.depositSending.current) return;
-    form.depositSending.current = true;
+    if (!form.depositSending.take()) return;
     try {
       const accepted = await new QuentorMarketFundService().requestPayment(
         context,
@@ -99,7 +100,7 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
       // the amount goes only once the server has it, and not when the user has typed another meanwhile
       if (accepted) form.setDepositAmount((typed) => (typed === amount ? '' : typed));
     } finally {
-      form.depositSending.current = false;
+      form.depositSending.release();
     }
   };
 

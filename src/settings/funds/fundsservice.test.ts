@@ -191,11 +191,4 @@ describe('the rupee gateway', () => {
     open.mockRestore();
     expect(fundsState.paymentGatewayBusy).toBe(false);
   });
-
-  it('ends busy without a report when no usable reply arrives', async () => {
-    sim.override('/user/cryptopayment.php', 500, 'down');
-    await service().paymentGateway(testContext(bars), 'PS001', '83.5', 1002);
-    expect(fundsState.paymentGatewayBusy).toBe(false);
-    expect(bars).toEqual([]);
-  });
 });

@@ -1,6 +1,6 @@
 // One offered deposit method of the funds screen, folding open to the bank's details, the rupee gateway's form, or
 // the method's code to pay to.
-import type { CSSProperties, Dispatch, RefObject, SetStateAction } from 'react';
+import type { CSSProperties, Dispatch, SetStateAction } from 'react';
 import { css, grey400, grey500, white } from '../../const';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
@@ -8,6 +8,7 @@ import { clipboard } from '../../platform/clipboard';
 import { isJsonObject, textForm, type JsonObject } from '../../platform/json';
 import { ActionButton, Dropdown, LabeledField, primaryBlue, type Palette } from '../../widgets/forms';
 import { Icon, Icons } from '../../widgets/icon';
+import type { Latch } from '../../widgets/latch';
 import type { ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import {
@@ -32,7 +33,7 @@ export interface GatewayFields {
   gatewayAmount: string;
   setGatewayAmount: Dispatch<SetStateAction<string>>;
   /** Set while a gateway request is out: taps in the same moment must not ask twice. */
-  gatewaySending: RefObject<boolean>;
+  gatewaySending: Latch;
 }
 
 export function PaymentMethodEntry(props: {
@@ -175,15 +176,14 @@ function GatewayForm(props: { fields: GatewayFields; context: ScreenContext; col
       ListenSnackBar.failedSnackbar(refusal, context);
       return;
     }
-    if (fields.gatewaySending.current) return;
-    fields.gatewaySending.current = true;
+    if (!fields.gatewaySending.take()) return;
     markGatewayBusy(context);
     try {
       const accepted = await new QuentorMarketFundService().paymentGateway(context, method.code, rate, value);
       // the amount goes only once the gateway has given its link
       if (accepted) fields.setGatewayAmount((typed) => (typed === amount ? '' : typed));
     } finally {
-      fields.gatewaySending.current = false;
+      fields.gatewaySending.release();
     }
   };
 

@@ -1,11 +1,12 @@
 // The funds screen's withdraw tab: the payout details and the withdrawal request with its one-time password.
-import { useRef, useState, type RefObject } from 'react';
+import { useState } from 'react';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
 import { textForm } from '../../platform/json';
 import { Containers } from '../../widgets/containers';
 import { ActionButton, Dropdown, LabeledField, SectionBand, type Palette } from '../../widgets/forms';
 import { Icons } from '../../widgets/icon';
+import { Latch } from '../../widgets/latch';
 import type { ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { QuentorMarketProfileService } from '../profilesettings/profileservice';
@@ -22,7 +23,7 @@ export interface WithdrawForm {
   withdrawAmount: string;
   setWithdrawAmount(text: string): void;
   /** Set from the tap that asks for a one-time password until its dialog closes. */
-  otpDialogOpen: RefObject<boolean>;
+  otpDialogOpen: Latch;
 }
 
 function setAt(list: string[], index: number, text: string): string[] {
@@ -43,7 +44,7 @@ export function useWithdrawForm(): WithdrawForm {
     ),
   );
   const [withdrawAmount, setWithdrawAmount] = useState('');
-  const otpDialogOpen = useRef(false);
+  const [otpDialogOpen] = useState(() => new Latch());
   return {
     bankTexts,
     addressTexts,
@@ -90,11 +91,10 @@ export function WithdrawTab(props: {
       return;
     }
     // one mail and one dialog: a second code would replace the first while its dialog is still open
-    if (form.otpDialogOpen.current) return;
-    form.otpDialogOpen.current = true;
+    if (!form.otpDialogOpen.take()) return;
     void new QuentorMarketProfileService().withdrawOTP(context, 'Withdraw Fund');
     void openWithdrawOtp(context, colors, screenHeight, fundsState.selectedWithdrawMethod, form.withdrawAmount).then(
-      () => (form.otpDialogOpen.current = false),
+      () => form.otpDialogOpen.release(),
     );
   };
 

@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { black, css, darkThemeBackground, darkThemeColor, white } from '../../const';
 import { logoutFunction, userModeFunction } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
-import { filePicker, useImagePreview, type PickedImage } from '../../platform/filePicker';
+import { useImagePreview, type PickedImage } from '../../platform/filePicker';
 import { isJsonObject, textForm, type JsonObject } from '../../platform/json';
 import { settings } from '../../settings';
 import { SimpleAppBar } from '../../widgets/appbar';
@@ -18,6 +18,8 @@ import {
 } from '../../widgets/forms';
 import { Containers } from '../../widgets/containers';
 import { Icons } from '../../widgets/icon';
+import { pickImageFor } from '../../widgets/imagepick';
+import { Latch } from '../../widgets/latch';
 import { popWithTrue, useProviderModel, useScreenContext, type ScreenContext } from '../../widgets/provider';
 import { useScreenSize } from '../../widgets/screensize';
 import { ListenSnackBar } from '../../widgets/snackbar';
@@ -158,7 +160,7 @@ function ProfileTab(props: {
 }) {
   const { texts, setTexts, passwords, setPasswords, context, colors, screenHeight } = props;
   // set from the tap that asks for a one-time password until its dialog closes
-  const otpDialogOpen = useRef(false);
+  const [otpDialogOpen] = useState(() => new Latch());
 
   const saveDetails = () => {
     if (refused(context)) return;
@@ -178,10 +180,9 @@ function ProfileTab(props: {
       ListenSnackBar.failedSnackbar(refusal, context);
       return;
     }
-    if (otpDialogOpen.current) return;
-    otpDialogOpen.current = true;
+    if (!otpDialogOpen.take()) return;
     void new QuentorMarketProfileService().withdrawOTP(context, 'Reset Password');
-    void openPasswordOtp(context, colors, screenHeight, passwords).then(() => (otpDialogOpen.current = false));
+    void openPasswordOtp(context, colors, screenHeight, passwords).then(() => otpDialogOpen.release());
     // the dialog holds the passwords from here on; the screen keeps no copy
     setPasswords(NO_PASSWORDS);
   };
@@ -279,7 +280,7 @@ function DocumentsTab(props: {
   const tap = async (formName: string, path: DocumentPath) => {
     if (refused(context) || verified) return;
     if (profileState[path] === undefined && picked[path] === undefined) {
-      const image = await filePicker.pickImage().catch(() => undefined);
+      const image = await pickImageFor(context);
       if (image === undefined) return;
       setPicked((current) => ({ ...current, [path]: image }));
       void new QuentorMarketProfileService().uploadImage(formName, image, context);
