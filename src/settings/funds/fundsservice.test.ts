@@ -6,6 +6,7 @@ import { settings } from '../../settings';
 import { testContext } from '../../testing/context';
 import type { SnackbarRequest } from '../../widgets/snackbar';
 import { inrValue } from './fundsforms';
+import { QuentorMarketProfileService } from '../profilesettings/profileservice';
 import { pageList, QuentorMarketFundService } from './fundsservice';
 import { fundsState, resetFundsForSwitch } from './state';
 
@@ -190,5 +191,21 @@ describe('the rupee gateway', () => {
     expect(open).toHaveBeenCalledTimes(times);
     open.mockRestore();
     expect(fundsState.paymentGatewayBusy).toBe(false);
+  });
+});
+
+describe('an upload', () => {
+  const image = { path: 'picked/id.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
+  it.each([
+    ['of a payment proof', () => service().uploadImage(image, testContext(bars))],
+    [
+      'of an identity document',
+      () => new QuentorMarketProfileService().uploadImage('addressUp', image, testContext(bars)),
+    ],
+  ])('%s sends the file first, then the form name and the token', async (_name, upload) => {
+    loginState.userToken = sim.account('new@quentor.test')!.token;
+    const from = sim.requests.length;
+    await upload();
+    expect(since(from, '/upload/uploadserver.php')[0]?.parts).toEqual(['file', 'name', 'token']);
   });
 });
