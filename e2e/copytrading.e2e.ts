@@ -24,8 +24,12 @@ test.describe('copy trading', () => {
 
     await providerRow(page, 'Northwind Gold').getByRole('button', { name: 'Follow' }).tap();
     await dialog(page).getByRole('combobox').tap();
+    // the open menu has the light grey border of its box
+    await expect(page.getByRole('listbox').locator('xpath=..')).toHaveCSS('border-color', 'rgb(238, 238, 238)');
     await page.getByRole('option', { name: 'Multiplier Based' }).tap();
-    await dialog(page).getByRole('textbox', { name: 'Multiplier value' }).fill('2');
+    const value = dialog(page).getByRole('textbox', { name: 'Multiplier value' });
+    expect(await value.evaluate((el) => getComputedStyle(el, '::placeholder').color)).toBe('rgb(158, 158, 158)');
+    await value.fill('2');
     await dialog(page).getByRole('button', { name: 'SUBMIT' }).tap();
     await expect(dialog(page)).toContainText('Subscription period is 30 days');
     await dialog(page).getByRole('button', { name: 'CONFIRM' }).tap();

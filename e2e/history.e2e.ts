@@ -63,6 +63,30 @@ test.describe('history tab', () => {
     await expect(rows(page).first().locator('.qm-history-band')).toContainText(' | swap - ');
   });
 
+  test('on a narrow phone the expanded row wraps its details and the rows below make room', async ({
+    page,
+    appUrl,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 700 });
+    await openHistory(page, appUrl);
+    await expect(rows(page).nth(1)).toBeVisible();
+    await rows(page).first().locator('button').tap();
+    const details = rows(page).first().locator('.qm-history-details');
+    await expect(details).toContainText(' | commission - ');
+    const fit = await details.evaluate((el) => ({
+      width: el.scrollWidth,
+      room: el.clientWidth,
+      height: el.clientHeight,
+    }));
+    expect(fit.width).toBeLessThanOrEqual(fit.room);
+    // the line wrapped: taller than one line of 11 px type
+    expect(fit.height).toBeGreaterThan(20);
+    const band = await rows(page).first().locator('.qm-history-band').boundingBox();
+    await expect
+      .poll(async () => (await rows(page).nth(1).boundingBox())!.y)
+      .toBeGreaterThanOrEqual(band!.y + band!.height - 0.5);
+  });
+
   test('a custom range is asked for with its dates, and the export opens the period in the browser', async ({
     page,
     appUrl,

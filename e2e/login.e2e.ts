@@ -53,7 +53,7 @@ test.describe('login', () => {
     await expect(page.getByRole('alert')).toHaveCSS('background-color', 'rgb(255, 102, 107)');
   });
 
-  test('with the server out of reach a stored user lands on the login screen with an empty red bar', async ({
+  test('with the server out of reach a stored user lands on the login screen saying the login failed', async ({
     page,
     appUrl,
   }) => {
@@ -63,7 +63,7 @@ test.describe('login', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     await expect(page.getByRole('alert')).toBeVisible();
-    expect((await page.getByTestId('snackbar-text').textContent()) ?? '').toBe(' ');
+    await expect(page.getByTestId('snackbar-text')).toHaveText('Login failed, please try again');
   });
 
   test('two fast taps on Log In send one request', async ({ page, appUrl, sim }) => {

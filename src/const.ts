@@ -10,10 +10,11 @@ export const positionBlueColor = 0xff0072fd;
 export const blueShadeColor = 0xff1976d2;
 export const darkThemeColor = 0xff222831;
 export const darkThemeBackground = 0xff0f1820;
-export const darkThemeContainer = 0xff39404a;
 export const brandBlue = 0xff175bb9;
 export const white = 0xffffffff;
 export const black = 0xff000000;
+/** Around the phone column on a wide screen. */
+export const pageSurroundColor = 0xff0b0f14;
 // the greys, the light blue and the orange of the settings screens' rules, tables, selected tabs and close buttons
 export const grey200 = 0xffeeeeee;
 export const grey300 = 0xffe0e0e0;
@@ -29,6 +30,38 @@ export const destructiveRedColor = 0xfff44336;
 export const lossRedColor = 0xffe53935;
 /** the cancel button of a sheet */
 export const sheetCancelColor = 0xff3643f4;
+/** The icons inside the login and sign-up fields. */
+export const fieldIconGrey = 0xff757575;
+/** The half-way grey of translucent hairlines, light or dark below. */
+export const midGrey = 0xff808080;
+/** Field errors: the red border and the darker red of the message. */
+export const errorRed = 0xfff44336;
+export const errorTextRed = 0xffd32f2f;
+/** The badge of an account in the account list. */
+export const accountGreen = 0xff4caf50;
+export const whatsAppGreen = 0xff25d366;
+/** The add button of a search result. */
+export const addGreen = 0xff51a351;
+/** The tint of a selected watchlist row. */
+export const selectionBlue = 0xff2196f3;
+/** The badges of the settings menu's rows, each row its own colour. */
+export const menuBadgeColors = {
+  dashboard: 0xff175bb9,
+  introducingBroker: 0xff8e44ad,
+  funds: 0xff27ae60,
+  copyTrader: 0xff0072fd,
+  mam: 0xfff39c12,
+  pamm: 0xff16a085,
+  clientPortal: 0xff2c3e50,
+  apiAccess: 0xff1976d2,
+  settings: 0xff607d8b,
+  support: 0xff25d366,
+  theme: 0xff34495e,
+  checkForUpdates: 0xff3498db,
+  privacyPolicy: 0xff795548,
+  deleteAccount: 0xffff5722,
+  logout: 0xfff24f4f,
+} as const;
 
 export const fontRegular = 'regular';
 export const fontSemibold = 'semibold';
@@ -41,6 +74,11 @@ export function css(argb: number): string {
   const b = argb & 0xff;
   if (a === 0xff) return '#' + [r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('');
   return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/** CSS text for the colour's red, green and blue at the given opacity, written as given: "rgba(r, g, b, o)". */
+export function cssAlpha(argb: number, opacity: number): string {
+  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${opacity})`;
 }
 
 /** The colour with its alpha replaced by the given opacity (0 to 1). */

@@ -1,7 +1,7 @@
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Themes, toMuiTheme } from './const';
+import { css, pageSurroundColor, Themes, toMuiTheme } from './const';
 import { QuentorMarketDashboard } from './dashboard/dashboard';
 import { QuentorMarketLoginCheck } from './logincheck/logincheck';
 import { QuentorMarketLoginPage } from './loginSignup/login';
@@ -79,7 +79,7 @@ export const routes: RouteTable = {
 const phoneColumn = `
 html, body, #root { height: 100%; margin: 0; }
 body { overscroll-behavior: none; }
-#root { display: flex; justify-content: center; background: #0b0f14; }
+#root { display: flex; justify-content: center; background: ${css(pageSurroundColor)}; }
 `;
 
 /** The root screen: the app-wide theme from the outer model, and the inner model around every route. */

@@ -6,6 +6,7 @@ import { loginState } from '../loginSignup/state';
 import { webSocketClient } from '../platform/websocket';
 import { QuentorMarketQuotesPage } from '../quotes/quotes';
 import { settings } from '../settings';
+import { ManualTimer } from '../testing/manualtimer';
 import { renderApp } from '../testing/app';
 import { watchlistState } from '../watchlist/state';
 
@@ -56,6 +57,7 @@ describe('the order screen', () => {
   it('opens from "B" with the default lot, unset prices, the live prices and, a second later, the margin', async () => {
     const socket = webSocketClient.connect(sim.streamUrl);
     streamState.channel = socket;
+    const clock = new ManualTimer().install();
     await openOrderScreen();
     const page = screen.getByTestId('buysell');
     expect(within(page).getByRole('heading').textContent).toBe('EURUSD');
@@ -65,11 +67,16 @@ describe('the order screen', () => {
     expect([field('Stop Loss').value, field('Target Point').value]).toEqual(['0', '0']);
     // "a", and "o" with 12 points of group spread
     expect(screen.getByTestId('live-prices').textContent).toBe('1.084901.08512');
-    // 0.01 x 100000 x 1.08512 / 500, with the price decimals
-    await waitFor(() => expect(margin()).toBe('Req. Margin : $2.17024'), { timeout: 2500 });
-    expect(sim.streamMessages).toContainEqual(
-      expect.objectContaining({ type: 'conversionSymbol', symbol: 'EURUSD', rsymbol: 'USDUSD' }),
+    await waitFor(() =>
+      expect(sim.streamMessages).toContainEqual(
+        expect.objectContaining({ type: 'conversionSymbol', symbol: 'EURUSD', rsymbol: 'USDUSD' }),
+      ),
     );
+    await act(() => clock.advanceAsync(999));
+    expect(margin()).toBe('Req. Margin : $0.00');
+    await act(() => clock.advanceAsync(1));
+    // 0.01 x 100000 x 1.08512 / 500, with the price decimals
+    await waitFor(() => expect(margin()).toBe('Req. Margin : $2.17024'));
     socket.close();
     streamState.channel = undefined;
   });
@@ -122,6 +129,7 @@ describe('the order screen', () => {
   });
 
   it('a stop loss on the wrong side shows its message for a second and sends nothing', async () => {
+    const clock = new ManualTimer().install();
     await openOrderScreen();
     fireEvent.change(field('Stop Loss'), { target: { value: '1.09' } });
     const before = orders().length;
@@ -129,7 +137,10 @@ describe('the order screen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(
       'Stop loss for Buy order should be less than last price 1.08500',
     );
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: 2000 });
+    await act(() => clock.advanceAsync(999));
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    await act(() => clock.advanceAsync(1));
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.getByTestId('buysell')).toBeInTheDocument();
     expect(orders()).toHaveLength(before);
     expect(dashboardState.selectedTabIndex).toBe(0);
@@ -237,5 +248,77 @@ describe('the limit and Stop HFT forms', () => {
       stop_hft_type: '2',
     });
     await waitFor(() => expect(screen.queryByTestId('buysell')).toBeNull());
+  });
+});
+
+describe('what is sent is what the fields show', () => {
+  const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+  const HUGE = '1' + '0'.repeat(23);
+
+  /** Types 5 into the lot, then leaves the text given; "" is select-all and delete. */
+  async function lotShowing(text: string, lotLabel = 'Lot') {
+    const { user } = await openOrderScreen();
+    const lot = field(lotLabel);
+    await user.clear(lot);
+    await user.type(lot, '5', { skipClick: true });
+    if (text === '') await user.clear(lot);
+    else fireEvent.change(lot, { target: { value: text } });
+    return lot;
+  }
+
+  it.each([
+    // text left in the field, what it shows, the lot sent or undefined for the refusal
+    ['', '', undefined],
+    ['-1', '', undefined],
+    ['abc', '', undefined],
+    ['.', '.', undefined],
+    ['0', '0', undefined],
+    ['0.004', '0.004', undefined],
+    [HUGE, HUGE, undefined],
+    ['5', '5', '5.00'],
+    ['.5', '.5', '0.50'],
+  ])('a market lot left as %j shows %j and sends %s', async (text, shown, sent) => {
+    const lot = await lotShowing(text);
+    expect(lot.value).toBe(shown);
+    const before = orders().length;
+    press('Buy');
+    if (sent === undefined) {
+      expect(await screen.findByRole('alert')).toHaveTextContent('Lot should be greater than 0.00');
+      expect(screen.getByTestId('buysell')).toBeInTheDocument();
+      expect(orders()).toHaveLength(before);
+    } else {
+      await waitFor(() => expect(orders()).toHaveLength(before + 1));
+      expect(orders().at(-1)!.query['lot']).toBe(sent);
+    }
+  });
+
+  it('an emptied "Sell Lot" of the "Both" form is refused; a plus then shows and sends the last lot plus a step', async () => {
+    const { user } = await openOrderScreen();
+    tab('Stop HFT');
+    tab('Both');
+    fireEvent.change(field('Buy Above'), { target: { value: '1.09' } });
+    fireEvent.change(field('Sell Below'), { target: { value: '1.08' } });
+    fireEvent.change(field('Sell Lot'), { target: { value: '0.3' } });
+    await user.clear(field('Sell Lot'));
+    const before = orders().length;
+    press('Buy/Sell');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Lot should be greater than 0.00');
+    expect(orders()).toHaveLength(before);
+    press('Sell Lot plus');
+    expect(field('Sell Lot').value).toBe('0.31');
+    press('Buy/Sell');
+    await waitFor(() => expect(orders()).toHaveLength(before + 1));
+    expect(orders().at(-1)!.query).toMatchObject({ lotb: '0.01', lots: '0.31' });
+  });
+
+  it('a target too large for a plain decimal is refused with its own message, never sent as 1e+23', async () => {
+    await openOrderScreen();
+    fireEvent.change(field('Target Point'), { target: { value: HUGE } });
+    const before = orders().length;
+    press('Buy');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Target for Buy order should be greater than last price 1.08500',
+    );
+    expect(orders()).toHaveLength(before);
   });
 });

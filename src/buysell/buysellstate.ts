@@ -1,6 +1,6 @@
 // The order screen's state: the values behind the form rows, the tabs, the margin, the error banner and the send.
 import { dashboardState, marketState, priceState } from '../dashboard/state';
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 import { asNumber, asNumberOrText, isJsonObject, type JsonObject } from '../platform/json';
 import { priceDecimals } from '../quotes/quotefigures';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
@@ -46,6 +46,11 @@ function instrumentOf(symbol: string) {
     digits: priceDecimals(multiplier),
     defaultLot: asNumberOrText(record?.['lot']) ?? 0.01,
   };
+}
+
+/** The lot a lot field's text shows, or undefined for a text without digits ("" or a lone point). */
+function shownLot(text: string): number | undefined {
+  return /\d/.test(text) ? Number(text) : undefined;
 }
 
 /** The order screen's state: the values behind every form row, the tabs, the margin and the error banner. */
@@ -242,11 +247,14 @@ export class QuentorMarketBuySellPageState {
     // once an order has gone, the closing screen sends nothing more
     if (this.sent) return;
     const record = this.priceRecord();
+    // a lot goes as its field shows it: an emptied field keeps its last lot for plus, but sends none
+    const values = { ...this.values };
+    for (const field of LOT_FIELDS) values[field] = shownLot(this.texts[field]);
     const plan = planOrder({
       button,
       orderType: this.orderType,
       stopHftSide: this.stopHftSide,
-      values: this.values,
+      values,
       o: livePrice(record, 'o', this.priceDigits),
       a: livePrice(record, 'a', this.priceDigits),
       priceDigits: this.priceDigits,

@@ -1,6 +1,7 @@
 // The order screen's figures and checks. Pure: the screen keeps the state and shows what these return.
 import { asNumberOrText, type Json, type JsonObject } from '../platform/json';
 import { buyPrice, groupSpreadPoints } from '../quotes/quotefigures';
+import { plainFixed } from '../widgets/numbers';
 
 export type Sector = 'crypto' | 'stocks' | 'crudoil' | 'metal' | 'silver' | 'NGAS' | 'index' | 'yen' | 'forex';
 
@@ -141,27 +142,30 @@ const CHECK_WORD: Readonly<Record<CheckKind, string>> = {
   stop: 'Sell Below price',
 };
 
+// A stop loss or target that only exponent form could write ("1e+23") is refused by its own check.
+const unwritable = (value: number) => plainFixed(value, 0) === undefined;
+
 /** Each check gives the refusal's message, or undefined when the value passes. */
 export function checkStoplossBuy(value: number, reference: string, kind: CheckKind): string | undefined {
-  return value >= Number(reference)
+  return value >= Number(reference) || unwritable(value)
     ? `Stop loss for Buy order should be less than ${CHECK_WORD[kind]} ${reference}`
     : undefined;
 }
 
 export function checkTargetPointBuy(value: number, reference: string, kind: CheckKind): string | undefined {
-  return value <= Number(reference)
+  return value <= Number(reference) || unwritable(value)
     ? `Target for Buy order should be greater than ${CHECK_WORD[kind]} ${reference}`
     : undefined;
 }
 
 export function checkStoploss(value: number, reference: string, kind: CheckKind): string | undefined {
-  return value <= Number(reference)
+  return value <= Number(reference) || unwritable(value)
     ? `Stop loss for Sell order should be greater than ${CHECK_WORD[kind]} ${reference}`
     : undefined;
 }
 
 export function checkTargetPoint(value: number, reference: string, kind: CheckKind): string | undefined {
-  return value >= Number(reference)
+  return value >= Number(reference) || unwritable(value)
     ? `Target for Sell order should be less than ${CHECK_WORD[kind]} ${reference}`
     : undefined;
 }

@@ -1,5 +1,5 @@
 // The form of the order tab shown: its rows of minus, field and plus, and the Stop HFT side tabs.
-import { memo, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useEffect, useId, useLayoutEffect, useRef, type RefObject } from 'react';
 import { buyButtonColor, css } from '../const';
 import { Icon, Icons } from '../widgets/icon';
 import type { QuentorMarketBuySellPageState } from './buysellstate';
@@ -23,6 +23,7 @@ interface FormRowProps {
 const FormRow = memo(function FormRow({ layout, text, state }: FormRowProps) {
   const { label, field, kind } = layout;
   const input: RefObject<HTMLInputElement | null> = useRef(null);
+  const id = useId();
   useEffect(() => {
     const element = input.current;
     if (!element) return;
@@ -38,7 +39,7 @@ const FormRow = memo(function FormRow({ layout, text, state }: FormRowProps) {
   const step = (sign: 1 | -1) => () => (kind === 'lot' ? state.lotStep(field, sign) : state.priceStep(field, sign));
   return (
     <div className="qm-order-row">
-      <label className="qm-order-label" htmlFor={`qm-order-${field}`}>
+      <label className="qm-order-label" htmlFor={id}>
         {label}
       </label>
       <div className="qm-order-controls">
@@ -47,7 +48,7 @@ const FormRow = memo(function FormRow({ layout, text, state }: FormRowProps) {
         </button>
         <input
           ref={input}
-          id={`qm-order-${field}`}
+          id={id}
           className="qm-order-field"
           inputMode="decimal"
           autoComplete="off"

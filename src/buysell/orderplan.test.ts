@@ -257,3 +257,48 @@ describe('Stop HFT both sides', () => {
     expect(planOrder(plan)).toEqual(expected);
   });
 });
+
+describe('values that only exponent form could write', () => {
+  const HUGE = 1e23;
+  const stop = (stopHftSide: number, set: Partial<OrderValues>, button: PlanInput['button'] = 'buy') =>
+    input({ orderType: 3, stopHftSide, button, set });
+  const limit = { limitTrigger: 1.08 };
+  const both = { stopHFTBothBuyAbove: 1.09, stopHFTBothSellBelow: 1.08 };
+  const [buyTarget, sellStop] = [
+    'Target for Buy order should be greater than',
+    'Stop loss for Sell order should be greater than',
+  ];
+
+  it.each<[string, PlanInput, string]>([
+    ['market lot', input({ set: { marketLot: HUGE } }), ENTER_LOT],
+    ['market lot of Infinity', input({ set: { marketLot: Infinity } }), ENTER_LOT],
+    ['market buy target', input({ set: { marketTarPoint: HUGE } }), `${buyTarget} last price 1.08500`],
+    [
+      'market sell stop loss',
+      input({ button: 'sell', set: { marketStopLoss: HUGE } }),
+      `${sellStop} last price 1.08490`,
+    ],
+    ['limit lot', input({ orderType: 2, set: { ...limit, limitLot: HUGE } }), ENTER_LOT],
+    ['limit sell trigger', input({ orderType: 2, button: 'sell', set: { limitTrigger: HUGE } }), ENTER_TRIGGER],
+    [
+      'limit buy target',
+      input({ orderType: 2, set: { ...limit, limitTarPoint: HUGE } }),
+      `${buyTarget} Trigger price 1.08`,
+    ],
+    ['stop buy lot', stop(1, { stopHFTBuyAbove: 1.09, stopHFTBuyLot: HUGE }), ENTER_LOT],
+    ['stop buy above', stop(1, { stopHFTBuyAbove: HUGE }), ENTER_TRIGGER],
+    ['stop buy target', stop(1, { stopHFTBuyAbove: 1.09, stopHFTBuyTP: HUGE }), `${buyTarget} Sell Below price 1.09`],
+    ['stop sell below', stop(2, { stopHFTSellBelow: -HUGE }, 'sell'), ENTER_TRIGGER],
+    [
+      'stop sell stop loss',
+      stop(2, { stopHFTSellBelow: 1.08, stopHFTSellSL: HUGE }, 'sell'),
+      `${sellStop} Sell Below price 1.08`,
+    ],
+    ['both buy lot', stop(3, { ...both, stopHFTBothBuyLot: HUGE }), ENTER_LOT],
+    ['both buy above', stop(3, { ...both, stopHFTBothBuyAbove: HUGE }), ENTER_TRIGGER],
+    ['both buy target', stop(3, { ...both, stopHFTBothBuyTP: HUGE }), `${buyTarget} Sell Below price 1.09`],
+    ['both sell stop loss', stop(3, { ...both, stopHFTBothSellSL: HUGE }), `${sellStop} Sell Below price 1.08`],
+  ])('a %s of 1e+23 is refused with its own text', (_, plan, message) => {
+    expect(planOrder(plan)).toEqual(refused(message));
+  });
+});

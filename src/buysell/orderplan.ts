@@ -11,7 +11,7 @@ import {
   stopHFTcheckTrigger,
   type CheckKind,
 } from './orderfigures';
-import { doubleText } from '../widgets/numbers';
+import { doubleText, plainFixed } from '../widgets/numbers';
 
 export const ORDER_FIELDS = [
   'marketLot',
@@ -91,19 +91,20 @@ const refuse = (message: string | undefined): Outcome =>
 
 export function planOrder(input: PlanInput): OrderPlan {
   const { values: v, priceDigits } = input;
-  const lot = (x: number | undefined) => (x ?? 0).toFixed(2);
-  const price = (x: number | undefined) => (x === undefined ? '' : x.toFixed(priceDigits));
+  // the steps below refuse every value that has no plain decimal text, so these fallbacks are never sent
+  const lot = (x: number | undefined) => plainFixed(x ?? 0, 2) ?? '';
+  const price = (x: number | undefined) => (x === undefined ? '' : (plainFixed(x, priceDigits) ?? ''));
   const live = { o: input.o, a: input.a };
 
-  // a lot that is sent as 0.00 or less is never sent
+  // a lot that is sent as 0.00 or less, or that only exponent form could write, is never sent
   const lotAbove0 =
     (x: number | undefined): Step =>
     () =>
-      x === undefined || Number(lot(x)) <= 0 ? { kind: 'refuse', message: ENTER_LOT } : undefined;
+      x === undefined || !(Number(lot(x)) > 0) ? { kind: 'refuse', message: ENTER_LOT } : undefined;
   const present =
     (x: number | undefined): Step =>
     () =>
-      x === undefined ? { kind: 'refuse', message: ENTER_TRIGGER } : undefined;
+      x === undefined || price(x) === '' ? { kind: 'refuse', message: ENTER_TRIGGER } : undefined;
   const againstLive =
     (x: number | undefined, ref: 'o' | 'a', check: TriggerCheck): Step =>
     () => {

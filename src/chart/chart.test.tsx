@@ -1,78 +1,32 @@
-import { act, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { dashboardState, marketState, priceState, streamState } from '../dashboard/state';
+import { marketState, priceState, streamState } from '../dashboard/state';
 import { QuentorMarketDashboardState } from '../dashboard/stream';
 import { loginState } from '../loginSignup/state';
-import type { WebViewController } from '../platform/webview';
 import { QuentorMarketPositionService } from '../position/positionservice';
 import { orderState } from '../position/state';
 import { chartJump } from '../quotes/quotes';
 import { chartPageUrl, settings } from '../settings';
-import { renderApp } from '../testing/app';
+import { loadedChart, pending, position, recorder, resetChartState, settle } from '../testing/chartpage';
 import { testContext } from '../testing/context';
 import type { ScreenContext } from '../widgets/provider';
-import type { SnackbarRequest } from '../widgets/snackbar';
-import {
-  allowedNavigation,
-  isChartPage,
-  lotInput,
-  QuentorMarketChartPage,
-  QuentorMarketChartPageState,
-  sendableLot,
-} from './chart';
+import { allowedNavigation, isChartPage, QuentorMarketChartPageState } from './chart';
 import { chartState } from './state';
-
-let sim: BrokerSimulator;
-let token: string;
-let spectatorToken: string;
-
-/** A view controller that keeps every text the app evaluates. */
-function recorder(): WebViewController & { calls: string[] } {
-  const calls: string[] = [];
-  return { calls, runJavaScript: (source) => void calls.push(source) };
-}
-
-/** The chart tab's state over a recording view that has loaded the chart page. */
-function loadedChart(bars: SnackbarRequest[] = []) {
-  const context = testContext(bars);
-  const state = new QuentorMarketChartPageState(context);
-  const view = recorder();
-  state.onCreated(view);
-  state.onPageFinished(chartPageUrl());
-  return { state, view, context };
-}
 
 type Run = (state: QuentorMarketChartPageState, context: ScreenContext) => void;
 
-const requestsTo = (path: string) => sim.requests.filter((r) => r.path === path);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+let sim: BrokerSimulator;
+let token: string;
 
-const position = { id: '7001', symbol: 'C:EURUSD', formated_symbol: 'EURUSD', status: 'open', bs: 'BUY', sl: '---' };
-const pending = { id: 7101, symbol: 'C:USDJPY', formated_symbol: 'USDJPY', status: 'pending', bs: 'BUY', sl: '0' };
+const requestsTo = (path: string) => sim.requests.filter((r) => r.path === path);
 
 beforeAll(async () => {
   sim = await startSimulator({ seed: 5, port: 0 });
   token = sim.state.accounts.find((a) => a.kind === 'live')!.token;
-  spectatorToken = sim.state.accounts.find((a) => a.mode === 'investor')!.token;
 });
 afterAll(() => sim.close());
 
-beforeEach(() => {
-  sim.clearOverrides();
-  settings.apiBaseUrl = sim.apiUrl;
-  Object.assign(loginState, { userToken: token, userMode: 'live' });
-  Object.assign(chartState, {
-    chartWebViewController: undefined,
-    chartSymbol: 'C:XAUUSD',
-    chartLot: 0.01,
-    chartLotStep: 0.01,
-    chartTradeBarVisible: false,
-  });
-  Object.assign(orderState, { openPositions: undefined, pendingOrders: undefined });
-  marketState.spreadSymbols = undefined;
-  Object.assign(dashboardState, { notiShow: false, notiMessage: '', notiType: undefined });
-});
+beforeEach(() => resetChartState(sim, token));
 
 describe('the page calls', () => {
   const lines =
@@ -217,242 +171,5 @@ describe('navigations the page asks for', () => {
     ['not a url', 'https://api.broker.test', false],
   ])('%s under %s: %s', (url, base, followed) => {
     expect(allowedNavigation(url, base)).toBe(followed);
-  });
-});
-
-describe('the page asks the app', () => {
-  // orders the simulator does not hold, so that its own orders stay as they are for the other tests
-  it.each([
-    // a0..a3, path, query
-    [['1.079', '9001', 'modifyValue', 'sl'], '/book/modify.php', { id: '9001', name: 'sl', val: '1.079' }],
-    [['1.079', 9001, 'modifyValue', 'cancel order'], '/book/modify.php', { id: '9001', name: 'cancel order' }],
-    [[0, '9001', 'target', 'cancel order'], '/book/cancelsltpvalue.php', { field: 'tp', orderId: '9001' }],
-    [[0, '9001', 'stop', 'cancel order'], '/book/cancelsltpvalue.php', { field: 'sl', orderId: '9001' }],
-    [[0, '9001', 'order', 'cancel order'], '/book/squareoff.php', { id: '9001', partial_lot: '' }],
-    [[0, '9101', 'sl', 'cancel order'], '/book/cancel.php', { id: '9101' }],
-    [[0, '9101', 'modifyPendingOrderValue', 'cancel order'], '/book/cancel.php', { id: '9101' }],
-    [['150.4', '9101', 'modifyPendingOrderValue', 'trigger'], '/book/modifypendingorder.php', { name: 'trigger' }],
-  ])('%j sends %s', async (args, path, query) => {
-    const { state } = loadedChart();
-    const before = requestsTo(path).length;
-    state.apiCall(args);
-    await waitFor(() => expect(requestsTo(path).length).toBe(before + 1));
-    expect(requestsTo(path).at(-1)?.query).toMatchObject({ token, ...query });
-  });
-
-  it.each([
-    ['fewer than four values', ['1.1', '7001', 'modifyValue']],
-    ['an order id that is no text or number', ['1.1', { id: 1 }, 'modifyValue', 'sl']],
-    ['an unknown verb', ['', '', '', 'dance']],
-  ])('ignores %s', async (_name, args) => {
-    const { state, view } = loadedChart();
-    const before = sim.requests.length;
-    state.apiCall(args);
-    await settle();
-    expect(sim.requests.length).toBe(before);
-    expect(view.calls).toHaveLength(1);
-  });
-
-  it('refuses a spectator every change and close, and sends nothing', async () => {
-    Object.assign(loginState, { userToken: spectatorToken, userMode: 'investor' });
-    const bars: SnackbarRequest[] = [];
-    const { state } = loadedChart(bars);
-    const before = sim.requests.length;
-    state.apiCall(['1.1', '7201', 'modifyValue', 'sl']);
-    state.apiCall([0, '7201', 'order', 'cancel order']);
-    state.apiCall(['1.3', '7202', 'modifyPendingOrderValue', 'tp']);
-    await settle();
-    expect(sim.requests.length).toBe(before);
-    expect(bars.map((b) => b.message)).toEqual(Array(3).fill('You are in Spectator Mode'));
-    state.apiCall(['', '', '', 'showbsbuttons']);
-    expect(chartState.chartTradeBarVisible).toBe(true);
-  });
-
-  it('a close or cancel collapses the expanded rows; a removed stop loss does not', () => {
-    const { state } = loadedChart();
-    const expand = () => Object.assign(orderState, { expandedPositionIndex: 1, expandedPendingIndex: 0 });
-    expand();
-    state.apiCall([0, '9001', 'stop', 'cancel order']);
-    expect([orderState.expandedPositionIndex, orderState.expandedPendingIndex]).toEqual([1, 0]);
-    state.apiCall([0, '9001', 'order', 'cancel order']);
-    expect([orderState.expandedPositionIndex, orderState.expandedPendingIndex]).toEqual([undefined, undefined]);
-    expand();
-    state.apiCall([0, '9101', 'pending', 'cancel order']);
-    expect([orderState.expandedPositionIndex, orderState.expandedPendingIndex]).toEqual([undefined, undefined]);
-  });
-
-  it('shows and hides the quick-trade bar and takes the symbol the page picked', () => {
-    const { state, context } = loadedChart();
-    const notified = vi.fn();
-    context.model.addListener(notified);
-    state.apiCall(['', '', '', 'showbsbuttons']);
-    expect(chartState.chartTradeBarVisible).toBe(true);
-    state.apiCall(['', '', '', 'hidebsbuttons']);
-    expect(chartState.chartTradeBarVisible).toBe(false);
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    state.apiCall(['', '', 'C:EURUSD', 'symbolChange']);
-    expect(chartState.chartSymbol).toBe('C:EURUSD');
-    expect(debug).toHaveBeenCalledWith('C:EURUSD');
-    debug.mockRestore();
-    expect(notified).toHaveBeenCalledTimes(3);
-  });
-});
-
-describe('chart order changes', () => {
-  it('a refusal shows its message on the red banner for a second; a success shows nothing', async () => {
-    // the refusals of earlier tests have been answered and their banners have gone
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const { state } = loadedChart();
-      sim.override('/book/modify.php', 200, '{"status":"success","message":"Order Modified Successfully"}');
-      const before = requestsTo('/book/modify.php').length;
-      state.apiCall(['5', '7001', 'modifyValue', 'sl']);
-      await waitFor(() => expect(requestsTo('/book/modify.php').length).toBe(before + 1));
-      await vi.advanceTimersByTimeAsync(50);
-      expect(dashboardState.notiShow).toBe(false);
-
-      sim.override('/book/modify.php', 200, '{"status":"fail","message":"Invalid Stop Loss"}');
-      state.apiCall(['5', '7001', 'modifyValue', 'sl']);
-      await waitFor(() => expect(dashboardState.notiShow).toBe(true));
-      expect([dashboardState.notiType, dashboardState.notiMessage]).toEqual(['fail', 'Invalid Stop Loss']);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(dashboardState.notiShow).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it.each([
-    ['an error status', 500, '{"status":"fail","message":"x"}'],
-    ['a reply that is not JSON', 200, 'oops'],
-  ])('%s shows nothing', async (_name, status, body) => {
-    sim.override('/book/modifypendingorder.php', status, body);
-    const { state } = loadedChart();
-    state.apiCall(['5', '7101', 'modifyPendingOrderValue', 'tp']);
-    await settle();
-    expect(dashboardState.notiShow).toBe(false);
-  });
-
-  it('sends every value through the query encoding', async () => {
-    const { state } = loadedChart();
-    state.apiCall(['1&name=tp', '7001#x', 'modifyValue', 's l']);
-    await waitFor(() => expect(requestsTo('/book/modify.php').at(-1)?.query['val']).toBe('1&name=tp'));
-    expect(requestsTo('/book/modify.php').at(-1)?.query).toMatchObject({
-      id: '7001#x',
-      name: 's l',
-      fingerprint: 'mobile',
-    });
-  });
-});
-
-describe('the quick-trade bar', () => {
-  it.each([
-    // typed, kept
-    ['0.25', '0.25'],
-    ['1a.5', '1'],
-    ['1.2.3', '1.2'],
-    ['.5', '.5'],
-    ['-3', ''],
-    ['', ''],
-  ])('keeps %j of a typed lot as %j', (typed, kept) => expect(lotInput(typed)).toBe(kept));
-
-  it.each([
-    [0.01, '0.01'],
-    [1, '1.00'],
-    [0, undefined],
-    [-0.5, undefined],
-    [0.004, undefined],
-  ])('sends a lot of %d as %s', (lot, sent) => expect(sendableLot(lot)).toBe(sent));
-
-  /** The chart tab as the page leaves it after "showbsbuttons". */
-  async function showBar() {
-    chartState.chartTradeBarVisible = true;
-    const view = renderApp(() => <QuentorMarketChartPage />);
-    await act(() => settle());
-    return view;
-  }
-
-  it.each([
-    // lot, step, taps, field
-    [0.1, 0.01, ['Plus'], '0.11'],
-    [3, 1, ['Plus'], '4.00'],
-    [0.01, 0.01, ['Minus'], '0.01'],
-    [0.5, 1, ['Minus', 'Minus'], '-1.50'],
-  ])('from %d with step %d, %j shows %s', async (lot, step, taps, field) => {
-    const { user } = await showBar();
-    const lotField = screen.getByRole('textbox', { name: 'Lot' });
-    await user.clear(lotField);
-    await user.type(lotField, String(lot));
-    chartState.chartLotStep = step;
-    for (const tap of taps) await user.click(screen.getByRole('button', { name: tap }));
-    await act(() => settle());
-    expect(screen.getByRole('textbox', { name: 'Lot' })).toHaveValue(field);
-  });
-
-  it('starts with 0.01 and sends the typed lot for the chart symbol', async () => {
-    const { user } = await showBar();
-    const lotField = screen.getByRole('textbox', { name: 'Lot' });
-    expect(lotField).toHaveValue('0.01');
-    await user.clear(lotField);
-    await user.type(lotField, '0.3');
-    const before = requestsTo('/trade/placeorder.php').length;
-    await user.click(screen.getByRole('button', { name: 'BUY' }));
-    await user.click(screen.getByRole('button', { name: 'SELL' }));
-    await waitFor(() => expect(requestsTo('/trade/placeorder.php').length).toBe(before + 2));
-    const sent = requestsTo('/trade/placeorder.php')
-      .slice(-2)
-      .map((r) => [r.query['bs'], r.query['lot'], r.query['symbol']]);
-    expect(sent).toEqual([
-      ['buy', '0.30', 'C:XAUUSD'],
-      ['sell', '0.30', 'C:XAUUSD'],
-    ]);
-  });
-
-  it('an emptied field sends nothing; a spectator is refused by BUY but not told by SELL', async () => {
-    const { user } = await showBar();
-    await user.clear(screen.getByRole('textbox', { name: 'Lot' }));
-    expect(chartState.chartLot).toBe(0);
-    const before = requestsTo('/trade/placeorder.php').length;
-    await user.click(screen.getByRole('button', { name: 'BUY' }));
-    loginState.userMode = 'investor';
-    await user.click(screen.getByRole('button', { name: 'SELL' }));
-    await act(() => settle());
-    expect(screen.queryByText('You are in Spectator Mode')).toBeNull();
-    await user.click(screen.getByRole('button', { name: 'BUY' }));
-    expect(await screen.findByText('You are in Spectator Mode')).toBeInTheDocument();
-    expect(requestsTo('/trade/placeorder.php').length).toBe(before);
-  });
-
-  it('a lot taken below zero with minus is never sent', async () => {
-    const { user } = await showBar();
-    chartState.chartLotStep = 1;
-    await user.click(screen.getByRole('button', { name: 'Minus' }));
-    await user.click(screen.getByRole('button', { name: 'Minus' }));
-    expect(chartState.chartLot).toBeLessThan(0);
-    const before = requestsTo('/trade/placeorder.php').length;
-    await user.click(screen.getByRole('button', { name: 'BUY' }));
-    await user.click(screen.getByRole('button', { name: 'SELL' }));
-    await act(() => settle());
-    expect(requestsTo('/trade/placeorder.php').length).toBe(before);
-  });
-
-  it.each([-0.5, 0.004])(
-    'a spectator is refused by SELL at a lot of %d, which is not 0 though never sent',
-    async (lot) => {
-      const { user } = await showBar();
-      Object.assign(loginState, { userMode: 'investor' });
-      chartState.chartLot = lot;
-      const before = requestsTo('/trade/placeorder.php').length;
-      await user.click(screen.getByRole('button', { name: 'SELL' }));
-      expect(await screen.findByText('You are in Spectator Mode')).toBeInTheDocument();
-      expect(requestsTo('/trade/placeorder.php').length).toBe(before);
-    },
-  );
-
-  it('is hidden until the page asks for it', () => {
-    renderApp(() => <QuentorMarketChartPage />);
-    expect(screen.queryByRole('toolbar', { name: 'Quick trade' })).toBeNull();
-    expect(document.querySelector('iframe')).toHaveAttribute('src', chartPageUrl());
   });
 });

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type RefObject } from 'react';
 import { QuentorMarketBuySellService } from '../buysell/buysellservice';
-import { css, darkThemeBackground, positionBlueColor, redColor } from '../const';
+import { css, positionBlueColor, redColor } from '../const';
 import { refuseSpectator } from '../dashboard/session';
 import { asNumberOrText } from '../platform/json';
 import { pageOrigin } from '../platform/page';
@@ -8,7 +8,9 @@ import { TextController } from '../platform/textcontroller';
 import { jsLiteral, jsText, WebView, type WebViewController } from '../platform/webview';
 import { QuentorMarketPositionService } from '../position/positionservice';
 import { chartPageUrl, settings } from '../settings';
+import { palette } from '../widgets/forms';
 import { Icon, Icons } from '../widgets/icon';
+import { plainFixed } from '../widgets/numbers';
 import { formattedSymbol } from '../widgets/symbols';
 import { useModelWatch, useScreenContext, type ScreenContext } from '../widgets/provider';
 import { QuentorMarketChartService } from './chartservice';
@@ -106,8 +108,8 @@ function argText(value: unknown): string | undefined {
 
 /** The lot the quick-trade bar sends: `chartLot` with two decimals, or nothing when that is not above 0. */
 export function sendableLot(lot: number): string | undefined {
-  const text = lot.toFixed(2);
-  return Number(text) > 0 ? text : undefined;
+  const text = plainFixed(lot, 2);
+  return text !== undefined && Number(text) > 0 ? text : undefined;
 }
 
 /** The leading part of a typed lot that is digits, at most one point, and more digits. */
@@ -121,7 +123,9 @@ export class QuentorMarketChartPageState {
   readonly gate = new ChartPageGate();
 
   constructor(readonly context: ScreenContext) {
+    // the step goes with the lot: a step of 1.0 left from an earlier jump would make plus give 1.01
     chartState.chartLot = 0.01;
+    chartState.chartLotStep = 0.01;
     chartState.chartMarketController = new TextController('0.01');
   }
 
@@ -258,10 +262,11 @@ export function QuentorMarketChartPage() {
   const lotField = useRef<HTMLInputElement>(null);
   useEffect(() => () => state.dispose(), [state]);
 
-  const dark = model.darkTheme;
-  const ink = dark ? '#ffffff' : '#000000';
+  // the theme is among the watched values above
+  const colors = palette(model.darkTheme);
+  const ink = colors.text;
   return (
-    <div className="qm-chart" data-testid="chart" style={{ background: dark ? css(darkThemeBackground) : '#ffffff' }}>
+    <div className="qm-chart" data-testid="chart" style={{ background: colors.background }}>
       {chartState.chartTradeBarVisible && (
         <div className="qm-chart-bar" role="toolbar" aria-label="Quick trade">
           <button

@@ -1,13 +1,13 @@
 import { CircularProgress } from '@mui/material';
 import { useEffect, useReducer, useState } from 'react';
-import { css, darkThemeBackground, positionBlueColor } from '../const';
+import { css, positionBlueColor } from '../const';
 import { http, query, replyOrNone } from '../platform/http';
 import { asNumberOrText, asText, isJsonObject } from '../platform/json';
 import { launchUrl } from '../platform/urlLauncher';
 import { settings } from '../settings';
-import { SimpleAppBar } from '../widgets/appbar';
 import { blueButton } from '../widgets/buttons';
-import { popWithTrue, useScreenContext, type ScreenContext } from '../widgets/provider';
+import { PageShell, usePalette } from '../widgets/pageshell';
+import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { useScreenSize } from '../widgets/screensize';
 import { ListenSnackBar } from '../widgets/snackbar';
 
@@ -61,19 +61,15 @@ export function QuentorMarketCheckforUpdate() {
   const [size, measured] = useScreenSize();
   useEffect(() => void state.getUpdate(), [state]);
 
-  const dark = context.model.darkTheme;
-  const background = dark ? css(darkThemeBackground) : '#ffffff';
-  const color = dark ? '#ffffff' : '#000000';
+  const colors = usePalette();
+  const dark = colors.dark;
+  const color = colors.text;
   const reply = state.reply;
   const newer = reply !== undefined && reply[0] > APP_VERSION_CODE;
   const text = { fontFamily: 'regular', fontSize: 18, color, textAlign: 'center', margin: '16px 20px' } as const;
 
   return (
-    <div
-      ref={measured}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background }}
-    >
-      <SimpleAppBar title="" onBack={() => popWithTrue(context)} color={color} background={background} />
+    <PageShell title="" colors={colors} measure={measured}>
       <div
         style={{
           flex: 1,
@@ -100,6 +96,6 @@ export function QuentorMarketCheckforUpdate() {
           <p style={text}>{NO_UPDATE_TEXT}</p>
         )}
       </div>
-    </div>
+    </PageShell>
   );
 }

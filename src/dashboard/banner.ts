@@ -1,4 +1,4 @@
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 import type { ProviderModel } from '../widgets/provider';
 import { dashboardState } from './state';
 

@@ -5,6 +5,7 @@ import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { testContext } from '../testing/context';
+import { ManualTimer } from '../testing/manualtimer';
 import type { SnackbarRequest } from '../widgets/snackbar';
 import { logoutFunction, userModeFunction } from './session';
 import { QuentorMarketDashboardState, readTickMap, readUserAssets, tickEventText } from './stream';
@@ -13,18 +14,22 @@ import { loginState } from '../loginSignup/state';
 import { accountState, copyTradingState, dashboardState, priceState, streamState } from './state';
 
 describe('stream records', () => {
+  const gold = { a: 2031.5, o: 2031.9 };
   it.each([
-    ['a number and the text "0"', { EURUSD: { a: 1.1, o: '0' } }, true],
-    ['extra keys kept', { EURUSD: { a: 1.1, o: 1.2, c: 'x' } }, true],
-    ['an empty map', {}, true],
+    ['a number and the text "0"', { EURUSD: { a: 1.1, o: '0' } }, 'as it came'],
+    ['extra keys kept', { EURUSD: { a: 1.1, o: 1.2, c: 'x' } }, 'as it came'],
+    ['an empty map', {}, 'as it came'],
     // an odd price is no price for the reader, not a broken stream
-    ['a price as other text', { EURUSD: { a: '1.1', o: 1.2 } }, true],
-    ['a missing price', { EURUSD: { a: 1.1 } }, true],
-    ['a record that is not an object', { EURUSD: 3 }, false],
-    ['no map at all', 'x', false],
-  ])('a tick with %s', (_name, data, ok) => {
-    if (ok) expect(readTickMap(data)).toBe(data);
-    else expect(() => readTickMap(data)).toThrow();
+    ['a price as other text', { EURUSD: { a: '1.1', o: 1.2 } }, 'as it came'],
+    ['a missing price', { EURUSD: { a: 1.1 } }, 'as it came'],
+    // so is a record that is no object: the symbol has no price, the others keep theirs
+    ['a record that is null', { EURUSD: null, XAUUSD: gold }, { XAUUSD: gold }],
+    ['a record that is a number', { EURUSD: 3, XAUUSD: gold }, { XAUUSD: gold }],
+    ['no map at all', 'x', 'throws'],
+  ])('a tick with %s', (_name, data, read) => {
+    if (read === 'throws') expect(() => readTickMap(data)).toThrow();
+    else if (read === 'as it came') expect(readTickMap(data)).toBe(data);
+    else expect(readTickMap(data)).toEqual(read);
   });
 
   it.each([
@@ -54,7 +59,7 @@ describe('stream records', () => {
 });
 
 let sim: BrokerSimulator;
-let clock = 0;
+let clock = new ManualTimer();
 const bars: SnackbarRequest[] = [];
 const routes: string[] = [];
 const makeContext = () => testContext(bars, routes);
@@ -74,8 +79,8 @@ describe('the price stream', () => {
   let state: QuentorMarketDashboardState;
   beforeEach(() => {
     loginState.userToken = sim.state.accounts[0]!.token;
-    clock = 1_000_000;
-    state = new QuentorMarketDashboardState(makeContext(), () => clock);
+    clock = new ManualTimer(1_000_000).install();
+    state = new QuentorMarketDashboardState(makeContext());
   });
   afterEach(() => {
     state.dispose();
@@ -90,7 +95,7 @@ describe('the price stream', () => {
     new (await import('../quotes/quotesservice')).QuentorMarketQuotesService().rawSymbols('symbol', '', '');
     await waitFor(() => expect(priceState.tickPrices?.['EURUSD']).toBeDefined());
     await waitFor(() => expect(priceState.equityData).toBeDefined());
-    expect(state.lastTickMs).toBe(clock);
+    expect(state.lastTickMs).toBe(clock.now());
     // a healthy stream is never reconnected by its own messages
     await new Promise((r) => setTimeout(r, 500));
     expect(fromApp('auth').length).toBe(auths + 1);
@@ -132,7 +137,7 @@ describe('the price stream', () => {
 
   it('a conversion answer lands in the model with its "otype"', async () => {
     const context = makeContext();
-    state = new QuentorMarketDashboardState(context, () => clock);
+    state = new QuentorMarketDashboardState(context);
     state.websocketChannel('first');
     await new Promise((r) => setTimeout(r, 100));
     sim.sendRaw(JSON.stringify({ type: 'conversionSymbol', price: { a: 83.2 }, otype: 'division' }));
@@ -157,7 +162,7 @@ describe('the price stream', () => {
 describe('the stale check', () => {
   beforeEach(() => {
     loginState.userToken = sim.state.accounts[0]!.token;
-    clock = 1_000_000;
+    clock = new ManualTimer(1_000_000).install();
   });
 
   it.each([
@@ -165,10 +170,10 @@ describe('the stale check', () => {
     ['a message 5000 ms old', 5000, false],
     ['a message 5001 ms old', 5001, true],
   ])('with %s reconnects: %s', async (_name, age, reconnects) => {
-    const state = new QuentorMarketDashboardState(makeContext(), () => clock);
+    const state = new QuentorMarketDashboardState(makeContext());
     state.websocketChannel('first');
     const first = streamState.channel;
-    state.lastTickMs = age === undefined ? undefined : clock - age;
+    state.lastTickMs = age === undefined ? undefined : clock.now() - age;
     const counts = sim.requests.filter((r) => r.path === '/book/orderscount.php').length;
     await state.staleCheck();
     expect(streamState.channel !== first).toBe(reconnects);
@@ -178,7 +183,7 @@ describe('the stale check', () => {
   });
 
   it('a stream that closed before any price is retried at the next check', async () => {
-    const state = new QuentorMarketDashboardState(makeContext(), () => clock);
+    const state = new QuentorMarketDashboardState(makeContext());
     sim.override('/server/:55863', 503);
     state.websocketChannel('first');
     const failed = streamState.channel;
@@ -192,9 +197,9 @@ describe('the stale check', () => {
   });
 
   it('a check that finds the dashboard closed after reconnecting asks for no counts', async () => {
-    const state = new QuentorMarketDashboardState(makeContext(), () => clock);
+    const state = new QuentorMarketDashboardState(makeContext());
     state.websocketChannel('first');
-    state.lastTickMs = clock - 6000;
+    state.lastTickMs = clock.now() - 6000;
     state.dispose();
     const counts = sim.requests.filter((r) => r.path === '/book/orderscount.php').length;
     await state.staleCheck();

@@ -1,7 +1,9 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
-import { brandBlue, css, darkThemeBackground, darkThemeColor } from '../const';
+import { black, brandBlue, css, cssAlpha } from '../const';
 import type { Navigator } from '../platform/navigator';
 import { NotiBanner } from '../widgets/banner';
+import { palette, type Palette } from '../widgets/forms';
+import { usePalette } from '../widgets/pageshell';
 import { useModelValues, useScreenContext } from '../widgets/provider';
 import { preloadScreensWhenIdle } from '../widgets/lazyscreen';
 import { TabShownContext } from '../widgets/tabs';
@@ -41,16 +43,16 @@ function TintedImage(props: { src: string; height: number; color: string }) {
   );
 }
 
-function BottomBar(props: { dark: boolean; selected: number; onTap: (index: number) => void }) {
-  const { dark, selected, onTap } = props;
+function BottomBar(props: { colors: Palette; selected: number; onTap: (index: number) => void }) {
+  const { colors, selected, onTap } = props;
   return (
     <nav
       aria-label="Dashboard tabs"
       style={{
         flex: '0 0 auto',
-        background: dark ? css(darkThemeBackground) : '#ffffff',
+        background: colors.background,
         borderRadius: '16px 16px 0 0',
-        boxShadow: '0 -2px 10px rgba(0, 0, 0, 0.12)',
+        boxShadow: `0 -2px 10px ${cssAlpha(black, 0.12)}`,
         overflow: 'hidden',
       }}
     >
@@ -58,13 +60,13 @@ function BottomBar(props: { dark: boolean; selected: number; onTap: (index: numb
         role="tablist"
         style={{
           display: 'flex',
-          background: dark ? css(darkThemeColor) : '#ffffff',
+          background: colors.box,
           paddingBottom: 'env(safe-area-inset-bottom)',
         }}
       >
         {tabs.map((tab, index) => {
           const current = index === selected;
-          const tint = current ? css(brandBlue) : dark ? '#ffffff' : '#616161';
+          const tint = current ? css(brandBlue) : colors.idleIcon;
           return (
             <button
               key={tab.label}
@@ -82,7 +84,7 @@ function BottomBar(props: { dark: boolean; selected: number; onTap: (index: numb
                 alignItems: 'center',
                 gap: 3,
                 cursor: 'pointer',
-                color: current ? css(brandBlue) : dark ? '#ffffff' : '#000000',
+                color: current ? css(brandBlue) : colors.text,
                 fontFamily: 'regular',
                 fontSize: 10,
               }}
@@ -99,12 +101,9 @@ function BottomBar(props: { dark: boolean; selected: number; onTap: (index: numb
 
 /** A tab whose screen has not been built yet: an empty page of its own colour. */
 function EmptyTab(props: { name: string }) {
-  const dark = useModelValues((m) => [m.darkTheme]).darkTheme;
+  const colors = usePalette();
   return (
-    <div
-      data-testid={`tab-${props.name}`}
-      style={{ position: 'absolute', inset: 0, background: dark ? css(darkThemeBackground) : '#ffffff' }}
-    />
+    <div data-testid={`tab-${props.name}`} style={{ position: 'absolute', inset: 0, background: colors.background }} />
   );
 }
 
@@ -149,7 +148,7 @@ export function QuentorMarketDashboard() {
     model.updateWebscoketReconnect(false);
   }, [reconnect, state, model]);
 
-  const dark = model.darkTheme;
+  const colors = palette(model.darkTheme);
   const selected = dashboardState.selectedTabIndex;
   return (
     <div
@@ -159,7 +158,7 @@ export function QuentorMarketDashboard() {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        background: dark ? css(darkThemeBackground) : '#ffffff',
+        background: colors.background,
       }}
     >
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -175,7 +174,7 @@ export function QuentorMarketDashboard() {
         ))}
         <DashboardBanner />
       </div>
-      <BottomBar dark={dark} selected={selected} onTap={(index) => state.onTabTapped(index)} />
+      <BottomBar colors={colors} selected={selected} onTap={(index) => state.onTabTapped(index)} />
     </div>
   );
 }

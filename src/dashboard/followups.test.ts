@@ -71,7 +71,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   dashboard?.dispose();
   dashboard = undefined;
-  clearInterval(dashboardState.streamWatchdogTimer);
+  dashboardState.streamWatchdogTimer?.();
   dashboardState.streamWatchdogTimer = undefined;
   streamState.channel?.close();
   await kvstore.clear();

@@ -48,6 +48,11 @@ function payloadValue(value: Json | undefined): Json {
   return Number.isFinite(n) && (value.includes('.') || Number.isSafeInteger(n)) ? n : value;
 }
 
+/** A value for the page: a number when its text is one, else the text itself, which reaches the page as a string. */
+function pageValue(text: string): Json {
+  return asNumberOrText(text) ?? text;
+}
+
 /** A number read from a notification's text; anything else makes the message malformed. */
 function numberIn(text: string | undefined, what: string): number {
   const n = text === undefined ? undefined : asNumberOrText(text);
@@ -231,18 +236,19 @@ export class OrderNotifications {
     const orderId = payloadValue(id);
     let change: (order: Order) => { payload: JsonObject; order: Order };
     if (kind === 'Stop Loss' || kind === 'Target') {
-      const price = numberIn(value, `the new ${kind}`);
+      const price = pageValue(value);
       const key = kind === 'Stop Loss' ? 'sl' : 'tp';
       change = (order) => ({
         payload: { type: key, price, orderId, data: order },
         order: { ...order, [key]: value },
       });
     } else {
+      // a third part is not read
       const values = value.split(' & ');
-      if (values.length !== 2) throw new NotificationError('a stop loss and target update needs both values');
+      if (values.length < 2) throw new NotificationError('a stop loss and target update needs both values');
       const [slText = '', tpText = ''] = values;
-      const sl = numberIn(slText, 'the new stop loss');
-      const tp = numberIn(tpText, 'the new target');
+      const sl = pageValue(slText);
+      const tp = pageValue(tpText);
       change = (order) => ({
         payload: { type: 'both', sl, tp, orderId, data: order },
         order: { ...order, tp: tpText === '0' ? '---' : tpText, sl: slText === '0' ? '---' : slText },
@@ -280,9 +286,9 @@ export class OrderNotifications {
     const values = (parts[1] ?? '').split(',');
     if (values.length < 3) throw new NotificationError('a pending order update needs three values');
     const [slText = '', tpText = '', triggerText = ''] = values;
-    const sl = numberIn(slText, 'the stop loss');
-    const tp = numberIn(tpText, 'the target');
-    const trigger = numberIn(triggerText, 'the trigger');
+    const sl = pageValue(slText);
+    const tp = pageValue(tpText);
+    const trigger = pageValue(triggerText);
     const orderId = payloadValue(id);
     let payload = '';
     orderState.pendingOrders = changeMatching(orderState.pendingOrders, sameId(ordID), (order) => {
@@ -299,7 +305,6 @@ export class OrderNotifications {
     const parts = data.split(' to ');
     if (parts.length < 2) throw new NotificationError('a pending order value update without " to "');
     const value = parts[1] ?? '';
-    numberIn(value, `the new ${kind}`);
     const orderId = payloadValue(id);
     // no stop loss or target counts as 0 here, as the page reads it
     const zeroWhenNone = (v: Json | undefined): Json => (textForm(v) === '---' ? '0' : (v ?? null));

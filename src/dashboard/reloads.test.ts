@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { sessionState } from '../loginSignup/state';
-import { delay } from '../platform/frames';
 import { testContext } from '../testing/context';
+import { ManualTimer } from '../testing/manualtimer';
 import type { ScreenContext } from '../widgets/provider';
 import { CoalescedLoad } from './reloads';
 
@@ -13,28 +13,37 @@ function controlledLoad() {
 }
 
 describe('a coalesced load', () => {
+  let clock: ManualTimer;
+  beforeEach(() => {
+    clock = new ManualTimer().install();
+  });
+
   it('gathers the asks of a moment into one run', async () => {
     const { load, runs } = controlledLoad();
     for (let n = 0; n < 50; n++) load.request(testContext());
-    await delay(60);
+    await clock.advanceAsync(19);
+    expect(runs).toHaveLength(0);
+    await clock.advanceAsync(1);
+    expect(runs).toHaveLength(1);
+    await clock.advanceAsync(60);
     expect(runs).toHaveLength(1);
   });
 
   it('never overlaps: asks during a run start one more run after it, with the latest context', async () => {
     const { load, runs } = controlledLoad();
     load.request(testContext());
-    await delay(40);
+    await clock.advanceAsync(40);
     const latest = testContext();
     load.request(testContext());
     load.request(latest);
-    await delay(40);
+    await clock.advanceAsync(40);
     expect(runs).toHaveLength(1);
     runs[0]!.finish();
-    await delay(60);
+    await clock.advanceAsync(60);
     expect(runs).toHaveLength(2);
     expect(runs[1]!.context).toBe(latest);
     runs[1]!.finish();
-    await delay(60);
+    await clock.advanceAsync(60);
     expect(runs).toHaveLength(2);
   });
 
@@ -42,7 +51,7 @@ describe('a coalesced load', () => {
     const { load, runs } = controlledLoad();
     load.request(testContext());
     sessionState.generation++;
-    await delay(60);
+    await clock.advanceAsync(60);
     expect(runs).toHaveLength(0);
   });
 });

@@ -4,6 +4,7 @@
 import { QuentorMarketHistoryService } from '../history/historyservice';
 import { historyState } from '../history/state';
 import { sessionState } from '../loginSignup/state';
+import { clock } from '../platform/clock';
 import type { ScreenContext } from '../widgets/provider';
 import { QuentorMarketDashboardService } from './dashboardservice';
 
@@ -12,7 +13,7 @@ export const GATHER_MS = 150;
 
 /** One load run for many asks: the first ask opens a short window; asks during a run start one more after it. */
 export class CoalescedLoad {
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private cancel: (() => void) | undefined;
   private running = false;
   private again = false;
   private context: ScreenContext | undefined;
@@ -30,11 +31,11 @@ export class CoalescedLoad {
       this.again = true;
       return;
     }
-    this.timer ??= setTimeout(() => void this.run(), this.gatherMs);
+    this.cancel ??= clock.after(this.gatherMs, () => void this.run());
   }
 
   private async run(): Promise<void> {
-    this.timer = undefined;
+    this.cancel = undefined;
     const context = this.context;
     // an ask from before a logout or account switch is not carried into the next session
     if (context === undefined || this.generation !== sessionState.generation) return;

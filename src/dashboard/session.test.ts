@@ -88,6 +88,8 @@ const slots: Slot[] = [
     none,
   ],
   ['storedSymbols', () => (subscriptionState.storedSymbols = 'GBPUSD'), () => subscriptionState.storedSymbols, none],
+  ['positionSymbols', () => (orderState.positionSymbols = ['GBPUSD']), () => orderState.positionSymbols, []],
+  ['pendingSymbols', () => (orderState.pendingSymbols = ['GBPUSD']), () => orderState.pendingSymbols, []],
 ];
 
 describe('logout empties the user values', () => {

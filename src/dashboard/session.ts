@@ -13,10 +13,8 @@ import { dashboardState, resetDashboardForLogout, streamState } from './state';
 export async function logoutFunction(context: ScreenContext, reason: 'logout' | 'noti'): Promise<void> {
   // a browser cannot send close code 1001; the connection closes normally instead
   streamState.channel?.close(1001);
-  if (dashboardState.streamWatchdogTimer !== undefined) {
-    clearInterval(dashboardState.streamWatchdogTimer);
-    dashboardState.streamWatchdogTimer = undefined;
-  }
+  dashboardState.streamWatchdogTimer?.();
+  dashboardState.streamWatchdogTimer = undefined;
   sessionState.generation++;
   afterFrame(() => void context.navigator.pushNamedAndRemoveAll('/'));
   await new QuentorMarketLoginService().clear();

@@ -4,7 +4,8 @@ import type { SocketConnection } from '../platform/websocket';
 // The dashboard owns the selected tab, its banner and the stream watchdog.
 export const dashboardState = {
   selectedTabIndex: 0,
-  streamWatchdogTimer: undefined as ReturnType<typeof setInterval> | undefined,
+  /** Calls the stream watchdog off. */
+  streamWatchdogTimer: undefined as (() => void) | undefined,
   notiType: undefined as string | undefined,
   notiMessage: '',
   notiShow: false,
@@ -103,10 +104,13 @@ export function resetCopyTradingLists(keep: readonly CopyTradingKey[] = []): voi
   }
 }
 
-/** The account switch: the account list and the copy-trading lists back to none, except the user's PAMM followers
+/** The account switch: the account list, the subscription lists and the copy-trading lists back to none, except the user's PAMM followers
  * (their reload replaces them) and the last share and report replies; the trading-signal mode back to "cp". */
 export function resetDashboardForSwitch(): void {
   accountState.accountList = undefined;
+  // the new account's first subscription must not carry the previous account's symbols under its token
+  subscriptionState.subscribedSymbols = undefined;
+  subscriptionState.storedSymbols = undefined;
   resetCopyTradingLists(['userpammfollowersList', 'pammOrderReportData', 'mamShareValueData']);
   copyTradingState.ctmampamm = 'cp';
 }

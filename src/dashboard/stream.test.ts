@@ -43,8 +43,8 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 it('reconnects at once after an unreadable message, then waits longer while no good message comes', async () => {
   loginState.userToken = 'T';
-  const clock = new ManualTimer();
-  const state = new QuentorMarketDashboardState(testContext(), () => clock.now, clock);
+  const clock = new ManualTimer().install();
+  const state = new QuentorMarketDashboardState(testContext());
   try {
     state.websocketChannel('first');
     // the first connection and the immediate reconnect

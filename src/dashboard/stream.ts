@@ -2,6 +2,7 @@
 import { chartState } from '../chart/state';
 import { historyState } from '../history/state';
 import { loginState } from '../loginSignup/state';
+import { clock } from '../platform/clock';
 import { isJsonObject, parseJson, unwrapJsonMap, type JsonObject } from '../platform/json';
 import { lifecycle } from '../platform/lifecycle';
 import { jsObjectLiteral } from '../platform/webview';
@@ -17,23 +18,27 @@ import { QuentorMarketDashboardService } from './dashboardservice';
 import { startFollowUpLoads } from './followups';
 import { OrderNotifications } from './notifications';
 import { logoutFunction } from './session';
-import { priceState, dashboardState, streamState, type TickMap } from './state';
+import { priceState, dashboardState, streamState, subscriptionState, type TickMap } from './state';
 
 export const WATCHDOG_MS = 10_000;
 export const STALE_AFTER_MS = 5000;
+/** A connection that has not answered "auth" with "logged" (or a tick) within this time counts as stale. */
+export const LOGGED_WITHIN_MS = 10_000;
+/** Equity coming without any tick for this long: the server has lost the subscription, so it is sent again. */
+export const TICKLESS_RESUBSCRIBE_MS = 10_000;
 /** A received message that does not have the shape its type needs. */
 export class StreamMessageError extends Error {}
 
 /**
  * A tick's "data" as it came: a map of price records. A record's odd keys or values stay in it; readers take "a"
- * and "o" with asNumber, so a price that is not a number shows as no price instead of dropping the stream.
+ * and "o" with asNumber, so a price that is not a number shows as no price instead of dropping the stream. A record
+ * that is no object is left out: its symbol has no price until the next tick, and the other prices still apply.
  */
 export function readTickMap(data: unknown): TickMap {
   if (!isJsonObject(data)) throw new StreamMessageError('tick without a price map');
-  for (const [symbol, record] of Object.entries(data)) {
-    if (!isJsonObject(record)) throw new StreamMessageError(`tick with a price record for ${symbol} that is no object`);
-  }
-  return data as TickMap;
+  const entries = Object.entries(data);
+  if (entries.every(([, record]) => isJsonObject(record))) return data as TickMap;
+  return Object.fromEntries(entries.filter(([, record]) => isJsonObject(record))) as TickMap;
 }
 
 /** The user assets record inside an equity record's "UserAssets" text; none when absent. */
@@ -53,22 +58,15 @@ export function tickEventText(tickPrices: TickMap, chartSymbol: string): string 
   return `var event = new CustomEvent("websocketMessage", { detail: ${jsObjectLiteral(record)} });document.dispatchEvent(event);`;
 }
 
-/** Runs a callback after a wait, and calls it off; tests hand in their own clock. */
-export interface StreamTimer {
-  after(ms: number, run: () => void): () => void;
-}
-
-const systemTimer: StreamTimer = {
-  after(ms, run) {
-    const timer = setTimeout(run, ms);
-    return () => clearTimeout(timer);
-  },
-};
-
 interface Connection {
   readonly socket: SocketConnection;
   readonly mode: 'first' | 'reconnect';
+  readonly openedMs: number;
   delivered: boolean;
+  /** "logged" (or a tick) has come: the server took the "auth". */
+  answered: boolean;
+  /** The last tick, or the connect or the last repeated subscription when later. */
+  quietSinceMs: number;
 }
 
 /** The dashboard's own state: the stream connection, the watchdog and the loads of one dashboard. */
@@ -86,11 +84,7 @@ export class QuentorMarketDashboardState {
   private cancelRetry: (() => void) | undefined;
   private readonly notifications: OrderNotifications;
 
-  constructor(
-    readonly context: ScreenContext,
-    private readonly now: () => number = () => Date.now(),
-    private readonly timer: StreamTimer = systemTimer,
-  ) {
+  constructor(readonly context: ScreenContext) {
     this.notifications = new OrderNotifications(context, this.service);
   }
 
@@ -102,8 +96,13 @@ export class QuentorMarketDashboardState {
     void this.service.getWatchListSymbol();
     this.stopLifecycle = lifecycle.onResumed(() => void this.staleCheck());
     void this.loadAll();
-    if (dashboardState.streamWatchdogTimer !== undefined) clearInterval(dashboardState.streamWatchdogTimer);
-    dashboardState.streamWatchdogTimer = setInterval(() => void this.staleCheck(), WATCHDOG_MS);
+    this.startWatchdog();
+  }
+
+  /** The periodic stale check; one per app, so a new dashboard's replaces the last one's. */
+  startWatchdog(): void {
+    dashboardState.streamWatchdogTimer?.();
+    dashboardState.streamWatchdogTimer = clock.every(WATCHDOG_MS, () => void this.staleCheck());
   }
 
   private async loadAll(): Promise<void> {
@@ -129,7 +128,15 @@ export class QuentorMarketDashboardState {
     this.cancelRetry?.();
     this.cancelRetry = undefined;
     const socket = webSocketClient.connect(settings.marketStreamUrl);
-    const connection: Connection = { socket, mode, delivered: false };
+    const openedMs = clock.now();
+    const connection: Connection = {
+      socket,
+      mode,
+      openedMs,
+      delivered: false,
+      answered: false,
+      quietSinceMs: openedMs,
+    };
     this.current = connection;
     this.endedSilent = false;
     streamState.channel = socket;
@@ -158,16 +165,22 @@ export class QuentorMarketDashboardState {
    * not asked for a new connection and "auth" many times a second.
    */
   private reconnectAfterError(): void {
-    const wait = this.failedReconnects === 0 ? 0 : Math.min(1000 * 2 ** (this.failedReconnects - 1), WATCHDOG_MS);
-    this.failedReconnects += 1;
+    const wait = this.backOff();
     if (wait === 0) {
       this.websocketChannel('reconnect');
       return;
     }
-    this.cancelRetry = this.timer.after(wait, () => {
+    this.cancelRetry = clock.after(wait, () => {
       this.cancelRetry = undefined;
       if (this.mounted) this.websocketChannel('reconnect');
     });
+  }
+
+  /** The wait before the next connection after a failed one; counts the failure. */
+  private backOff(): number {
+    const wait = this.failedReconnects === 0 ? 0 : Math.min(1000 * 2 ** (this.failedReconnects - 1), WATCHDOG_MS);
+    this.failedReconnects += 1;
+    return wait;
   }
 
   /** One message of the stream; throws when it cannot be handled. */
@@ -177,13 +190,15 @@ export class QuentorMarketDashboardState {
     const model = this.context.model;
     switch (message['type']) {
       case 'status':
-        if (message['message'] === 'logged' && connection.mode === 'reconnect') {
-          new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
-        }
+        if (message['message'] !== 'logged') break;
+        connection.answered = true;
+        if (connection.mode === 'reconnect') new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
         break;
       case 'tick': {
-        this.lastTickMs = this.now();
+        this.lastTickMs = clock.now();
         connection.delivered = true;
+        connection.answered = true;
+        connection.quietSinceMs = this.lastTickMs;
         priceState.tickPrices = readTickMap(message['data']);
         this.failedReconnects = 0;
         model.notifyListeners();
@@ -191,8 +206,9 @@ export class QuentorMarketDashboardState {
         break;
       }
       case 'equity': {
-        this.lastTickMs = this.now();
+        this.lastTickMs = clock.now();
         connection.delivered = true;
+        this.resubscribeWhenTickless(connection, this.lastTickMs);
         const data = message['data'];
         if (!isJsonObject(data)) throw new StreamMessageError('equity without a record');
         const assets = readUserAssets(data);
@@ -217,6 +233,18 @@ export class QuentorMarketDashboardState {
     }
   }
 
+  /**
+   * Equity keeps coming but no tick does: the server has dropped the subscription (a closed market has no ticks
+   * either, and one repeated subscription every while costs it nothing), so the current one is sent again.
+   */
+  private resubscribeWhenTickless(connection: Connection, now: number): void {
+    const subscribed =
+      subscriptionState.storedSymbols !== undefined || subscriptionState.subscribedSymbols !== undefined;
+    if (!subscribed || now - connection.quietSinceMs < TICKLESS_RESUBSCRIBE_MS) return;
+    connection.quietSinceMs = now;
+    new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
+  }
+
   /** A server notification about the user's orders: lists, chart page and reloads, then the banner. */
   notificationCall(message: JsonObject): void {
     this.notifications.notificationCall(message);
@@ -237,11 +265,18 @@ export class QuentorMarketDashboardState {
 
   /** Connects a silent stream again, then reloads the orders when the server counts others. */
   async staleCheck(): Promise<void> {
+    const now = clock.now();
+    const current = this.current;
+    // the server never took this connection's "auth", so it will not subscribe it: a failed connection
+    const unanswered = current !== undefined && !current.answered && now - current.openedMs >= LOGGED_WITHIN_MS;
     if (this.endedSilent) {
       this.endedSilent = false;
+    } else if (unanswered) {
+      // the watchdog's period is the longest back-off, so this connection is due anyway; the failure is counted
+      this.backOff();
     } else {
       if (this.lastTickMs === undefined) return;
-      if (this.now() - this.lastTickMs <= STALE_AFTER_MS) return;
+      if (now - this.lastTickMs <= STALE_AFTER_MS) return;
     }
     this.current?.socket.close();
     this.websocketChannel('reconnect');

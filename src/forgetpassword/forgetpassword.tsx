@@ -4,12 +4,14 @@ import { loginPage } from '../pages';
 import { http } from '../platform/http';
 import { parseJsonObject } from '../platform/json';
 import { settings } from '../settings';
-import { SimpleAppBar } from '../widgets/appbar';
+import { css, errorRed, errorTextRed, grey500, white } from '../const';
 import { blueButton } from '../widgets/buttons';
+import { palette } from '../widgets/forms';
+import { PageShell } from '../widgets/pageshell';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { forgetPasswordState } from './state';
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 
 // A reset mail request is running.
 
@@ -35,6 +37,9 @@ export async function loginCall(code: string, context: ScreenContext): Promise<v
   }
 }
 
+// light whatever the theme
+const colors = palette(false);
+
 export function QuentorMarketForgetPassword() {
   const context = useScreenContext(true);
   const [code, setCode] = useState('');
@@ -51,8 +56,7 @@ export function QuentorMarketForgetPassword() {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
-      <SimpleAppBar title="Forget Password" onBack={() => context.navigator.pop(true)} />
+    <PageShell title="Forget Password" colors={colors}>
       <main
         style={{
           flex: 1,
@@ -63,10 +67,10 @@ export function QuentorMarketForgetPassword() {
           gap: 14,
         }}
       >
-        <h2 style={{ margin: 0, color: '#000000', fontFamily: 'semibold', fontWeight: 600, fontSize: 30 }}>
+        <h2 style={{ margin: 0, color: colors.text, fontFamily: 'semibold', fontWeight: 600, fontSize: 30 }}>
           Forget Password ?
         </h2>
-        <p style={{ margin: 0, color: '#9e9e9e', fontFamily: 'regular', fontSize: 14 }}>
+        <p style={{ margin: 0, color: css(grey500), fontFamily: 'regular', fontSize: 14 }}>
           Please Enter Your Email Address
         </p>
         <div style={{ width: '70%' }}>
@@ -84,26 +88,28 @@ export function QuentorMarketForgetPassword() {
               width: '100%',
               boxSizing: 'border-box',
               padding: '12px 10px',
-              background: '#ffffff',
-              color: '#000000',
-              caretColor: '#000000',
+              background: colors.background,
+              color: colors.text,
+              caretColor: colors.text,
               fontFamily: 'regular',
               fontSize: 14,
               borderRadius: 5,
               outline: 'none',
-              border: error ? '2px solid #f44336' : '1px solid #eeeeee',
+              border: error ? `2px solid ${css(errorRed)}` : `1px solid ${colors.shade}`,
             }}
           />
-          {error && <div style={{ color: '#d32f2f', fontSize: 12, fontFamily: 'regular', marginTop: 6 }}>{error}</div>}
+          {error && (
+            <div style={{ color: css(errorTextRed), fontSize: 12, fontFamily: 'regular', marginTop: 6 }}>{error}</div>
+          )}
         </div>
         <button type="button" onClick={send} style={blueButton('70%', 48, 16)}>
           {forgetPasswordState.isSendingResetMail ? (
-            <CircularProgress size={22} sx={{ color: '#ffffff' }} aria-label="Sending" />
+            <CircularProgress size={22} sx={{ color: css(white) }} aria-label="Sending" />
           ) : (
             'Send Password'
           )}
         </button>
       </main>
-    </div>
+    </PageShell>
   );
 }

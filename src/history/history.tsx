@@ -9,7 +9,7 @@ import { Icon, Icons } from '../widgets/icon';
 import { usePalette } from '../widgets/pageshell';
 import { useModelWatch, useScreenContext, type ScreenContext } from '../widgets/provider';
 import { HistoryFooter } from './historyfooter';
-import { HistoryRow, rowTexts, rowTop, visibleRows } from './historyrow';
+import { BAND_HEIGHT, HistoryRow, rowTexts, rowTop, visibleRows } from './historyrow';
 import { QuentorMarketHistoryService } from './historyservice';
 import { PeriodMenu } from './periodmenu';
 import { calendarPopup, rangeDialogShown } from './rangedialog';
@@ -66,6 +66,7 @@ export function QuentorMarketHistoryPage() {
 
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [viewport, setViewport] = useState({ top: 0, height: 900 });
+  const [bandHeight, setBandHeight] = useState(BAND_HEIGHT);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
 
   const onScroll = useCallback(
@@ -135,8 +136,8 @@ export function QuentorMarketHistoryPage() {
       </div>
     );
   } else if (rows !== undefined) {
-    const [first, last] = visibleRows(viewport.top, viewport.height, count, expanded);
-    const height = rowTop(count, expanded);
+    const [first, last] = visibleRows(viewport.top, viewport.height, count, expanded, bandHeight);
+    const height = rowTop(count, expanded, bandHeight);
     const shown: ReactNode[] = [];
     for (let i = first; i < last; i++) {
       const row = rows[i];
@@ -145,10 +146,11 @@ export function QuentorMarketHistoryPage() {
         <HistoryRow
           key={i}
           index={i}
-          top={rowTop(i, expanded)}
+          top={rowTop(i, expanded, bandHeight)}
           texts={rowTexts(row)}
           expanded={expanded === i}
           onTap={onTap}
+          onBand={setBandHeight}
         />,
       );
     }

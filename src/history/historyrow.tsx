@@ -1,10 +1,12 @@
 // One closed trade of the history list, and where the rows stand when one of them shows its band.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
+import { observeSize } from '../platform/page';
 import { asNumberOrText, textForm, type Json, type JsonObject } from '../platform/json';
 import { formattedSymbol } from '../widgets/symbols';
 
 const ROW_HEIGHT = 64;
-const BAND_HEIGHT = 58;
+/** The band's height while its details fit on one line; a narrow screen wraps them onto more. */
+export const BAND_HEIGHT = 58;
 const OVERSCAN = 3;
 
 /** A received value as the screen shows it: texts as they are, numbers in decimal, nothing for none. */
@@ -54,10 +56,22 @@ interface HistoryRowProps {
   texts: RowTexts;
   expanded: boolean;
   onTap: (index: number) => void;
+  /** told the band's height whenever it changes, so that the rows below it make room */
+  onBand: (height: number) => void;
 }
 
 export const HistoryRow = memo(
-  function HistoryRow({ index, top, texts, expanded, onTap }: HistoryRowProps) {
+  function HistoryRow({ index, top, texts, expanded, onTap, onBand }: HistoryRowProps) {
+    const band = useRef<HTMLDivElement>(null);
+    useLayoutEffect(() => {
+      const element = band.current;
+      if (!element) return undefined;
+      const report = () => {
+        if (element.offsetHeight > 0) onBand(element.offsetHeight);
+      };
+      report();
+      return observeSize(element, report);
+    }, [expanded, onBand]);
     return (
       <div className="qm-history-row" style={{ top }} data-row={index}>
         <button type="button" className="qm-history-main" onClick={() => onTap(index)} aria-expanded={expanded}>
@@ -76,7 +90,7 @@ export const HistoryRow = memo(
           </span>
         </button>
         {expanded && (
-          <div className="qm-history-band">
+          <div className="qm-history-band" ref={band}>
             <div>
               {'SL :  '}
               <span className="qm-history-red">{texts.sl}</span>
@@ -94,6 +108,7 @@ export const HistoryRow = memo(
     a.top === b.top &&
     a.expanded === b.expanded &&
     a.onTap === b.onTap &&
+    a.onBand === b.onBand &&
     sameTexts(a.texts, b.texts),
 );
 
@@ -102,15 +117,15 @@ function sameTexts(a: RowTexts, b: RowTexts): boolean {
 }
 
 /** Where row i starts when row `expanded` (if any) shows its band. */
-export function rowTop(i: number, expanded: number | undefined): number {
-  return i * ROW_HEIGHT + (expanded !== undefined && i > expanded ? BAND_HEIGHT : 0);
+export function rowTop(i: number, expanded: number | undefined, band = BAND_HEIGHT): number {
+  return i * ROW_HEIGHT + (expanded !== undefined && i > expanded ? band : 0);
 }
 
 /** The row at height y of the list. */
-function rowAt(y: number, expanded: number | undefined): number {
+function rowAt(y: number, expanded: number | undefined, band: number): number {
   if (expanded === undefined || y < (expanded + 1) * ROW_HEIGHT) return Math.floor(y / ROW_HEIGHT);
-  if (y < (expanded + 1) * ROW_HEIGHT + BAND_HEIGHT) return expanded;
-  return Math.floor((y - BAND_HEIGHT) / ROW_HEIGHT);
+  if (y < (expanded + 1) * ROW_HEIGHT + band) return expanded;
+  return Math.floor((y - band) / ROW_HEIGHT);
 }
 
 export function visibleRows(
@@ -118,8 +133,9 @@ export function visibleRows(
   height: number,
   count: number,
   expanded: number | undefined,
+  band = BAND_HEIGHT,
 ): [number, number] {
-  const first = Math.max(0, rowAt(top, expanded) - OVERSCAN);
-  const last = Math.min(count, rowAt(top + height, expanded) + 1 + OVERSCAN);
+  const first = Math.max(0, rowAt(top, expanded, band) - OVERSCAN);
+  const last = Math.min(count, rowAt(top + height, expanded, band) + 1 + OVERSCAN);
   return [first, last];
 }

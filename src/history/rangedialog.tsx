@@ -1,5 +1,5 @@
 // The custom-range dialog of the history: two dates, then one request for the range.
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { deepOrange, css, positionBlueColor } from '../const';
 import { Icon, Icons } from '../widgets/icon';
 import { usePalette } from '../widgets/pageshell';
@@ -65,6 +65,7 @@ function CustomRangeDialog() {
   const colors = usePalette();
   const ink = colors.text;
   const context = useScreenContext();
+  const titleId = useId();
   const [, setTick] = useState(0);
   const rebuild = () => setTick((n) => n + 1);
 
@@ -98,11 +99,11 @@ function CustomRangeDialog() {
       className="qm-range"
       role="dialog"
       aria-modal="true"
-      aria-labelledby="qm-range-title"
+      aria-labelledby={titleId}
       style={{ background: colors.background, color: ink }}
     >
       <div className="qm-range-title">
-        <h2 id="qm-range-title">Custom Filter</h2>
+        <h2 id={titleId}>Custom Filter</h2>
         <button type="button" aria-label="Close" onClick={() => context.navigator.pop()}>
           <Icon codePoint={Icons.close} color={ink} />
         </button>

@@ -93,6 +93,22 @@ describe('the login screen', () => {
     expect(await kvstore.getString('user')).toBeUndefined();
   });
 
+  it.each<[string, number, string, boolean]>([
+    ['an empty reply', 200, '', false],
+    ['a reply of blanks', 200, '  \n', false],
+    ['a JSON reply without "message"', 200, '{"status":"fail"}', true],
+    ['a JSON text without "message"', 200, '{"status":"fail"}', false],
+    ['a server error', 500, '', false],
+  ])('a refusal without text, %s, says the login failed', async (_name, status, body, json) => {
+    const { user } = renderApp(() => <QuentorMarketLoginPage />);
+    await typeLogin(user, 'live@quentor.test', 'Live#2026');
+    sim.override('/login/check.php', status, body, json);
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    const bar = await screen.findByRole('alert');
+    expect(within(bar).getByTestId('snackbar-text').textContent).toBe(' Login failed, please try again');
+    expect(field('Email or Account ID')).toHaveValue('live@quentor.test');
+  });
+
   it('two fast taps send one request', async () => {
     const { user } = renderApp(() => <QuentorMarketLoginPage />);
     await typeLogin(user, 'live@quentor.test', 'wrong');
@@ -110,8 +126,8 @@ describe('a login whose reply never comes', () => {
   afterEach(() => Object.assign(requestTimeout, saved));
 
   it('ends when the time is up as a failed request does, and the user can try again', async () => {
-    const clock = new ManualTimer();
-    Object.assign(requestTimeout, { ms: 30_000, timer: clock });
+    const clock = new ManualTimer().install();
+    requestTimeout.ms = 30_000;
     const silent = await startSilentServer();
     const base = settings.apiBaseUrl;
     settings.apiBaseUrl = silent.url;
@@ -124,7 +140,7 @@ describe('a login whose reply never comes', () => {
       act(() => clock.advance(30_000));
       await waitFor(() => expect(screen.queryByLabelText('Logging in')).toBeNull());
       expect(loginState.isLoggingIn).toBe(false);
-      expect(screen.getByTestId('snackbar-text').textContent).toBe(' ');
+      expect(screen.getByTestId('snackbar-text').textContent).toBe(' Login failed, please try again');
       await user.click(screen.getByRole('button', { name: 'Log In' }));
       await waitFor(() => expect(silent.paths).toHaveLength(2));
     } finally {
@@ -194,7 +210,7 @@ describe('the splash screen', () => {
     expect(watchlistState.currentWatchlistIndex).toBe(index === '2' ? 2 : 0);
   });
 
-  it('with the server unreachable lands on the login screen with an empty red bar, keeping the stored user', async () => {
+  it('with the server unreachable lands on the login screen saying the login failed, keeping the stored user', async () => {
     await kvstore.setString('user', 'live@quentor.test');
     await credentials.write('pass', encodeCredential('Live#2026'));
     const base = settings.apiBaseUrl;
@@ -203,7 +219,7 @@ describe('the splash screen', () => {
       renderApp('//');
       expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
       const bar = await screen.findByRole('alert');
-      expect(within(bar).getByTestId('snackbar-text').textContent).toBe(' ');
+      expect(within(bar).getByTestId('snackbar-text').textContent).toBe(' Login failed, please try again');
       expect(await kvstore.getString('user')).toBe('live@quentor.test');
       expect(await credentials.read('pass')).toBe(encodeCredential('Live#2026'));
     } finally {

@@ -1,6 +1,7 @@
 import { CircularProgress } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { forgetPasswordPage } from '../pages';
+import { black, css, fieldIconGrey, white } from '../const';
 import { blueButton, linkStyle } from '../widgets/buttons';
 import { Icon, Icons } from '../widgets/icon';
 import { useScreenContext } from '../widgets/provider';
@@ -9,7 +10,9 @@ import { AuthField, FieldImage, type FieldHandle } from '../widgets/authfield';
 import { LoginController } from './logincontroller';
 import { loginState } from './state';
 
-const label = { color: '#000000', fontSize: 16, fontFamily: 'regular', margin: '16px 0 6px' } as const;
+// light whatever the theme
+const colors = { background: css(white), text: css(black) };
+const label = { color: colors.text, fontSize: 16, fontFamily: 'regular', margin: '16px 0 6px' } as const;
 
 export const checkEmail = (v: string) => (v === '' ? 'Please Enter Your Email' : undefined);
 export const checkPassword = (v: string) => (v === '' ? 'Please Enter Your Password' : undefined);
@@ -23,6 +26,8 @@ export function QuentorMarketLoginPage() {
   const [hidden, setHidden] = useState(true);
   const emailField = useRef<FieldHandle>(null);
   const passwordField = useRef<FieldHandle>(null);
+  // the start-up stack holds this screen twice: each copy needs ids of its own
+  const ids = useId();
 
   const logIn = () => {
     if (loginState.isLoggingIn) return;
@@ -37,7 +42,7 @@ export function QuentorMarketLoginPage() {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#ffffff', overflowY: 'auto', display: 'flex' }}>
+    <div style={{ position: 'absolute', inset: 0, background: colors.background, overflowY: 'auto', display: 'flex' }}>
       <div style={{ width: '90%', margin: 'auto', padding: '24px 0' }}>
         {/* 80 percent of the screen, inside a column of 90 */}
         <img
@@ -45,15 +50,15 @@ export function QuentorMarketLoginPage() {
           alt="Quentor Market"
           style={{ display: 'block', width: logoWidth, margin: '0 auto' }}
         />
-        <h1 style={{ color: '#000000', fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
+        <h1 style={{ color: colors.text, fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
           Login to QuentorMarket
         </h1>
-        <label htmlFor="login-email" style={{ display: 'block', ...label }}>
+        <label htmlFor={`${ids}email`} style={{ display: 'block', ...label }}>
           Email or Account ID
         </label>
         <AuthField
           ref={emailField}
-          id="login-email"
+          id={`${ids}email`}
           value={email}
           onChange={setEmail}
           hint="Enter Your Email or Account ID"
@@ -61,12 +66,12 @@ export function QuentorMarketLoginPage() {
           check={checkEmail}
           icon={<FieldImage src="assets/email.png" />}
         />
-        <label htmlFor="login-password" style={{ display: 'block', ...label }}>
+        <label htmlFor={`${ids}password`} style={{ display: 'block', ...label }}>
           Password
         </label>
         <AuthField
           ref={passwordField}
-          id="login-password"
+          id={`${ids}password`}
           value={password}
           onChange={setPassword}
           hint="Enter Your Password"
@@ -81,7 +86,7 @@ export function QuentorMarketLoginPage() {
               onClick={() => setHidden((h) => !h)}
               style={{ border: 'none', background: 'none', padding: 6, display: 'flex', cursor: 'pointer' }}
             >
-              <Icon codePoint={hidden ? Icons.visibilityOff : Icons.visibility} color="#757575" size={22} />
+              <Icon codePoint={hidden ? Icons.visibilityOff : Icons.visibility} color={css(fieldIconGrey)} size={22} />
             </button>
           }
         />
@@ -92,12 +97,12 @@ export function QuentorMarketLoginPage() {
         </div>
         <button type="button" onClick={logIn} aria-busy={loginState.isLoggingIn} style={blueButton('100%', 50, 18)}>
           {loginState.isLoggingIn ? (
-            <CircularProgress size={24} sx={{ color: '#ffffff' }} aria-label="Logging in" />
+            <CircularProgress size={24} sx={{ color: css(white) }} aria-label="Logging in" />
           ) : (
             'Log In'
           )}
         </button>
-        <p style={{ textAlign: 'center', color: '#000000', fontFamily: 'regular', fontSize: 14, margin: '20px 0 0' }}>
+        <p style={{ textAlign: 'center', color: colors.text, fontFamily: 'regular', fontSize: 14, margin: '20px 0 0' }}>
           Not Registered yet ? Please{' '}
           <button
             type="button"

@@ -8,7 +8,7 @@ import { quentorMarketgetCurrentAppTheme, type ScreenContext } from '../widgets/
 import { ListenSnackBar } from '../widgets/snackbar';
 import { QuentorMarketLoginService } from './loginservice';
 import { loginState, signUpState } from './state';
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 
 /** The automatic-login credential as stored: the base64 of its UTF-8 bytes. */
 export function encodeCredential(text: string): string {
@@ -33,6 +33,9 @@ async function storeLogin(user: string, token: string, password: string, mode?: 
   ]);
 }
 
+/** What a refusal without text of its own (a failed request, an empty reply) says. */
+export const LOGIN_FAILED = 'Login failed, please try again';
+
 export class LoginController {
   private readonly service = new QuentorMarketLoginService();
 
@@ -45,7 +48,7 @@ export class LoginController {
       if (auto === '1') void context.navigator.pushAndRemoveAll(loginPage({}));
       loginState.isLoggingIn = false;
       model.notifyListeners();
-      ListenSnackBar.failedSnackbar(result, context);
+      ListenSnackBar.failedSnackbar(result.trim() === '' ? LOGIN_FAILED : result, context);
       return;
     }
     const [, token, mode, credential, verify] = result;

@@ -1,6 +1,6 @@
 import { CircularProgress, MenuItem, Select, ThemeProvider } from '@mui/material';
-import { lightMuiTheme } from '../const';
-import { useRef, useState } from 'react';
+import { black, css, errorRed, fieldIconGrey, lightMuiTheme, white } from '../const';
+import { useId, useRef, useState } from 'react';
 import { Icon, Icons } from '../widgets/icon';
 import { blueButton } from '../widgets/buttons';
 import { useScreenContext } from '../widgets/provider';
@@ -30,19 +30,24 @@ export function chooseGroup(name: string): void {
   if (record) userGroupState.selectedGroupId = textForm(record['uid'], '');
 }
 
+// light whatever the theme
+const colors = { background: css(white), text: css(black) };
+
 const labelStyle = {
   display: 'block',
-  color: '#000000',
+  color: colors.text,
   fontSize: 16,
   fontFamily: 'regular',
   margin: '14px 0 6px',
 } as const;
-const fieldIcon = (codePoint: number) => <Icon codePoint={codePoint} color="#757575" size={20} />;
+const fieldIcon = (codePoint: number) => <Icon codePoint={codePoint} color={css(fieldIconGrey)} size={20} />;
 
 /** Registers a new customer in two steps, then leads to the e-mail verification screen. */
 export function QuentorMarketSignUpPage() {
   const context = useScreenContext(true);
   const [controller] = useState(() => new LoginController());
+  // ids of this copy of the screen alone: a fast double tap can open it twice
+  const ids = useId();
   const [signUpStep, setSignUpStep] = useState<1 | 2>(1);
   const [termsAccepted, setTermsAccepted] = useState(false);
   const [texts, setTexts] = useState({ name: '', email: '', telephone: '', password: '', repeat: '', referral: '' });
@@ -80,14 +85,14 @@ export function QuentorMarketSignUpPage() {
   // light whatever the theme: the group selector and its menu too
   return (
     <ThemeProvider theme={lightMuiTheme()}>
-      <div style={{ position: 'absolute', inset: 0, background: '#ffffff', overflowY: 'auto' }}>
+      <div style={{ position: 'absolute', inset: 0, background: colors.background, overflowY: 'auto' }}>
         <div style={{ width: '90%', margin: '0 auto', padding: '24px 0' }}>
           <img
             src="assets/logo.png"
             alt="Quentor Market"
             style={{ display: 'block', width: '70%', margin: '0 auto' }}
           />
-          <h1 style={{ color: '#000000', fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
+          <h1 style={{ color: colors.text, fontSize: 18, fontFamily: 'semibold', fontWeight: 600, margin: '16px 0 0' }}>
             SignUp to QuentorMarket
           </h1>
           {signUpStep === 2 && (
@@ -101,12 +106,12 @@ export function QuentorMarketSignUpPage() {
           )}
           {signUpStep === 1 ? (
             <>
-              <label htmlFor="signup-name" style={labelStyle}>
+              <label htmlFor={`${ids}name`} style={labelStyle}>
                 Full Name
               </label>
               <AuthField
                 ref={nameRef}
-                id="signup-name"
+                id={`${ids}name`}
                 label="Full Name"
                 value={texts.name}
                 onChange={set('name')}
@@ -114,12 +119,12 @@ export function QuentorMarketSignUpPage() {
                 check={signUpChecks.name}
                 icon={fieldIcon(Icons.person)}
               />
-              <label htmlFor="signup-email" style={labelStyle}>
+              <label htmlFor={`${ids}email`} style={labelStyle}>
                 Email
               </label>
               <AuthField
                 ref={emailRef}
-                id="signup-email"
+                id={`${ids}email`}
                 label="Email"
                 value={texts.email}
                 onChange={set('email')}
@@ -127,12 +132,12 @@ export function QuentorMarketSignUpPage() {
                 check={signUpChecks.email}
                 icon={fieldIcon(Icons.email)}
               />
-              <label htmlFor="signup-telephone" style={labelStyle}>
+              <label htmlFor={`${ids}telephone`} style={labelStyle}>
                 Telephone
               </label>
               <AuthField
                 ref={telephoneRef}
-                id="signup-telephone"
+                id={`${ids}telephone`}
                 label="Telephone"
                 value={texts.telephone}
                 onChange={set('telephone')}
@@ -142,17 +147,17 @@ export function QuentorMarketSignUpPage() {
                 icon={fieldIcon(Icons.phone)}
               />
               <button type="button" onClick={next} style={buttonStyle}>
-                Next <Icon codePoint={Icons.arrowForward} size={20} color="#ffffff" />
+                Next <Icon codePoint={Icons.arrowForward} size={20} color={css(white)} />
               </button>
             </>
           ) : (
             <>
-              <label htmlFor="signup-password" style={labelStyle}>
+              <label htmlFor={`${ids}password`} style={labelStyle}>
                 Password
               </label>
               <AuthField
                 ref={passwordRef}
-                id="signup-password"
+                id={`${ids}password`}
                 label="Password"
                 type="password"
                 value={texts.password}
@@ -161,12 +166,12 @@ export function QuentorMarketSignUpPage() {
                 check={signUpChecks.password}
                 icon={fieldIcon(Icons.lock)}
               />
-              <label htmlFor="signup-repeat" style={labelStyle}>
+              <label htmlFor={`${ids}repeat`} style={labelStyle}>
                 Re-Enter Password
               </label>
               <AuthField
                 ref={repeatRef}
-                id="signup-repeat"
+                id={`${ids}repeat`}
                 label="Re-Enter Password"
                 type="password"
                 value={texts.repeat}
@@ -175,11 +180,11 @@ export function QuentorMarketSignUpPage() {
                 check={signUpChecks.repeat(texts.password)}
                 icon={fieldIcon(Icons.lock)}
               />
-              <label htmlFor="signup-referral" style={labelStyle}>
+              <label htmlFor={`${ids}referral`} style={labelStyle}>
                 Referral Code
               </label>
               <AuthField
-                id="signup-referral"
+                id={`${ids}referral`}
                 label="Referral Code"
                 value={texts.referral}
                 onChange={set('referral')}
@@ -187,11 +192,11 @@ export function QuentorMarketSignUpPage() {
                 check={() => undefined}
                 icon={fieldIcon(Icons.redeem)}
               />
-              <label id="signup-group-label" style={labelStyle}>
+              <label id={`${ids}group-label`} style={labelStyle}>
                 Group Name
               </label>
               <Select
-                labelId="signup-group-label"
+                labelId={`${ids}group-label`}
                 size="small"
                 fullWidth
                 value={userGroupState.selectedGroupName}
@@ -199,7 +204,7 @@ export function QuentorMarketSignUpPage() {
                   chooseGroup(String(e.target.value));
                   setGroupShown(String(e.target.value));
                 }}
-                sx={{ background: '#ffffff', color: '#000000', fontFamily: 'regular' }}
+                sx={{ background: colors.background, color: colors.text, fontFamily: 'regular' }}
               >
                 {userGroupState.userGroupItems.map((name, i) => (
                   <MenuItem key={`${i}:${name}`} value={name}>
@@ -213,7 +218,7 @@ export function QuentorMarketSignUpPage() {
                   alignItems: 'center',
                   gap: 8,
                   marginTop: 16,
-                  color: '#000000',
+                  color: colors.text,
                   fontFamily: 'regular',
                   fontSize: 14,
                 }}
@@ -227,20 +232,20 @@ export function QuentorMarketSignUpPage() {
                 I agree to terms & conditions
               </label>
               {!termsAccepted && (
-                <div style={{ color: '#f44336', fontFamily: 'regular', fontSize: 12, marginTop: 4 }}>
+                <div style={{ color: css(errorRed), fontFamily: 'regular', fontSize: 12, marginTop: 4 }}>
                   Required field
                 </div>
               )}
               <button type="button" onClick={signUp} style={buttonStyle} aria-busy={signUpState.isSigningUp}>
                 {signUpState.isSigningUp ? (
-                  <CircularProgress size={22} sx={{ color: '#ffffff' }} aria-label="Signing up" />
+                  <CircularProgress size={22} sx={{ color: css(white) }} aria-label="Signing up" />
                 ) : (
                   'Sign Up'
                 )}
               </button>
             </>
           )}
-          <p style={{ textAlign: 'center', color: '#000000', fontFamily: 'regular', fontSize: 14, marginTop: 20 }}>
+          <p style={{ textAlign: 'center', color: colors.text, fontFamily: 'regular', fontSize: 14, marginTop: 20 }}>
             Have account already ? Please{' '}
             <button
               type="button"

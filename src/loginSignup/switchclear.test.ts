@@ -2,7 +2,14 @@ import { waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { chartState } from '../chart/state';
-import { accountState, copyTradingState, marketState, streamState, type SymbolSpreadRecord } from '../dashboard/state';
+import {
+  accountState,
+  copyTradingState,
+  marketState,
+  streamState,
+  subscriptionState,
+  type SymbolSpreadRecord,
+} from '../dashboard/state';
 import { historyState } from '../history/state';
 import { kvstore } from '../platform/kvstore';
 import { orderState } from '../position/state';
@@ -132,6 +139,41 @@ describe('the account-switch reset', () => {
     expect(payouts.map((r) => [r.query['page'], r.query['type']])).toEqual([
       ['1', 'in'],
       ['1', 'out'],
+    ]);
+  });
+
+  it("subscribes the new account's watchlists without the previous account's symbols", async () => {
+    Object.assign(subscriptionState, { storedSymbols: 'OLDWATCH', subscribedSymbols: ['OLDWATCH', 'OLDORDER'] });
+    Object.assign(orderState, { positionSymbols: ['OLDORDER'], pendingSymbols: ['OLDPENDING'] });
+    const sent: { type: string; token: string; symbol: string[] }[] = [];
+    streamState.channel = {
+      close: () => undefined,
+      send: (text: string) => void sent.push(JSON.parse(text) as (typeof sent)[number]),
+    } as unknown as typeof streamState.channel;
+    void new QuentorMarketLoginService().switchClear(testContext());
+    await waitFor(() => expect(sent.some((m) => m.type === 'subscribe')).toBe(true));
+    const first = sent.find((m) => m.type === 'subscribe')!;
+    const demo = sim.state.accounts.find((a) => a.token === DEMO)!;
+    const watched = demo.watchlists.flat().map((ticker) => ticker.split(':')[1] ?? ticker);
+    expect(first.token).toBe(DEMO);
+    expect(first.symbol).toEqual([...new Set(['EURUSD', 'XAUUSD', ...watched])]);
+    expect(orderState.positionSymbols.concat(orderState.pendingSymbols)).not.toContain('OLDORDER');
+    // the reloads land before the next case starts
+    await waitFor(() => expect(orderState.openPositions).toBeDefined());
+    await waitFor(() => expect(fundsState.withdrawHistory).toBeDefined());
+  });
+
+  it.each([
+    // lot, step, field text
+    [1, 1.0, '1.0'],
+    [0.99, 0.01, '0.99'],
+  ])('an XAUUSD lot of %d gives the step %d and the lot field text %s', async (lot, step, text) => {
+    marketState.spreadSymbols = { XAUUSD: { ...xauusd, lot } };
+    await new QuentorMarketLoginService().switchClear(testContext());
+    expect([chartState.chartLot, chartState.chartLotStep, chartState.chartMarketController.text]).toEqual([
+      lot,
+      step,
+      text,
     ]);
   });
 

@@ -4,6 +4,7 @@ import { decodeCredential, LoginController } from '../loginSignup/logincontrolle
 import { QuentorMarketLoginService } from '../loginSignup/loginservice';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
+import { css, white } from '../const';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { quoteCacheState } from '../quotes/state';
 import { watchlistIndexFromText, watchlistState } from '../watchlist/state';
@@ -46,7 +47,13 @@ export function QuentorMarketLoginCheck() {
   return (
     <div
       data-testid="splash"
-      style={{ position: 'absolute', inset: 0, background: '#ffffff', display: 'grid', placeItems: 'center' }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: css(white),
+        display: 'grid',
+        placeItems: 'center',
+      }}
     >
       <img src="assets/logo.png" alt="Quentor Market" style={{ width: 300, maxWidth: '100%' }} />
     </div>

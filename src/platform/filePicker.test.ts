@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { ManualTimer } from '../testing/manualtimer';
 import {
   chooseImageFile,
   filePicker,
@@ -7,10 +8,6 @@ import {
   scaledSize,
   UnreadableImageError,
 } from './filePicker';
-
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
@@ -43,22 +40,22 @@ describe('the file chooser', () => {
   });
 
   it('without a cancel event, the focus coming back with no file gives nothing', async () => {
-    vi.useFakeTimers();
+    const clock = new ManualTimer().install();
     const choosing = chooseImageFile();
     window.dispatchEvent(new Event('focus'));
-    await vi.advanceTimersByTimeAsync(1000);
+    await clock.advanceAsync(1000);
     expect(await choosing).toBeUndefined();
   });
 
   it('a file picked shortly after the focus came back still counts', async () => {
-    vi.useFakeTimers();
+    const clock = new ManualTimer().install();
     const choosing = chooseImageFile();
     const input = pickerInput();
     window.dispatchEvent(new Event('focus'));
-    await vi.advanceTimersByTimeAsync(300);
+    await clock.advanceAsync(300);
     const file = new File(['x'], 'a.jpg', { type: 'image/jpeg' });
     pick(input, file);
-    await vi.advanceTimersByTimeAsync(2000);
+    await clock.advanceAsync(2000);
     expect(await choosing).toBe(file);
   });
 });

@@ -1,5 +1,6 @@
 // Lets the user pick one image, re-encoded as a small JPEG for upload.
 import { useEffect, useMemo } from 'react';
+import { clock } from './clock';
 
 export interface PickedImage {
   /** Path-like name; its last segment is the file name the upload sends. */
@@ -43,18 +44,18 @@ export function chooseImageFile(): Promise<File | undefined> {
     input.accept = 'image/*';
     input.hidden = true;
     let settled = false;
-    let focusTimer: ReturnType<typeof setTimeout> | undefined;
+    let cancelFocusWait: (() => void) | undefined;
     const settle = (file: File | undefined) => {
       if (settled) return;
       settled = true;
-      clearTimeout(focusTimer);
+      cancelFocusWait?.();
       window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(file);
     };
     const onFocus = () => {
-      clearTimeout(focusTimer);
-      focusTimer = setTimeout(() => settle(undefined), CANCEL_AFTER_FOCUS_MS);
+      cancelFocusWait?.();
+      cancelFocusWait = clock.after(CANCEL_AFTER_FOCUS_MS, () => settle(undefined));
     };
     input.addEventListener('change', () => settle(input.files?.[0]));
     input.addEventListener('cancel', () => settle(undefined));

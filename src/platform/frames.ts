@@ -1,8 +1,4 @@
-// Timing on the one event loop: plain delays, and work coalesced to the next animation frame.
-
-export function delay(ms: number): Promise<void> {
-  return new Promise<void>((resolve) => setTimeout(resolve, ms));
-}
+// Work coalesced to the next animation frame. Waits of the app go through the clock (./clock).
 
 // Frames pause on a hidden page; a timer flushes instead so that the screen is current when it shows again.
 const FALLBACK_MS = 100;

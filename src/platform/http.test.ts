@@ -287,8 +287,8 @@ describe('time-out', () => {
   afterAll(() => Object.assign(requestTimeout, saved));
 
   it('a reply that never comes fails as a connection failure once the time is up, and the request is dropped', async () => {
-    const clock = new ManualTimer();
-    Object.assign(requestTimeout, { ms: 30_000, timer: clock });
+    const clock = new ManualTimer().install();
+    requestTimeout.ms = 30_000;
     const silent = await startSilentServer();
     try {
       const request = http.get(silent.url, '/login/check.php');
@@ -305,8 +305,8 @@ describe('time-out', () => {
   });
 
   it('a reply in time calls its time-out off', async () => {
-    const clock = new ManualTimer();
-    Object.assign(requestTimeout, { ms: 30_000, timer: clock });
+    const clock = new ManualTimer().install();
+    requestTimeout.ms = 30_000;
     expect((await http.post(base, reply(200, 'text/plain', 'ok'), { a: '1' })).body).toBe('ok');
     expect(clock.pending).toEqual([]);
   });

@@ -1,4 +1,5 @@
 // HTTP client over fetch. Each call is independent: no shared client state and no retries; one time-out for all.
+import { clock } from './clock';
 
 export interface HttpReply {
   status: number;
@@ -102,23 +103,11 @@ function requestOptions(method: string, headers: Record<string, string> | undefi
   return options;
 }
 
-/** Runs a callback after a wait, and calls it off; a test hands in its own clock. */
-export interface RequestTimer {
-  after(ms: number, run: () => void): () => void;
-}
-
-const systemTimer: RequestTimer = {
-  after(ms, run) {
-    const timer = setTimeout(run, ms);
-    return () => clearTimeout(timer);
-  },
-};
-
 /**
  * How long a request waits for its whole reply before it fails as a connection failure does; none waits for ever.
- * The app sets it from its settings at start.
+ * The app sets it from its settings at start; the wait runs on the app's clock.
  */
-export const requestTimeout: { ms: number | undefined; timer: RequestTimer } = { ms: undefined, timer: systemTimer };
+export const requestTimeout: { ms: number | undefined } = { ms: undefined };
 
 async function send(url: string, options: RequestOptions): Promise<HttpReply> {
   let target: URL;
@@ -131,7 +120,7 @@ async function send(url: string, options: RequestOptions): Promise<HttpReply> {
   let text: string;
   const abort = new AbortController();
   const { ms } = requestTimeout;
-  const cancel = ms === undefined ? undefined : requestTimeout.timer.after(ms, () => abort.abort());
+  const cancel = ms === undefined ? undefined : clock.after(ms, () => abort.abort());
   try {
     response = await fetch(target, { ...options, signal: abort.signal });
     text = await response.text();

@@ -10,7 +10,7 @@ import { recordingNavigator } from '../testing/context';
 import { chartState } from '../chart/state';
 import { GATHER_MS } from '../dashboard/reloads';
 import { dashboardState, priceState, streamState, subscriptionState } from '../dashboard/state';
-import { delay } from '../platform/frames';
+import { delay } from '../platform/clock';
 import { loginState, sessionState } from '../loginSignup/state';
 import { orderState } from './state';
 

@@ -34,8 +34,10 @@ export const positionPageState = {
   positionPageModel: undefined as Announcer | undefined,
 };
 
-/** The two order lists back to none (logout and account switch). */
+/** The two order lists back to none, and their symbols out of the next subscription (logout and account switch). */
 export function resetOrders(): void {
   orderState.pendingOrders = undefined;
   orderState.openPositions = undefined;
+  orderState.positionSymbols = [];
+  orderState.pendingSymbols = [];
 }

@@ -1,15 +1,15 @@
 import { ListSubheader } from '@mui/material';
 import { useState } from 'react';
-import { css, darkThemeBackground, darkThemeColor } from '../const';
+import { addGreen, css, cssAlpha, grey500, midGrey, white } from '../const';
 import { showDashboardBanner } from '../dashboard/banner';
 import { dashboardState, subscriptionState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { asText, type JsonObject } from '../platform/json';
 import { watchlistState } from '../watchlist/state';
-import { SimpleAppBar } from '../widgets/appbar';
 import { ModelBanner } from '../widgets/banner';
 import { Icon, Icons } from '../widgets/icon';
-import { popWithTrue, useModelValues, useScreenContext, type ScreenContext } from '../widgets/provider';
+import { PageShell, usePalette } from '../widgets/pageshell';
+import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { formattedSymbol } from '../widgets/symbols';
 import { QuentorMarketQuotesService } from './quotesservice';
 import { quotesState } from './state';
@@ -69,8 +69,8 @@ const bannerValues = () => [dashboardState.notiShow, dashboardState.notiType, da
 export function QuentorMarketAddWatchList() {
   const context = useScreenContext();
   // no prices here: drawn again only when the theme or the lists change
-  useModelValues((m) => [m.darkTheme]);
-  const dark = context.model.darkTheme;
+  const colors = usePalette();
+  const dark = colors.dark;
   const [searchController, setSearchController] = useState('');
   const [displayedSuggestions, setDisplayedSuggestions] = useState<JsonObject[]>(() => quotesState.searchData ?? []);
   const loaded = quotesState.searchData !== undefined && quotesState.searchMarkets !== undefined;
@@ -88,19 +88,9 @@ export function QuentorMarketAddWatchList() {
     else setSearchController('');
   };
 
-  const ink = dark ? '#ffffff' : '#000000';
-  const background = dark ? css(darkThemeBackground) : '#ffffff';
+  const ink = colors.text;
   return (
-    <div
-      data-testid="add-watchlist"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color: ink }}
-    >
-      <SimpleAppBar
-        title="Add WatchList"
-        onBack={() => popWithTrue(context)}
-        color={ink}
-        background={dark ? css(darkThemeColor) : '#ffffff'}
-      />
+    <PageShell title="Add WatchList" colors={colors} barBackground={colors.box} testId="add-watchlist">
       <form onSubmit={(e) => e.preventDefault()} style={{ padding: '8px 12px' }}>
         <label
           style={{
@@ -110,11 +100,11 @@ export function QuentorMarketAddWatchList() {
             padding: '0 10px',
             height: 44,
             borderRadius: 8,
-            border: '1px solid rgba(128, 128, 128, 0.5)',
-            background: dark ? css(darkThemeColor) : '#ffffff',
+            border: `1px solid ${cssAlpha(midGrey, 0.5)}`,
+            background: colors.box,
           }}
         >
-          <Icon codePoint={Icons.search} color="#9e9e9e" size={22} />
+          <Icon codePoint={Icons.search} color={css(grey500)} size={22} />
           <input
             type="search"
             aria-label="Search"
@@ -155,7 +145,7 @@ export function QuentorMarketAddWatchList() {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'space-between',
-                  background: dark ? css(darkThemeColor) : '#eeeeee',
+                  background: colors.shade,
                   color: ink,
                   fontFamily: 'semibold',
                   fontSize: 15,
@@ -177,11 +167,11 @@ export function QuentorMarketAddWatchList() {
                       gap: 6,
                       minHeight: 48,
                       padding: '0 12px',
-                      borderBottom: '1px solid rgba(128, 128, 128, 0.2)',
+                      borderBottom: `1px solid ${cssAlpha(midGrey, 0.2)}`,
                     }}
                   >
                     <span style={{ fontFamily: 'semibold', fontSize: 15 }}>{formattedSymbol(ticker)}</span>
-                    <span style={{ flex: 1, color: '#9e9e9e', fontFamily: 'regular', fontSize: 11 }}>{market}</span>
+                    <span style={{ flex: 1, color: css(grey500), fontFamily: 'regular', fontSize: 11 }}>{market}</span>
                     <button
                       type="button"
                       aria-label={`Add ${ticker}`}
@@ -191,14 +181,14 @@ export function QuentorMarketAddWatchList() {
                         borderRadius: 6,
                         width: 32,
                         height: 32,
-                        background: css(0xff51a351),
+                        background: css(addGreen),
                         display: 'flex',
                         alignItems: 'center',
                         justifyContent: 'center',
                         cursor: 'pointer',
                       }}
                     >
-                      <Icon codePoint={Icons.add} color="#ffffff" size={22} />
+                      <Icon codePoint={Icons.add} color={css(white)} size={22} />
                     </button>
                   </div>
                 );
@@ -208,6 +198,6 @@ export function QuentorMarketAddWatchList() {
         )}
       </div>
       <ModelBanner read={bannerValues} />
-    </div>
+    </PageShell>
   );
 }

@@ -1,5 +1,5 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimAccount } from '../../sim/accounts';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { subscriptionState } from '../dashboard/state';
@@ -69,6 +69,37 @@ describe('the edit page', () => {
     ]);
     expect(await screen.findByText(/^C:\w+ has been Removed from your watchlist \(3\)$/)).toBeInTheDocument();
     expect(live.watchlists[2]).toEqual(['C:EURUSD', 'C:GBPUSD']);
+  });
+
+  describe('with rows laid out one below the other', () => {
+    // jsdom lays nothing out; the reorderable list finds where a row goes from the rows' boxes
+    const ROW = 52;
+    beforeEach(() => {
+      const box = Element.prototype.getBoundingClientRect;
+      vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+        if (this.getAttribute('data-testid') !== 'edit-row') return box.call(this);
+        const top = [...this.parentElement!.children].indexOf(this) * ROW;
+        return DOMRect.fromRect({ x: 0, y: top, width: 360, height: ROW });
+      });
+    });
+    afterEach(() => vi.restoreAllMocks());
+
+    it('a drag stores the new order under the watchlist number, its index plus one', async () => {
+      const { user } = renderApp(() => <QuentorMarketEditWatchListPage listIndex={2} />);
+      screen.getByRole('button', { name: 'C:EURUSD' }).focus();
+      await user.keyboard('[Space]');
+      await user.keyboard('[ArrowDown]');
+      await user.keyboard('[ArrowDown]');
+      await user.keyboard('[Space]');
+
+      const order = ['C:XAUUSD', 'C:GBPUSD', 'C:EURUSD', 'C:USDJPY'];
+      await waitFor(() => expect(screen.getAllByTestId('edit-ticker').map((t) => t.textContent)).toEqual(order));
+      expect(watchlistState.storedPublic[2]).toEqual(order);
+      const posts = () => sim.requests.filter((r) => r.path === '/dashboard/api/updateFavorite.php');
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      expect(posts()[0]!.fields).toEqual({ section: '3', token: live.token, list: order.join(',') });
+      await waitFor(() => expect(live.watchlists[2]).toEqual(order));
+    });
   });
 
   it.each([

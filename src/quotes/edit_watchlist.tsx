@@ -22,14 +22,15 @@ import type {
   TouchEvent as ReactTouchEvent,
 } from 'react';
 import { useState } from 'react';
-import { css, darkThemeBackground, darkThemeColor, positionBlueColor, withOpacity } from '../const';
+import { css, cssAlpha, grey500, midGrey, positionBlueColor, selectionBlue, white, withOpacity } from '../const';
 import { dashboardState, subscriptionState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { watchlistState } from '../watchlist/state';
-import { SimpleAppBar } from '../widgets/appbar';
 import { ModelBanner } from '../widgets/banner';
+import { palette } from '../widgets/forms';
 import { Icon, Icons } from '../widgets/icon';
-import { popWithTrue, useModelValues, useScreenContext } from '../widgets/provider';
+import { PageShell } from '../widgets/pageshell';
+import { useModelValues, useScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { QuentorMarketQuotesService } from './quotesservice';
 import { quotesState } from './state';
@@ -124,8 +125,8 @@ function Row(props: {
         minHeight: 52,
         padding: '0 12px',
         listStyle: 'none',
-        borderBottom: '1px solid rgba(128, 128, 128, 0.25)',
-        background: selectionMode && selected ? css(withOpacity(0xff2196f3, 0.3)) : 'transparent',
+        borderBottom: `1px solid ${cssAlpha(midGrey, 0.25)}`,
+        background: selectionMode && selected ? css(withOpacity(selectionBlue, 0.3)) : 'transparent',
         color: ink,
         fontFamily: 'regular',
         fontSize: 15,
@@ -155,9 +156,9 @@ function Row(props: {
             height: 20,
             margin: 0,
             borderRadius: '50%',
-            border: `2px solid ${selected ? css(positionBlueColor) : '#9e9e9e'}`,
+            border: `2px solid ${selected ? css(positionBlueColor) : css(grey500)}`,
             background: selected ? css(positionBlueColor) : 'transparent',
-            boxShadow: selected ? 'inset 0 0 0 3px #ffffff' : undefined,
+            boxShadow: selected ? `inset 0 0 0 3px ${css(white)}` : undefined,
             cursor: 'pointer',
           }}
         />
@@ -180,7 +181,8 @@ export function QuentorMarketEditWatchListPage(props: { listIndex: number }) {
   const context = useScreenContext();
   // no prices here: drawn again only when the theme or the lists change
   useModelValues((m) => [m.darkTheme, watchlistState.storedPublic, watchlistState.storedPublic[listIndex]]);
-  const dark = context.model.darkTheme;
+  const colors = palette(context.model.darkTheme);
+  const dark = colors.dark;
   // the shared lists as they are now: a reload while this page is open must not leave it editing an old copy
   const watchlist = watchlistState.storedPublic[listIndex];
   const rows = watchlist ?? [];
@@ -245,8 +247,7 @@ export function QuentorMarketEditWatchListPage(props: { listIndex: number }) {
     context.model.notifyListeners();
   };
 
-  const ink = dark ? '#ffffff' : '#000000';
-  const background = dark ? css(darkThemeBackground) : '#ffffff';
+  const ink = colors.text;
   const iconButton = { border: 'none', background: 'none', padding: 6, display: 'flex', cursor: 'pointer' } as const;
   const actions = selectionMode ? (
     <div style={{ display: 'flex', gap: 8, justifyContent: 'flex-end', paddingRight: 8 }}>
@@ -274,18 +275,14 @@ export function QuentorMarketEditWatchListPage(props: { listIndex: number }) {
   );
 
   return (
-    <div
-      data-testid="edit-watchlist"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color: ink }}
+    <PageShell
+      title="Edit Watch List"
+      colors={colors}
+      barBackground={colors.box}
+      trailing={actions}
+      sideWidth={96}
+      testId="edit-watchlist"
     >
-      <SimpleAppBar
-        title="Edit Watch List"
-        onBack={() => popWithTrue(context)}
-        color={ink}
-        background={dark ? css(darkThemeColor) : '#ffffff'}
-        trailing={actions}
-        sideWidth={96}
-      />
       {watchlistState.storedPublic.length === 5 && rows.length > 0 ? (
         <DndContext
           sensors={sensors}
@@ -326,7 +323,7 @@ export function QuentorMarketEditWatchListPage(props: { listIndex: number }) {
           }}
         >
           <img src={dark ? 'assets/noitemDark.png' : 'assets/noitem.png'} alt="" style={{ height: dark ? 70 : 130 }} />
-          <div style={{ color: '#9e9e9e', fontSize: 24, fontFamily: 'semibold' }}>Nothing here</div>
+          <div style={{ color: css(grey500), fontSize: 24, fontFamily: 'semibold' }}>Nothing here</div>
           <div style={{ color: ink, fontSize: 14, fontFamily: 'regular' }}>
             Use the Below Button to add instruments.
           </div>
@@ -338,7 +335,7 @@ export function QuentorMarketEditWatchListPage(props: { listIndex: number }) {
               borderRadius: 5,
               padding: '10px 18px',
               background: css(positionBlueColor),
-              color: '#ffffff',
+              color: css(white),
               fontFamily: 'semibold',
               fontSize: 14,
               cursor: 'pointer',
@@ -349,6 +346,6 @@ export function QuentorMarketEditWatchListPage(props: { listIndex: number }) {
         </div>
       )}
       <ModelBanner read={bannerValues} />
-    </div>
+    </PageShell>
   );
 }

@@ -3,6 +3,7 @@ import { sessionState } from '../loginSignup/state';
 import { kvstore } from '../platform/kvstore';
 import { watchlistState } from '../watchlist/state';
 import type { RowFigures } from './quotefigures';
+import { clock as appClock, type Clock } from '../platform/clock';
 
 type CacheTexts = NonNullable<RowFigures['cache']>;
 
@@ -32,20 +33,6 @@ export function quoteCacheLists(
 
 export const CACHE_STORE_INTERVAL_MS = 1000;
 
-/** The writer's clock: the time now, and a run after a wait that can be called off. */
-export interface WriterClock {
-  now(): number;
-  after(ms: number, run: () => void): () => void;
-}
-
-const systemClock: WriterClock = {
-  now: () => Date.now(),
-  after: (ms, run) => {
-    const timer = setTimeout(run, ms);
-    return () => clearTimeout(timer);
-  },
-};
-
 /**
  * Keeps the quote cache: the rows' newest figures in memory, stored at most once a second while prices flow and
  * at once when the app pauses, so that the next start shows the rows of this run.
@@ -57,7 +44,7 @@ export class QuoteCacheWriter {
   private cancel: (() => void) | undefined;
   private generation = sessionState.generation;
 
-  constructor(private readonly clock: WriterClock = systemClock) {}
+  constructor(private readonly clock: Pick<Clock, 'now' | 'after'> = appClock) {}
 
   note(index: number, ticker: string, cache: CacheTexts): void {
     this.rows.set(index, { ticker, cache });

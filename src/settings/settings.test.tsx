@@ -1,3 +1,4 @@
+import { css, darkThemeBackground } from '../const';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -106,7 +107,9 @@ describe('the settings tab', () => {
     const user = renderTab();
     await tab();
     await user.click(screen.getByRole('button', { name: 'Dark' }));
-    await waitFor(() => expect(screen.getByTestId('settings-tab')).toHaveStyle({ background: '#0f1820' }));
+    await waitFor(() =>
+      expect(screen.getByTestId('settings-tab')).toHaveStyle({ background: css(darkThemeBackground) }),
+    );
     expect(await kvstore.getBool('THEMESTATUS')).toBe(true);
     expect(screen.getByRole('button', { name: 'Dark' })).toHaveAttribute('aria-pressed', 'true');
 

@@ -1,6 +1,6 @@
 import { ToggleButton, ToggleButtonGroup } from '@mui/material';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { css, darkThemeBackground, darkThemeColor, white, black } from '../const';
+import { brandBlue, css, darkThemeBackground, menuBadgeColors, white, black } from '../const';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
 import { QuentorMarketBrokerService } from './introducingbroker/brokerservice';
 import { logoutFunction } from '../dashboard/session';
@@ -11,6 +11,7 @@ import { launchUrl } from '../platform/urlLauncher';
 import { jsText } from '../platform/webview';
 import { settings } from '../settings';
 import { Containers } from '../widgets/containers';
+import { palette } from '../widgets/forms';
 import { Icon } from '../widgets/icon';
 import {
   QuentorMarketDarkThemePreference,
@@ -112,54 +113,89 @@ function pushing(route: string, mode?: string): (context: ScreenContext) => void
 }
 
 const groupOne: MenuEntry[] = [
-  { title: 'Dashboard', icon: menuIcons.dashboard, color: 0xff175bb9, run: pushing('/settingsDadhboardroute', 'cp') },
+  {
+    title: 'Dashboard',
+    icon: menuIcons.dashboard,
+    color: menuBadgeColors.dashboard,
+    run: pushing('/settingsDadhboardroute', 'cp'),
+  },
   {
     title: 'Introducing Broker',
     icon: menuIcons.personAdd,
-    color: 0xff8e44ad,
+    color: menuBadgeColors.introducingBroker,
     run: pushing('/settingsIntroducingBrokerroute'),
   },
-  { title: 'Funds', icon: menuIcons.wallet, color: 0xff27ae60, run: pushing('/settingsFundsroute') },
+  { title: 'Funds', icon: menuIcons.wallet, color: menuBadgeColors.funds, run: pushing('/settingsFundsroute') },
 ];
 
 const groupTwo: MenuEntry[] = [
-  { title: 'Copy Trader', icon: menuIcons.copy, color: 0xff0072fd, run: pushing('/settingsTradingSignalroute', 'cp') },
-  { title: 'MAM', icon: menuIcons.group, color: 0xfff39c12, run: pushing('/settingsTradingSignalroute', 'mamm') },
-  { title: 'PAMM', icon: menuIcons.pieChart, color: 0xff16a085, run: pushing('/settingsTradingSignalroute', 'pamm') },
+  {
+    title: 'Copy Trader',
+    icon: menuIcons.copy,
+    color: menuBadgeColors.copyTrader,
+    run: pushing('/settingsTradingSignalroute', 'cp'),
+  },
+  {
+    title: 'MAM',
+    icon: menuIcons.group,
+    color: menuBadgeColors.mam,
+    run: pushing('/settingsTradingSignalroute', 'mamm'),
+  },
+  {
+    title: 'PAMM',
+    icon: menuIcons.pieChart,
+    color: menuBadgeColors.pamm,
+    run: pushing('/settingsTradingSignalroute', 'pamm'),
+  },
   {
     title: 'Client Portal',
     icon: menuIcons.computer,
-    color: 0xff2c3e50,
+    color: menuBadgeColors.clientPortal,
     run: (context) => void openClientPortal(context),
   },
 ];
 
 const groupThreeTop: MenuEntry[] = [
-  { title: 'Api Access', icon: menuIcons.code, color: 0xff1976d2, run: pushing('/settingsApiAccessroute') },
-  { title: 'Settings', icon: menuIcons.settings, color: 0xff607d8b, run: pushing('/settingsProfileSettingsroute') },
-  { title: 'Support', icon: menuIcons.headset, color: 0xff25d366, run: pushing('/settingsSupportRoute') },
+  {
+    title: 'Api Access',
+    icon: menuIcons.code,
+    color: menuBadgeColors.apiAccess,
+    run: pushing('/settingsApiAccessroute'),
+  },
+  {
+    title: 'Settings',
+    icon: menuIcons.settings,
+    color: menuBadgeColors.settings,
+    run: pushing('/settingsProfileSettingsroute'),
+  },
+  { title: 'Support', icon: menuIcons.headset, color: menuBadgeColors.support, run: pushing('/settingsSupportRoute') },
 ];
 
 function groupThreeBottom(height: number, background: number, foreground: number): MenuEntry[] {
   return [
-    { title: 'Check For Updates', icon: menuIcons.update, color: 0xff3498db, run: pushing('/settingsUpdatePageroute') },
+    {
+      title: 'Check For Updates',
+      icon: menuIcons.update,
+      color: menuBadgeColors.checkForUpdates,
+      run: pushing('/settingsUpdatePageroute'),
+    },
     {
       title: 'Privacy Policy',
       icon: menuIcons.security,
-      color: 0xff795548,
+      color: menuBadgeColors.privacyPolicy,
       run: () => void launchUrl(`${settings.apiBaseUrl}/privacy-policy/`),
     },
     {
       title: 'Delete Account',
       icon: menuIcons.delete,
-      color: 0xffff5722,
+      color: menuBadgeColors.deleteAccount,
       run: (context) =>
         void Containers.accountDeletePopUp(context, background, foreground, height, loginState.userToken ?? ''),
     },
     {
       title: 'Logout',
       icon: menuIcons.logout,
-      color: 0xfff24f4f,
+      color: menuBadgeColors.logout,
       run: (context) => void logoutFunction(context, 'logout'),
     },
   ];
@@ -197,7 +233,7 @@ export function QuentorMarketSettingsPage() {
       {Containers.settingsContainers(entry.color, entry.icon, entry.title, foreground, background, size.width)}
     </button>
   );
-  const band = <div style={{ height: 10, marginTop: 10, background: dark ? css(darkThemeColor) : '#eeeeee' }} />;
+  const band = <div style={{ height: 10, marginTop: 10, background: palette(dark).shade }} />;
 
   return (
     <div
@@ -261,13 +297,13 @@ function ThemeRow(props: { state: QuentorMarketSettingsPageState; dark: boolean;
             height: 30,
             marginLeft: 10,
             borderRadius: 5,
-            background: css(0xff34495e),
+            background: css(menuBadgeColors.theme),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
           }}
         >
-          <Icon codePoint={menuIcons.theme} size={16} color="#ffffff" />
+          <Icon codePoint={menuIcons.theme} size={16} color={css(white)} />
         </span>
         <span style={{ flex: 1, marginLeft: 10, fontFamily: 'regular', fontSize: 16, color: css(foreground) }}>
           Default Theme
@@ -283,9 +319,9 @@ function ThemeRow(props: { state: QuentorMarketSettingsPageState; dark: boolean;
                 textTransform: 'none',
                 padding: '2px 12px',
                 fontFamily: 'regular',
-                color: index === selected ? '#ffffff' : css(foreground),
-                background: index === selected ? css(0xff175bb9) : 'transparent',
-                borderColor: dark ? css(darkThemeColor) : '#e0e0e0',
+                color: index === selected ? css(white) : css(foreground),
+                background: index === selected ? css(brandBlue) : 'transparent',
+                borderColor: palette(dark).rule,
               }}
             >
               {label}
@@ -298,7 +334,7 @@ function ThemeRow(props: { state: QuentorMarketSettingsPageState; dark: boolean;
           height: 1,
           border: 'none',
           margin: `10px 0 0 ${width * 0.1 + 20}px`,
-          background: dark ? css(darkThemeColor) : '#e0e0e0',
+          background: palette(dark).rule,
         }}
       />
     </div>

@@ -1,12 +1,13 @@
-import { brandBlue, css } from '../const';
+import { brandBlue, css, grey500 } from '../const';
 import { loginPage } from '../pages';
 import { linkStyle } from '../widgets/buttons';
 import { http, text200 } from '../platform/http';
 import { asText, parseJsonObject } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
-import { SimpleAppBar } from '../widgets/appbar';
 import { blueButton } from '../widgets/buttons';
+import { palette } from '../widgets/forms';
+import { PageShell } from '../widgets/pageshell';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 
@@ -26,13 +27,15 @@ export async function resendOTP(token: string, context: ScreenContext): Promise<
   }
 }
 
+// light whatever the theme
+const colors = palette(false);
+
 /** Tells an unverified user that a link was sent, and leads back to the login screen. */
 export function QuentorMarketVerification(props: { token: string; email: string }) {
   const context = useScreenContext();
   const canPop = context.navigator.canPop();
   return (
-    <div style={{ position: 'absolute', inset: 0, background: '#ffffff', display: 'flex', flexDirection: 'column' }}>
-      <SimpleAppBar title="Verification" onBack={canPop ? () => context.navigator.pop(true) : undefined} />
+    <PageShell title="Verification" colors={colors} noBack={!canPop}>
       <main
         style={{
           flex: 1,
@@ -45,10 +48,10 @@ export function QuentorMarketVerification(props: { token: string; email: string 
           textAlign: 'center',
         }}
       >
-        <h2 style={{ margin: 0, fontFamily: 'semibold', fontWeight: 600, fontSize: 30, color: '#000000' }}>
+        <h2 style={{ margin: 0, fontFamily: 'semibold', fontWeight: 600, fontSize: 30, color: colors.text }}>
           Email Verification
         </h2>
-        <p style={{ margin: 0, color: '#000000', fontFamily: 'regular', fontSize: 14 }}>
+        <p style={{ margin: 0, color: colors.text, fontFamily: 'regular', fontSize: 14 }}>
           Email Verification link sent to your email account. Please verify to proceed. Once done, click the login
           button.
         </p>
@@ -60,13 +63,13 @@ export function QuentorMarketVerification(props: { token: string; email: string 
         >
           Login
         </button>
-        <p style={{ margin: 0, color: '#9e9e9e', fontFamily: 'regular', fontSize: 14 }}>
+        <p style={{ margin: 0, color: css(grey500), fontFamily: 'regular', fontSize: 14 }}>
           Not Received email ?{' '}
           <button type="button" style={linkStyle} onClick={() => void resendOTP(props.token, context)}>
             Resend Verify Link
           </button>
         </p>
       </main>
-    </div>
+    </PageShell>
   );
 }

@@ -1,7 +1,7 @@
-import { brandBlue, css, darkThemeBackground, darkThemeColor, withOpacity } from '../const';
+import { brandBlue, css, darkThemeColor, white, withOpacity } from '../const';
 import { kvstore } from '../platform/kvstore';
-import { SimpleAppBar } from '../widgets/appbar';
 import { Icon, Icons } from '../widgets/icon';
+import { PageShell, usePalette } from '../widgets/pageshell';
 import { popWithTrue, useScreenContext, type ScreenContext } from '../widgets/provider';
 import { refuseSpectator } from '../dashboard/session';
 import { editWatchListPage } from '../pages';
@@ -23,30 +23,17 @@ export async function chooseWatchlist(context: ScreenContext, index: number): Pr
 /** The chooser of the five watchlists. */
 export function QuentorMarketWatchlist() {
   const context = useScreenContext(true);
-  const dark = context.model.darkTheme;
+  const colors = usePalette();
+  const dark = colors.dark;
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: dark ? css(darkThemeBackground) : '#ffffff',
-      }}
-    >
-      <SimpleAppBar
-        title="WatchList's"
-        onBack={() => popWithTrue(context)}
-        color={dark ? '#ffffff' : '#000000'}
-        background={dark ? css(darkThemeBackground) : '#ffffff'}
-      />
+    <PageShell title="WatchList's" colors={colors}>
       <main style={{ flex: 1, overflowY: 'auto', padding: '8px 12px' }}>
         {[0, 1, 2, 3, 4].map((i) => {
           const current = i === watchlistState.currentWatchlistIndex;
           const tickers = watchlistState.storedPublic[i] ?? [];
           const background = current ? brandBlue : dark ? darkThemeColor : withOpacity(brandBlue, 0.7);
-          const titleColor = !current && dark ? css(brandBlue) : '#ffffff';
+          const titleColor = !current && dark ? css(brandBlue) : css(white);
           return (
             <div
               key={i}
@@ -62,7 +49,7 @@ export function QuentorMarketWatchlist() {
                 padding: '14px 12px',
                 borderRadius: 8,
                 background: css(background),
-                color: '#ffffff',
+                color: css(white),
                 cursor: 'pointer',
               }}
             >
@@ -92,7 +79,7 @@ export function QuentorMarketWatchlist() {
                 }}
                 style={iconButton}
               >
-                <Icon codePoint={Icons.add} color="#ffffff" />
+                <Icon codePoint={Icons.add} color={css(white)} />
               </button>
               <button
                 type="button"
@@ -103,13 +90,13 @@ export function QuentorMarketWatchlist() {
                 }}
                 style={iconButton}
               >
-                <Icon codePoint={Icons.edit} color="#ffffff" />
+                <Icon codePoint={Icons.edit} color={css(white)} />
               </button>
             </div>
           );
         })}
       </main>
-    </div>
+    </PageShell>
   );
 }
 

@@ -88,6 +88,23 @@ describe('the copy-method dialog', () => {
     );
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it.each([
+    // foreground, the menu's border, the box's
+    ['#000000', 'rgb(238, 238, 238)', '#eeeeee'],
+    ['#ffffff', 'rgb(34, 40, 49)', '#222831'],
+  ])('with the %s foreground draws the open menu with a %s border and the hint in grey', async (ink, menu, box) => {
+    await open(() => methodsPopup(context, '800201', '', '', '#808080', ink, 900, 400, '', copyTradingRequests));
+    fireEvent.mouseDown(within(dialog()).getByRole('combobox'));
+    const paper = screen.getByRole('listbox').closest('.MuiPaper-root');
+    expect(paper).toHaveStyle({ border: `1px solid ${menu}` });
+    fireEvent.click(screen.getByRole('option', { name: 'Multiplier Based' }));
+    const field = within(dialog()).getByPlaceholderText('Enter Value');
+    expect(field.parentElement).toHaveStyle({ border: `1px solid ${box}` });
+    // the placeholder rule reads its colour from the field
+    expect(field).toHaveClass('qm-dialog-hint');
+    expect(field.style.getPropertyValue('--qm-hint')).toBe('#9e9e9e');
+  });
 });
 
 it.each([

@@ -3,6 +3,7 @@
 import { useState, type ReactNode } from 'react';
 import { brandBlue, css, darkThemeColor } from '../const';
 import { dialogButton } from './buttons';
+import './dialogparts.css';
 
 const ORANGE = 0xffff5722;
 export const GREY_300 = '#e0e0e0';
@@ -84,6 +85,8 @@ export function DialogField(props: {
   foreground: string;
   label: string;
   placeholder?: string;
+  /** the placeholder's colour; the browser's own when not given */
+  hintColor?: string;
   outlined: boolean;
 }) {
   const [focused, setFocused] = useState(false);
@@ -94,6 +97,7 @@ export function DialogField(props: {
       inputMode="decimal"
       value={props.value}
       placeholder={props.placeholder}
+      className={props.hintColor === undefined ? undefined : 'qm-dialog-hint'}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       onChange={(event) => props.onChange(event.target.value)}
@@ -110,6 +114,7 @@ export function DialogField(props: {
         caretColor: props.outlined ? css(brandBlue) : props.foreground,
         fontFamily: 'regular',
         fontSize: 16,
+        ...(props.hintColor === undefined ? {} : { '--qm-hint': props.hintColor }),
       }}
     />
   );

@@ -1,9 +1,10 @@
 // The parts that the order-editing screens share: their frame with its app bar, a value row with [−] and [+], the
 // live price strip, the red action button and the screen's own error banner.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { buyButtonColor, css, darkThemeBackground, darkThemeColor, failColor, sellButtonColor } from '../const';
-import { delay } from '../platform/frames';
+import { buyButtonColor, css, errorRed, failColor, sellButtonColor, white } from '../const';
+import { delay } from '../platform/clock';
 import { SimpleAppBar } from './appbar';
+import { palette } from './forms';
 import { Icon, Icons } from './icon';
 
 /** Keeps only the leading digits with at most one decimal point: no sign, no letters. */
@@ -54,7 +55,8 @@ export function ValueRow(props: ValueRowProps) {
     run();
     input.current?.blur();
   };
-  const ink = dark ? '#ffffff' : '#000000';
+  const colors = palette(dark);
+  const ink = colors.text;
   return (
     <div style={{ ...rowStyle, color: ink }}>
       <span>{label}</span>
@@ -91,7 +93,7 @@ export function ValueRow(props: ValueRowProps) {
             fontFamily: 'regular',
             fontSize: 15,
             color: ink,
-            background: dark ? css(darkThemeColor) : '#eeeeee',
+            background: colors.shade,
           }}
         />
         <button type="button" aria-label={`${label} plus`} style={stepButton} onClick={step(onPlus)}>
@@ -113,13 +115,13 @@ export function LivePriceStrip(props: { sell: string; buy: string; dark: boolean
         margin: '12px 16px',
         padding: '12px 0',
         borderRadius: 5,
-        background: props.dark ? css(darkThemeColor) : '#e0e0e0',
+        background: palette(props.dark).rule,
         fontFamily: 'semibold',
         fontSize: 20,
         fontVariantNumeric: 'tabular-nums',
       }}
     >
-      <span data-testid="strip-sell" style={{ color: '#f44336' }}>
+      <span data-testid="strip-sell" style={{ color: css(errorRed) }}>
         {props.sell}
       </span>
       <span data-testid="strip-buy" style={{ color: css(buyButtonColor) }}>
@@ -150,12 +152,12 @@ export function ScreenErrorBanner(props: { text: string | undefined; shown: bool
         zIndex: 20,
       }}
     >
-      <Icon codePoint={Icons.check} color="#ffffff" size={24} />
-      <span style={{ flex: 1, color: '#ffffff', fontFamily: 'semibold', fontSize: 12, overflowWrap: 'anywhere' }}>
+      <Icon codePoint={Icons.check} color={css(white)} size={24} />
+      <span style={{ flex: 1, color: css(white), fontFamily: 'semibold', fontSize: 12, overflowWrap: 'anywhere' }}>
         {props.text}
       </span>
       <span style={{ pointerEvents: 'none', display: 'flex' }}>
-        <Icon codePoint={Icons.close} color="#ffffff" size={20} />
+        <Icon codePoint={Icons.close} color={css(white)} size={20} />
       </span>
     </div>
   );
@@ -193,25 +195,20 @@ export function EditScreen(props: {
   error: ScreenError;
   children: ReactNode;
 }) {
-  const { dark } = props;
-  const ink = dark ? '#ffffff' : '#000000';
+  // a block, not the page shell's flex column: the rows' vertical margins collapse
+  const colors = palette(props.dark);
   return (
     <div
       data-testid={props.testId}
       style={{
         position: 'absolute',
         inset: 0,
-        background: dark ? css(darkThemeBackground) : '#ffffff',
-        color: ink,
+        background: colors.background,
+        color: colors.text,
         fontFamily: 'regular',
       }}
     >
-      <SimpleAppBar
-        title={props.title}
-        onBack={props.onBack}
-        color={ink}
-        background={dark ? css(darkThemeBackground) : '#ffffff'}
-      />
+      <SimpleAppBar title={props.title} onBack={props.onBack} color={colors.text} background={colors.background} />
       {props.children}
       <ScreenErrorBanner text={props.error.text} shown={props.error.shown} />
     </div>
@@ -242,7 +239,7 @@ export const editActionButton: CSSProperties = {
   height: 46,
   border: 'none',
   borderRadius: 5,
-  color: '#ffffff',
+  color: css(white),
   fontFamily: 'semibold',
   fontSize: 16,
   cursor: 'pointer',

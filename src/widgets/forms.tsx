@@ -7,10 +7,10 @@ import {
   css,
   darkThemeBackground,
   darkThemeColor,
+  grey200,
   grey300,
   grey400,
   lightBlue100,
-  positionBlueColor,
   white,
 } from '../const';
 import { blueButton } from './buttons';
@@ -27,15 +27,21 @@ export interface Palette {
   text: string;
   /** boxes and fields */
   box: string;
-  /** thin rules between rows */
+  /** thin rules between rows, borders of toggles, the price strip */
   rule: string;
-  /** rules that close a group of fields */
-  strongRule: string;
-  /** the background of a selected tab on the copy-trading screens */
-  selectedTab: string;
   /** the background and the text as ARGB numbers, for the builders that take numbers */
   backgroundArgb: number;
   textArgb: number;
+  /** filled fields, bands between sections and thin dividers */
+  shade: string;
+  /** the fill of headers and opened rows in a list */
+  panel: string;
+  /** the fill of a selected tab */
+  selectedFill: string;
+  /** the border of a card */
+  outline: string;
+  /** an unselected tab's icon in the bottom bar */
+  idleIcon: string;
 }
 
 export function palette(dark: boolean): Palette {
@@ -45,10 +51,13 @@ export function palette(dark: boolean): Palette {
     text: dark ? css(white) : css(black),
     box: dark ? css(darkThemeColor) : css(white),
     rule: dark ? css(darkThemeColor) : css(grey300),
-    strongRule: dark ? css(darkThemeColor) : css(grey400),
-    selectedTab: dark ? css(darkThemeColor) : css(lightBlue100),
     backgroundArgb: dark ? darkThemeBackground : white,
     textArgb: dark ? white : black,
+    shade: dark ? css(darkThemeColor) : css(grey200),
+    panel: dark ? css(darkThemeColor) : css(0xfff5f5f5),
+    selectedFill: dark ? css(darkThemeColor) : css(lightBlue100),
+    outline: dark ? css(darkThemeColor) : css(grey400),
+    idleIcon: dark ? css(white) : css(0xff616161),
   };
 }
 
@@ -300,9 +309,6 @@ export function TabPair(props: {
     </>
   );
 }
-
-/** Blue for links and primary text on the funds and profile screens. */
-export const primaryBlue = css(positionBlueColor);
 
 /** A page column: full height, the app bar on top and the rest scrolling. */
 export function ScreenColumn(props: {

@@ -1,7 +1,7 @@
 // The copy-method dialog: how a copied signal is sized, on a copy-trading follow or for a followed signal.
 import { MenuItem, Select } from '@mui/material';
 import { useState, type CSSProperties } from 'react';
-import { css, darkThemeColor } from '../const';
+import { css, darkThemeColor, grey500 } from '../const';
 import type { Json } from '../platform/json';
 import { followPopup, type CopyTradingRequests } from './copydialogs';
 import { DialogBox, DialogField, ErrorLine, greyButton, orangeButton, OrangeStrip } from './dialogparts';
@@ -56,7 +56,11 @@ function MethodsDialog(props: {
           variant="standard"
           disableUnderline
           sx={{ ...box, px: 1, ...text }}
-          MenuProps={{ slotProps: { paper: { sx: { background: boxColor, color: props.foreground } } } }}
+          MenuProps={{
+            slotProps: {
+              paper: { sx: { background: boxColor, color: props.foreground, border: `1px solid ${border}` } },
+            },
+          }}
         >
           {METHOD_NAMES.map((name) => (
             <MenuItem key={name} value={name} sx={text}>
@@ -74,6 +78,7 @@ function MethodsDialog(props: {
                 foreground={props.foreground}
                 label="Multiplier value"
                 placeholder="Enter Value"
+                hintColor={css(grey500)}
                 outlined={false}
               />
             </div>

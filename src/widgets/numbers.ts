@@ -14,3 +14,12 @@ export function moneyText(value: number): string {
   const text = value.toFixed(2);
   return text === '-0.00' ? '0.00' : text;
 }
+
+/**
+ * The number with that many decimals, or undefined when it cannot be written as a plain decimal: from 1e21 on
+ * toFixed falls back to exponent form ("1e+23"), which no server reads as the value shown.
+ */
+export function plainFixed(value: number, digits: number): string | undefined {
+  const text = value.toFixed(digits);
+  return /^-?\d+(\.\d+)?$/.test(text) ? text : undefined;
+}

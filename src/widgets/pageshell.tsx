@@ -22,25 +22,35 @@ export function PageShell(props: {
   onBack?: () => void;
   trailing?: ReactNode;
   sideWidth?: number;
+  /** no back arrow, for a page with nothing below it */
+  noBack?: boolean;
+  /** the app bar's fill where it differs from the page's */
+  barBackground?: string;
+  /** the column grows with its content and the page scrolls, instead of filling the page exactly */
+  grows?: boolean;
+  fontFamily?: string;
+  testId?: string;
 }) {
-  const { title, colors, children, barHeight, measure, onBack, trailing, sideWidth } = props;
+  const { title, colors, children, barHeight, measure, onBack, trailing, sideWidth, noBack, grows } = props;
   const context = useScreenContext();
   return (
     <div
       ref={measure}
+      data-testid={props.testId}
       style={{
-        height: '100%',
+        [grows ? 'minHeight' : 'height']: '100%',
         display: 'flex',
         flexDirection: 'column',
         background: colors.background,
         color: colors.text,
+        fontFamily: props.fontFamily,
       }}
     >
       <SimpleAppBar
         title={title}
-        onBack={onBack ?? (() => popWithTrue(context))}
+        onBack={noBack ? undefined : (onBack ?? (() => popWithTrue(context)))}
         color={colors.text}
-        background={colors.background}
+        background={props.barBackground ?? colors.background}
         height={barHeight}
         trailing={trailing}
         sideWidth={sideWidth}

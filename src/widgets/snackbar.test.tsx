@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { ManualTimer } from '../testing/manualtimer';
 import { ListenSnackBar, messageText, SnackbarScope, useSnackbarHost, type SnackbarHost } from './snackbar';
 
 function Capture(props: { onHost: (host: SnackbarHost) => void }) {
@@ -37,35 +38,27 @@ describe('ListenSnackBar', () => {
   });
 
   it('failedSnackbar is red with one leading blank, for 2 seconds', async () => {
-    vi.useFakeTimers();
-    try {
-      const context = mount();
-      act(() => ListenSnackBar.failedSnackbar('Please Enter Your Username/Password', context));
-      expect(bar()).toHaveStyle({ backgroundColor: 'rgb(255, 102, 107)' });
-      expect(screen.getByTestId('snackbar-text').textContent).toBe(' Please Enter Your Username/Password');
-      await act(() => vi.advanceTimersByTimeAsync(1900));
-      expect(screen.queryByRole('alert')).not.toBeNull();
-      await act(() => vi.advanceTimersByTimeAsync(1500));
-      expect(screen.queryByRole('alert')).toBeNull();
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = new ManualTimer().install();
+    const context = mount();
+    act(() => ListenSnackBar.failedSnackbar('Please Enter Your Username/Password', context));
+    expect(bar()).toHaveStyle({ backgroundColor: 'rgb(255, 102, 107)' });
+    expect(screen.getByTestId('snackbar-text').textContent).toBe(' Please Enter Your Username/Password');
+    await act(() => clock.advanceAsync(1900));
+    expect(screen.queryByRole('alert')).not.toBeNull();
+    await act(() => clock.advanceAsync(1500));
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('shows bars one after another', async () => {
-    vi.useFakeTimers();
-    try {
-      const context = mount();
-      act(() => {
-        ListenSnackBar.alertSnackbar('first', context, 'success');
-        ListenSnackBar.failedSnackbar('second', context);
-      });
-      expect(bar()).toHaveTextContent('first');
-      await act(() => vi.advanceTimersByTimeAsync(1500));
-      expect(bar()).toHaveTextContent('second');
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = new ManualTimer().install();
+    const context = mount();
+    act(() => {
+      ListenSnackBar.alertSnackbar('first', context, 'success');
+      ListenSnackBar.failedSnackbar('second', context);
+    });
+    expect(bar()).toHaveTextContent('first');
+    await act(() => clock.advanceAsync(1500));
+    expect(bar()).toHaveTextContent('second');
   });
 
   it('renders markup in a message as text', () => {

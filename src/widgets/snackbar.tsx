@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import './snackbar.css';
 import { css } from '../const';
+import { clock } from '../platform/clock';
 import { Icon, Icons } from './icon';
 
 export interface SnackbarRequest {
@@ -80,8 +81,7 @@ export function SnackbarScope(props: { children: ReactNode }) {
 
   useEffect(() => {
     if (!current) return;
-    const timer = setTimeout(() => setQueue((q) => q.slice(1)), current.durationMs);
-    return () => clearTimeout(timer);
+    return clock.after(current.durationMs, () => setQueue((q) => q.slice(1)));
   }, [current]);
 
   return (

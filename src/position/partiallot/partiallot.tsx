@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { css, darkThemeColor, positionBlueColor, redColor } from '../../const';
+import { css, positionBlueColor, redColor } from '../../const';
 import { asNumberOrText } from '../../platform/json';
+import { palette } from '../../widgets/forms';
 import { EditActionButton, EditScreen, LivePriceStrip, useScreenError, ValueRow } from '../../widgets/editscreen';
 import { doubleText } from '../../widgets/numbers';
 import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
@@ -60,7 +61,7 @@ export function QuentorMarketPLPage(props: QuentorMarketPLPageProps) {
         </span>
         <span>{'Lot : ' + lot}</span>
       </div>
-      <div style={{ height: 1, background: dark ? css(darkThemeColor) : '#eeeeee' }} />
+      <div style={{ height: 1, background: palette(dark).shade }} />
       <ValueRow
         label="Partial Lot"
         text={text}

@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
-import { css, darkThemeColor } from '../../const';
 import { asNumberOrText } from '../../platform/json';
+import { palette } from '../../widgets/forms';
 import { EditActionButton, EditScreen, LivePriceStrip, useScreenError, ValueRow } from '../../widgets/editscreen';
 import { popWithTrue, useScreenContext } from '../../widgets/provider';
 import { formattedSymbol } from '../../widgets/symbols';
@@ -137,7 +137,7 @@ export function QuentorMarketSLTPPage(props: QuentorMarketSLTPPageProps) {
         <span>{'Type : ' + bs + ' at ' + avg}</span>
         <span>{'Lot : ' + lot}</span>
       </div>
-      <div style={{ height: 1, background: dark ? css(darkThemeColor) : '#eeeeee' }} />
+      <div style={{ height: 1, background: palette(dark).shade }} />
       {trigger !== '' && (
         <ValueRow
           label="Trigger"

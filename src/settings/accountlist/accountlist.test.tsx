@@ -1,11 +1,12 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { accountState, dashboardState, streamState } from '../../dashboard/state';
 import { logoutFunction } from '../../dashboard/session';
 import { decodeCredential } from '../../loginSignup/logincontroller';
 import { loginState } from '../../loginSignup/state';
 import { credentials } from '../../platform/credentials';
+import { http } from '../../platform/http';
 import { kvstore } from '../../platform/kvstore';
 import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
@@ -50,6 +51,7 @@ async function openList() {
 }
 
 describe('the account list', () => {
+  afterEach(() => vi.restoreAllMocks());
   beforeEach(async () => {
     sim.clearOverrides();
     loginState.userToken = LIVE;
@@ -95,6 +97,31 @@ describe('the account list', () => {
     await waitFor(async () => expect(decodeCredential((await credentials.read('pass')) ?? '')).toBe(demo.credential));
     // the reset emptied the list, and its reload brings the demo holder's accounts
     await waitFor(() => expect(accountState.accountList?.map((a) => a['account_id'])).toEqual(['900104', '700101']));
+  });
+
+  it('a switch answered after the list was left stores the login but pops nothing and changes no tab', async () => {
+    // the switch reply waits until the user has left the list and opened it again
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    const get = http.get.bind(http);
+    vi.spyOn(http, 'get').mockImplementation(async (base, pathAndQuery, headers) => {
+      if (pathAndQuery.startsWith('/dashboard/api/switchAccount.php')) await answered;
+      return get(base, pathAndQuery, headers);
+    });
+    const { user } = await openList();
+    await user.click(screen.getByRole('button', { name: 'Account No : 900104' }));
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await user.click(await screen.findByRole('button', { name: 'home' }));
+    expect(await screen.findByText('Account List')).toBeVisible();
+
+    answer();
+    await waitFor(() => expect(loginState.userToken).toBe(DEMO));
+    expect(await kvstore.getString('token')).toBe(DEMO);
+    expect(await kvstore.getString('user')).toBe('900104');
+    // the reset ran: its reload brings the demo holder's two accounts into the list still open
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Account No : / })).toHaveLength(2));
+    expect(screen.getByText('Account List')).toBeVisible();
+    expect(dashboardState.selectedTabIndex).toBe(4);
   });
 
   it('a switch answered after a logout stores no login and resets nothing', async () => {

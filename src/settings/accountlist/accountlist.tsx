@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { css, darkThemeBackground } from '../../const';
+import { accountGreen, css, grey500, white } from '../../const';
 import { accountState, dashboardState } from '../../dashboard/state';
 import { encodeCredential } from '../../loginSignup/logincontroller';
 import { QuentorMarketLoginService } from '../../loginSignup/loginservice';
@@ -9,9 +9,9 @@ import { http, query, text200 } from '../../platform/http';
 import { asText, isJsonObject, parseJsonObject, textForm } from '../../platform/json';
 import { kvstore } from '../../platform/kvstore';
 import { settings } from '../../settings';
-import { SimpleAppBar } from '../../widgets/appbar';
 import { Icon } from '../../widgets/icon';
-import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { PageShell, usePalette } from '../../widgets/pageshell';
+import { useScreenContext, type ScreenContext } from '../../widgets/provider';
 import { useScreenSize } from '../../widgets/screensize';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { accountSwitchState } from './state';
@@ -80,19 +80,14 @@ export function QuentorMarketAccountList() {
   const [size, measured] = useScreenSize();
   useEffect(() => state.attach(), [state]);
 
-  const dark = context.model.darkTheme;
-  const background = dark ? css(darkThemeBackground) : '#ffffff';
-  const color = dark ? '#ffffff' : '#000000';
+  const colors = usePalette();
+  const color = colors.text;
   const data = loginState.detail?.['data'];
   const name = isJsonObject(data) && data['name'] !== undefined ? textForm(data['name'], '') : '';
   const accounts = accountState.accountList ?? [];
 
   return (
-    <div
-      ref={measured}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color }}
-    >
-      <SimpleAppBar title="Account List" onBack={() => popWithTrue(context)} color={color} background={background} />
+    <PageShell title="Account List" colors={colors} measure={measured}>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <p style={{ margin: '16px 0', textAlign: 'center', fontFamily: 'semibold', fontWeight: 600, fontSize: 18 }}>
           Welcome {name}
@@ -126,7 +121,7 @@ export function QuentorMarketAccountList() {
                   height: size.height * 0.05,
                   flex: 'none',
                   borderRadius: 6,
-                  background: '#4caf50',
+                  background: css(accountGreen),
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
@@ -137,7 +132,7 @@ export function QuentorMarketAccountList() {
                   style={{
                     width: '70%',
                     height: '70%',
-                    background: '#ffffff',
+                    background: css(white),
                     mask: 'url(assets/Clientportal.png) center / contain no-repeat',
                     WebkitMask: 'url(assets/Clientportal.png) center / contain no-repeat',
                   }}
@@ -145,11 +140,11 @@ export function QuentorMarketAccountList() {
               </span>
               <span>Account No : {id}</span>
               <span>Balance : {textForm(account['balance'], '')}</span>
-              <Icon codePoint={forwardArrow} size={18} color="#9e9e9e" />
+              <Icon codePoint={forwardArrow} size={18} color={css(grey500)} />
             </button>
           );
         })}
       </div>
-    </div>
+    </PageShell>
   );
 }

@@ -1,13 +1,13 @@
 import { Snackbar } from '@mui/material';
 import { useState } from 'react';
-import { css, darkThemeBackground, darkThemeColor, positionBlueColor } from '../../const';
+import { css, positionBlueColor, white } from '../../const';
 import { loginState } from '../../loginSignup/state';
 import { setText } from '../../platform/clipboard';
 import { query } from '../../platform/http';
 import { settings } from '../../settings';
-import { SimpleAppBar } from '../../widgets/appbar';
 import { Icon, Icons } from '../../widgets/icon';
-import { popWithTrue, useScreenContext } from '../../widgets/provider';
+import { PageShell, usePalette } from '../../widgets/pageshell';
+import { useScreenContext } from '../../widgets/provider';
 
 /** A market order of 0.1 lot "X:BTCUSD" through the trading API, with the account's token; shown and copied only. */
 export function apiLink(baseUrl: string, token: string): string {
@@ -21,12 +21,12 @@ const MASK = '\u2022'.repeat(12);
 
 /** The API secret (the token), masked until the user reveals it, and the order link to copy. */
 export function QuentorMarketApiAccess() {
-  const context = useScreenContext(true);
+  // listening: the secret and the link follow the model
+  useScreenContext(true);
+  const colors = usePalette();
   const [revealed, setRevealed] = useState(false);
   const [copied, setCopied] = useState(false);
-  const dark = context.model.darkTheme;
-  const background = dark ? css(darkThemeBackground) : '#ffffff';
-  const color = dark ? '#ffffff' : '#000000';
+  const color = colors.text;
   const token = loginState.userToken ?? '';
   const link = apiLink(settings.apiBaseUrl, token);
   const shownLink = revealed || token === '' ? link : link.replace(query({ token }), `token=${MASK}`);
@@ -39,8 +39,7 @@ export function QuentorMarketApiAccess() {
   };
 
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color }}>
-      <SimpleAppBar title="API ACCESS" onBack={() => popWithTrue(context)} color={color} background={background} />
+    <PageShell title="API ACCESS" colors={colors}>
       <div style={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <h2 style={{ margin: '20px 0 4px', fontFamily: 'semibold', fontWeight: 600, fontSize: 22 }}>API ACCESS</h2>
         <p style={{ margin: '0 0 20px', fontFamily: 'regular', fontSize: 14 }}>Trade from anywhere</p>
@@ -48,7 +47,7 @@ export function QuentorMarketApiAccess() {
           style={{
             width: '90%',
             boxSizing: 'border-box',
-            border: `1px solid ${dark ? css(darkThemeColor) : '#bdbdbd'}`,
+            border: `1px solid ${colors.outline}`,
             borderRadius: '10px 10px 0 0',
             overflow: 'hidden',
           }}
@@ -85,7 +84,7 @@ export function QuentorMarketApiAccess() {
             <div
               data-testid="api-link"
               style={{
-                background: dark ? css(darkThemeColor) : '#eeeeee',
+                background: colors.shade,
                 padding: 8,
                 borderRadius: 4,
                 whiteSpace: 'nowrap',
@@ -103,7 +102,7 @@ export function QuentorMarketApiAccess() {
                 borderRadius: 4,
                 padding: '6px 16px',
                 background: css(positionBlueColor),
-                color: '#ffffff',
+                color: css(white),
                 fontFamily: 'regular',
                 fontSize: 12,
                 cursor: 'pointer',
@@ -121,6 +120,6 @@ export function QuentorMarketApiAccess() {
         message="Copied to your clipboard !"
         style={{ position: 'absolute' }}
       />
-    </div>
+    </PageShell>
   );
 }

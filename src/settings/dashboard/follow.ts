@@ -110,6 +110,7 @@ export function editCopyMethod(context: ScreenContext, follow: JsonObject, look:
   if (!mayChangeCopyTrading(context)) return;
   const { background, foreground, height, width } = look;
   const uid = textForm(follow['uid']);
-  const multiplier = textForm(follow['multiplier_value']);
+  // a signal copied without a multiplier offers the empty field, not the text "null"
+  const multiplier = textForm(follow['multiplier_value'], '');
   void methodsPopup(context, uid, multiplier, '', background, foreground, height, width, '', copyTradingRequests);
 }

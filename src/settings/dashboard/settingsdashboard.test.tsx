@@ -60,6 +60,19 @@ describe('the settings dashboard', () => {
   });
 
   it.each([
+    // tab, its list, the dialog its "Follow" chip opens
+    ['Copy Trading', 'toptablelist', 'Copy Trading Follow'],
+    ['MAM', 'mamlist', 'Are you sure want follow this MAM?'],
+    ['PAMM', 'pammlist', 'Enter Share Value'],
+  ] as const)('the chip of the %s tab opens its own follow dialog', async (tab, list, dialog) => {
+    copyTradingState[list] = [{ name: 'P1', growth: '1', fund: '2', follow: '0', user: 800302 }];
+    renderApp(() => <QuentorMarketSettingsDashboard />);
+    fireEvent.click(screen.getByRole('tab', { name: tab }));
+    fireEvent.click(screen.getByText('Follow'));
+    expect(await screen.findByRole('dialog')).toHaveTextContent(dialog);
+  });
+
+  it.each([
     ['investor', { book: 'l' }, 'You are in Spectator Mode'],
     ['live', { book: 'd' }, 'This Feature is not available in demo account,Please login to LIVE Account!'],
   ])('a %s login on a %j account is refused before any dialog', async (mode, data, message) => {

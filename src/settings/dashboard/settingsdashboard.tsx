@@ -1,14 +1,15 @@
 import { useState } from 'react';
-import { css, darkThemeBackground, darkThemeColor } from '../../const';
+import { grey400, css, grey500, grey300, white } from '../../const';
 import { priceState, copyTradingState } from '../../dashboard/state';
 import { loginState } from '../../loginSignup/state';
 import { asNumber, isJsonObject, recordList, textForm, type Json, type JsonObject } from '../../platform/json';
 import { viewportSize } from '../../platform/page';
 import { orderState } from '../../position/state';
-import { SimpleAppBar } from '../../widgets/appbar';
 import { FollowChip, textFieldContainer } from '../../widgets/copycards';
+import { selectedTabColor } from '../../widgets/forms';
 import { Icon, Icons } from '../../widgets/icon';
-import { popWithTrue, useScreenContext } from '../../widgets/provider';
+import { PageShell, usePalette } from '../../widgets/pageshell';
+import { useScreenContext } from '../../widgets/provider';
 import { SecretText } from '../../widgets/secrettext';
 import { followAction } from './follow';
 
@@ -41,11 +42,12 @@ export function freeMargin(data: JsonObject | undefined): { value: string; suffi
 export function QuentorMarketSettingsDashboard() {
   const context = useScreenContext(true);
   const [tab, setTab] = useState(1);
-  const dark = context.model.darkTheme;
+  const colors = usePalette();
+  const dark = colors.dark;
   const { width, height } = viewportSize();
-  const background = dark ? css(darkThemeBackground) : '#ffffff';
-  const foreground = dark ? '#ffffff' : '#000000';
-  const card = dark ? css(darkThemeColor) : '#ffffff';
+  const background = colors.background;
+  const foreground = colors.text;
+  const card = colors.box;
   const rawData = loginState.detail?.['data'];
   const data = isJsonObject(rawData) ? rawData : undefined;
   const margin = freeMargin(data);
@@ -55,14 +57,7 @@ export function QuentorMarketSettingsDashboard() {
   const look = { background, foreground, height, width };
 
   return (
-    <div style={{ minHeight: '100%', background, color: foreground, display: 'flex', flexDirection: 'column' }}>
-      <SimpleAppBar
-        title="Dashboard"
-        height={height * 0.06}
-        onBack={() => popWithTrue(context)}
-        color={foreground}
-        background={background}
-      />
+    <PageShell title="Dashboard" colors={colors} barHeight={height * 0.06} grows>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 16, padding: '8px 0 24px' }}>
         <div style={{ fontFamily: 'semibold', fontSize: 18 }}>Welcome {data ? textForm(data['name'], '') : ''}</div>
         {textFieldContainer('Account Status', true, data ? accountStatus(data['averified']) : '', dark, '', width)}
@@ -90,9 +85,9 @@ export function QuentorMarketSettingsDashboard() {
                   flex: 1,
                   padding: '10px 0',
                   border: 'none',
-                  borderBottom: current ? '2px solid #ff3d00' : '1px solid #bdbdbd',
-                  background: current ? (dark ? css(darkThemeColor) : '#bbdefb') : 'transparent',
-                  color: current ? '#ff3d00' : foreground,
+                  borderBottom: current ? `2px solid ${css(selectedTabColor)}` : `1px solid ${css(grey400)}`,
+                  background: current ? colors.selectedFill : 'transparent',
+                  color: current ? css(selectedTabColor) : foreground,
                   fontFamily: 'semibold',
                   fontSize: 14,
                   cursor: 'pointer',
@@ -113,7 +108,7 @@ export function QuentorMarketSettingsDashboard() {
               <span>Fund</span>
             </div>
             {shown.map((provider, index) => (
-              <div key={index} style={{ ...gridRow('#9e9e9e', 'regular'), borderTop: '1px solid #e0e0e0' }}>
+              <div key={index} style={{ ...gridRow(css(grey500), 'regular'), borderTop: `1px solid ${css(grey300)}` }}>
                 <span style={{ display: 'flex', flexDirection: 'column', gap: 4, alignItems: 'flex-start' }}>
                   {textForm(provider['name'], '')}
                   <FollowChip provider={provider} onTap={() => followAction(context, selected.mode, provider, look)} />
@@ -139,18 +134,18 @@ export function QuentorMarketSettingsDashboard() {
             border: 'none',
             borderRadius: 5,
             padding: '6px 12px',
-            background: '#9e9e9e',
-            color: '#ffffff',
+            background: css(grey500),
+            color: css(white),
             fontFamily: 'semibold',
             fontSize: 14,
             cursor: 'pointer',
           }}
         >
           View All
-          <Icon codePoint={Icons.arrowForward} size={18} color="#ffffff" />
+          <Icon codePoint={Icons.arrowForward} size={18} color={css(white)} />
         </button>
       </div>
-    </div>
+    </PageShell>
   );
 }
 

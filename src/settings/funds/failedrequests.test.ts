@@ -21,8 +21,8 @@ beforeAll(async () => {
 });
 afterAll(() => sim.close());
 beforeEach(() => {
-  clock = new ManualTimer();
-  Object.assign(requestTimeout, { ms: 30_000, timer: clock });
+  clock = new ManualTimer().install();
+  requestTimeout.ms = 30_000;
   loginState.userToken = sim.account('live@quentor.test')!.token;
 });
 afterEach(() => {

@@ -1,12 +1,12 @@
 // One offered deposit method of the funds screen, folding open to the bank's details, the rupee gateway's form, or
 // the method's code to pay to.
 import type { CSSProperties, Dispatch, SetStateAction } from 'react';
-import { css, grey400, grey500, white } from '../../const';
+import { css, grey400, grey500, positionBlueColor, white } from '../../const';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
 import { clipboard } from '../../platform/clipboard';
 import { isJsonObject, textForm, type JsonObject } from '../../platform/json';
-import { ActionButton, Dropdown, LabeledField, primaryBlue, type Palette } from '../../widgets/forms';
+import { ActionButton, Dropdown, LabeledField, type Palette } from '../../widgets/forms';
 import { Icon, Icons } from '../../widgets/icon';
 import type { Latch } from '../../widgets/latch';
 import type { ScreenContext } from '../../widgets/provider';
@@ -138,7 +138,7 @@ const copyButton: CSSProperties = {
   border: 'none',
   borderRadius: 5,
   padding: '8px 12px',
-  background: primaryBlue,
+  background: css(positionBlueColor),
   color: css(white),
   fontFamily: 'semibold',
   cursor: 'pointer',

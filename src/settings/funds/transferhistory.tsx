@@ -1,8 +1,8 @@
 // One transfer history of the funds screen: the table of a page of deposits or withdrawals, and its pager.
 import type { CSSProperties } from 'react';
-import { css, grey200, grey400, grey500, white } from '../../const';
+import { css, grey200, grey400, grey500, positionBlueColor, white } from '../../const';
 import { isJsonObject, textForm, type JsonObject } from '../../platform/json';
-import { Dropdown, primaryBlue, SectionBand, type Palette } from '../../widgets/forms';
+import { Dropdown, SectionBand, type Palette } from '../../widgets/forms';
 import { Icon, Icons } from '../../widgets/icon';
 import type { ScreenContext } from '../../widgets/provider';
 import { pagerTarget } from './fundsforms';
@@ -60,7 +60,7 @@ export function TransferHistory(props: {
             style={{
               width: '90%',
               margin: '0 auto',
-              background: primaryBlue,
+              background: css(positionBlueColor),
               borderRadius: 16,
               overflowX: 'auto',
             }}
@@ -103,7 +103,7 @@ export function TransferHistory(props: {
             <span
               data-testid="history-page"
               style={{
-                background: primaryBlue,
+                background: css(positionBlueColor),
                 color: css(white),
                 padding: '4px 8px',
                 borderRadius: 4,

@@ -117,7 +117,7 @@ export function WithdrawTab(props: {
               />
             );
           })}
-          <hr style={{ width: '80%', border: 'none', borderTop: `1px solid ${colors.strongRule}` }} />
+          <hr style={{ width: '80%', border: 'none', borderTop: `1px solid ${colors.outline}` }} />
         </>
       )}
       {addresses.map((record, i) => {

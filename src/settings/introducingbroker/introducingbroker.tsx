@@ -1,13 +1,13 @@
 import { useState, type CSSProperties } from 'react';
-import { css, darkThemeBackground, darkThemeColor, positionBlueColor } from '../../const';
+import { black, css, cssAlpha, grey500, midGrey, positionBlueColor, white } from '../../const';
 import { loginState } from '../../loginSignup/state';
 import { clipboard } from '../../platform/clipboard';
 import { query } from '../../platform/http';
 import { asText, isJsonObject, textForm, type Json, type JsonObject } from '../../platform/json';
 import { viewportSize } from '../../platform/page';
 import { settings } from '../../settings';
-import { SimpleAppBar } from '../../widgets/appbar';
-import { popWithTrue, useModelValues, useScreenContext } from '../../widgets/provider';
+import { PageShell, usePalette } from '../../widgets/pageshell';
+import { useModelValues, useScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { QuentorMarketBrokerService } from './brokerservice';
 import { referralState } from './state';
@@ -52,7 +52,7 @@ export function QuentorMarketIntroducingBroker() {
     referralState.referReportList,
     referralState.referReportFor,
   ]);
-  const dark = context.model.darkTheme;
+  const colors = usePalette();
   const [expanded, setExpanded] = useState<number | undefined>(undefined);
   const [logRow, setLogRow] = useState<number | undefined>(undefined);
   const refid = detailText('refid');
@@ -77,37 +77,25 @@ export function QuentorMarketIntroducingBroker() {
     setLogRow(index);
   };
 
-  const ink = dark ? '#ffffff' : '#000000';
   const card: CSSProperties = {
     width: '90%',
     margin: '12px auto',
     borderRadius: 8,
     overflow: 'hidden',
-    background: dark ? css(darkThemeColor) : '#ffffff',
-    boxShadow: '0 1px 6px rgba(0, 0, 0, 0.15)',
+    background: colors.box,
+    boxShadow: `0 1px 6px ${cssAlpha(black, 0.15)}`,
   };
-  const grey = '#9e9e9e';
+  const grey = css(grey500);
   const cell: CSSProperties = { width: 'calc(100vw / 4.2)', maxWidth: 'calc(480px / 4.2)', textAlign: 'center' };
   return (
-    <div
-      data-testid="introducing-broker"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        background: dark ? css(darkThemeBackground) : '#ffffff',
-        color: ink,
-        fontFamily: 'regular',
-      }}
+    <PageShell
+      title="INTRODUCING BROKER"
+      colors={colors}
+      barHeight={viewportSize().height * 0.06}
+      barBackground={colors.box}
+      fontFamily="regular"
+      testId="introducing-broker"
     >
-      <SimpleAppBar
-        title="INTRODUCING BROKER"
-        height={viewportSize().height * 0.06}
-        onBack={() => popWithTrue(context)}
-        color={ink}
-        background={dark ? css(darkThemeColor) : '#ffffff'}
-      />
       <main style={{ flex: 1, overflowY: 'auto', paddingBottom: 24 }}>
         <div style={{ textAlign: 'center', padding: '16px 16px 0' }}>
           <div style={{ fontFamily: 'semibold', fontSize: 22 }}>REFER &amp; EARN</div>
@@ -127,7 +115,7 @@ export function QuentorMarketIntroducingBroker() {
                   overflowX: 'auto',
                   whiteSpace: 'nowrap',
                   padding: '8px 10px',
-                  border: '1px solid rgba(128, 128, 128, 0.4)',
+                  border: `1px solid ${cssAlpha(midGrey, 0.4)}`,
                   borderRadius: 5,
                   fontSize: 13,
                 }}
@@ -142,7 +130,7 @@ export function QuentorMarketIntroducingBroker() {
                   borderRadius: 5,
                   padding: '8px 16px',
                   background: css(positionBlueColor),
-                  color: '#ffffff',
+                  color: css(white),
                   fontFamily: 'semibold',
                   fontSize: 14,
                   cursor: 'pointer',
@@ -171,7 +159,7 @@ export function QuentorMarketIntroducingBroker() {
 
         <div
           style={{
-            background: dark ? css(darkThemeColor) : '#f5f5f5',
+            background: colors.panel,
             color: grey,
             textAlign: 'center',
             padding: '10px 0',
@@ -192,7 +180,7 @@ export function QuentorMarketIntroducingBroker() {
                 display: 'flex',
                 alignItems: 'center',
                 padding: '10px 16px',
-                borderBottom: '1px solid rgba(128, 128, 128, 0.2)',
+                borderBottom: `1px solid ${cssAlpha(midGrey, 0.2)}`,
                 cursor: 'pointer',
               }}
             >
@@ -206,7 +194,7 @@ export function QuentorMarketIntroducingBroker() {
               <span style={{ fontFamily: 'semibold' }}>{asText(row['brokerage']) ?? ''}</span>
             </div>
             {expanded === index && (
-              <div style={{ background: dark ? css(darkThemeColor) : '#f5f5f5', padding: '10px 16px', fontSize: 13 }}>
+              <div style={{ background: colors.panel, padding: '10px 16px', fontSize: 13 }}>
                 <div>{'Email : ' + textForm(row['email'])}</div>
                 <div>{'Phone : ' + textForm(row['mobile'])}</div>
                 <div>{'Date : ' + textForm(row['days'])}</div>
@@ -224,8 +212,8 @@ export function QuentorMarketIntroducingBroker() {
                     border: 'none',
                     borderRadius: 5,
                     padding: '6px 14px',
-                    background: '#9e9e9e',
-                    color: '#ffffff',
+                    background: grey,
+                    color: css(white),
                     fontFamily: 'semibold',
                     cursor: 'pointer',
                   }}
@@ -243,7 +231,7 @@ export function QuentorMarketIntroducingBroker() {
                     </span>
                   ))}
                 </div>
-                <hr style={{ margin: '4px 0', borderColor: 'rgba(128, 128, 128, 0.3)' }} />
+                <hr style={{ margin: '4px 0', borderColor: cssAlpha(midGrey, 0.3) }} />
                 {logRowsOf(row).map((entry, i) => (
                   <div key={i}>
                     <div role="row" style={{ display: 'flex', justifyContent: 'center' }}>
@@ -253,7 +241,7 @@ export function QuentorMarketIntroducingBroker() {
                         </span>
                       ))}
                     </div>
-                    <hr style={{ margin: '4px 0', borderColor: 'rgba(128, 128, 128, 0.3)' }} />
+                    <hr style={{ margin: '4px 0', borderColor: cssAlpha(midGrey, 0.3) }} />
                   </div>
                 ))}
               </div>
@@ -261,6 +249,6 @@ export function QuentorMarketIntroducingBroker() {
           </div>
         ))}
       </main>
-    </div>
+    </PageShell>
   );
 }

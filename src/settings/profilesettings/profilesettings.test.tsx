@@ -1,5 +1,6 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { otpFor } from '../../../sim/settings';
 import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import { loginState } from '../../loginSignup/state';
@@ -94,6 +95,27 @@ describe('the password change', () => {
     expect(since(from, '/user/sentotp.php')[0]?.fields).toMatchObject({ type: 'Reset Password' });
     expect(field('Current Password')).toHaveValue('');
     expect(field('Re-Enter New Password')).toHaveValue('');
+  });
+
+  it('an accepted change logs out to the login screen and says the password has been changed', async () => {
+    const live = sim.account('live@quentor.test')!;
+    const { user } = openProfile();
+    await user.type(field('Current Password'), live.password);
+    await user.type(field('New Password'), 'Next#2027');
+    await user.type(field('Re-Enter New Password'), 'Next#2027');
+    await user.click(screen.getByRole('button', { name: 'Change Password' }));
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(otpFor(sim.state, live.token, 'Reset Password')).toBeDefined());
+    await user.type(within(dialog).getByLabelText('OTP'), otpFor(sim.state, live.token, 'Reset Password')!);
+    await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+    try {
+      await waitFor(() => expect(live.password).toBe('Next#2027'));
+      expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
+      await waitFor(() => expect(bar()).toBe('Your Password has been Changed'));
+      expect(screen.queryByRole('dialog')).toBeNull();
+    } finally {
+      live.password = 'Live#2026';
+    }
   });
 });
 

@@ -1,26 +1,17 @@
 import { useState } from 'react';
-import { black, css, darkThemeBackground, darkThemeColor, white } from '../../const';
+import { black, darkThemeBackground, white } from '../../const';
 import { logoutFunction, userModeFunction } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
 import { useImagePreview, type PickedImage } from '../../platform/filePicker';
 import { isJsonObject, textForm, type JsonObject } from '../../platform/json';
 import { settings } from '../../settings';
-import { SimpleAppBar } from '../../widgets/appbar';
-import {
-  ActionButton,
-  ImageBox,
-  LabeledField,
-  palette,
-  ScreenColumn,
-  SectionBand,
-  TabPair,
-  type Palette,
-} from '../../widgets/forms';
+import { ActionButton, ImageBox, LabeledField, palette, SectionBand, TabPair, type Palette } from '../../widgets/forms';
 import { Containers } from '../../widgets/containers';
 import { Icons } from '../../widgets/icon';
 import { pickImageFor } from '../../widgets/imagepick';
 import { Latch } from '../../widgets/latch';
-import { popWithTrue, useProviderModel, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { PageShell } from '../../widgets/pageshell';
+import { useProviderModel, useScreenContext, type ScreenContext } from '../../widgets/provider';
 import { useScreenSize } from '../../widgets/screensize';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { QuentorMarketProfileService, updateImage, type ProfileDetails } from './profileservice';
@@ -110,17 +101,9 @@ export function QuentorMarketProfileSettings() {
   });
   const [passwords, setPasswords] = useState<PasswordTexts>(NO_PASSWORDS);
   const [picked, setPicked] = useState<Partial<Record<DocumentPath, PickedImage>>>({});
-  const selectedBackground = colors.dark ? css(darkThemeColor) : '#bbdefb';
 
   return (
-    <ScreenColumn colors={colors} measure={measure}>
-      <SimpleAppBar
-        title="SETTINGS"
-        height={size.height * 0.06}
-        onBack={() => popWithTrue(context)}
-        color={colors.text}
-        background={colors.background}
-      />
+    <PageShell title="SETTINGS" colors={colors} barHeight={size.height * 0.06} measure={measure}>
       <TabPair
         tabs={[
           { icon: Icons.person, label: 'Profile' },
@@ -129,7 +112,7 @@ export function QuentorMarketProfileSettings() {
         selected={selectedTab}
         onSelect={setSelectedTab}
         colors={colors}
-        selectedBackground={selectedBackground}
+        selectedBackground={colors.selectedFill}
       >
         {selectedTab === 1 ? (
           <ProfileTab
@@ -145,7 +128,7 @@ export function QuentorMarketProfileSettings() {
           <DocumentsTab picked={picked} setPicked={setPicked} context={context} colors={colors} />
         )}
       </TabPair>
-    </ScreenColumn>
+    </PageShell>
   );
 }
 

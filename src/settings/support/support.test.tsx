@@ -9,7 +9,12 @@ describe('the WhatsApp link', () => {
   it.each([
     [{ data: { whatsapp: '4915100000000' } }, 'https://wa.me/4915100000000'],
     [{ data: { whatsapp: 4915100000000 } }, 'https://wa.me/4915100000000'],
-    [{ data: { whatsapp: '../evil?x=1' } }, 'https://wa.me/..%2Fevil%3Fx%3D1'],
+    [{ data: { whatsapp: '+4915100000000' } }, 'https://wa.me/+4915100000000'],
+    [{ data: { whatsapp: '+49 151-000' } }, 'https://wa.me/+49%20151%2D000'],
+    [{ data: { whatsapp: '49+151' } }, 'https://wa.me/49%2B151'],
+    [{ data: { whatsapp: '++49' } }, 'https://wa.me/+%2B49'],
+    [{ data: { whatsapp: '49é' } }, 'https://wa.me/49%C3%A9'],
+    [{ data: { whatsapp: '../evil?x=1' } }, 'https://wa.me/%2E%2E%2F%65%76%69%6C%3F%78%3D1'],
     [{ data: {} }, undefined],
     [undefined, undefined],
   ])('of %j is %s', (detail, link) => {
@@ -27,13 +32,13 @@ describe('"Go to WhatsApp"', () => {
       opened.push(String(url));
       return null;
     });
-    loginState.detail = { data: { whatsapp: '4915100000000' } };
+    loginState.detail = { data: { whatsapp: '+4915100000000' } };
     settings.whatsAppChatBaseUrl = 'https://wa.me/';
   });
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ['opens the chat', 'https://wa.me/', true, ['https://wa.me/4915100000000'], []],
+    ['opens the chat', 'https://wa.me/', true, ['https://wa.me/+4915100000000'], []],
     ['without the user detail does nothing', 'https://wa.me/', false, [], []],
     ['says so when the link cannot be opened', 'javascript:', true, [], ['Failed To Launch WhatsApp']],
   ])('%s', async (_name, base, loaded, links, messages) => {

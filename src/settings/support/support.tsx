@@ -1,10 +1,11 @@
 import { isJsonObject, textForm } from '../../platform/json';
+import { cryptography } from '../../platform/crypto';
 import { canLaunchUrl, launchUrl } from '../../platform/urlLauncher';
-import { css, darkThemeBackground } from '../../const';
+import { css, whatsAppGreen, white } from '../../const';
 import { loginState } from '../../loginSignup/state';
 import { settings } from '../../settings';
-import { SimpleAppBar } from '../../widgets/appbar';
-import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
+import { PageShell, usePalette } from '../../widgets/pageshell';
+import { useScreenContext, type ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 
 /** The chat link to the support number; undefined before the user detail record has loaded. */
@@ -12,8 +13,23 @@ export function whatsAppLink(chatBase: string, detail: unknown): string | undefi
   const data = isJsonObject(detail) ? detail['data'] : undefined;
   const number = isJsonObject(data) ? data['whatsapp'] : undefined;
   if (number === undefined || number === null || number === '') return undefined;
-  // the number is a path segment of the chat link and must not reach outside it
-  return chatBase + encodeURIComponent(textForm(number));
+  return chatBase + chatNumber(textForm(number));
+}
+
+/**
+ * The number as a segment of the chat link: digits and a leading "+" as they are, since chat links read them so;
+ * every other character percent-encoded, so that nothing reaches outside the segment.
+ */
+function chatNumber(number: string): string {
+  let segment = '';
+  for (const [i, char] of [...number].entries()) {
+    if (/[0-9]/.test(char) || (i === 0 && char === '+')) {
+      segment += char;
+      continue;
+    }
+    for (const byte of cryptography.utf8Encode(char)) segment += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return segment;
 }
 
 export async function goToWhatsApp(context: ScreenContext): Promise<void> {
@@ -29,12 +45,9 @@ export async function goToWhatsApp(context: ScreenContext): Promise<void> {
 /** Support: a chat with the broker's support team on WhatsApp. */
 export function QuentorMarketSupportPage() {
   const context = useScreenContext(true);
-  const dark = context.model.darkTheme;
-  const background = dark ? css(darkThemeBackground) : '#ffffff';
-  const color = dark ? '#ffffff' : '#000000';
+  const colors = usePalette();
   return (
-    <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background, color }}>
-      <SimpleAppBar title="SUPPORT" onBack={() => popWithTrue(context)} color={color} background={background} />
+    <PageShell title="SUPPORT" colors={colors}>
       <div
         style={{
           flex: 1,
@@ -56,8 +69,8 @@ export function QuentorMarketSupportPage() {
             border: 'none',
             borderRadius: 5,
             padding: '10px 24px',
-            background: '#25d366',
-            color: '#ffffff',
+            background: css(whatsAppGreen),
+            color: css(white),
             fontFamily: 'semibold',
             fontWeight: 600,
             fontSize: 16,
@@ -67,6 +80,6 @@ export function QuentorMarketSupportPage() {
           Go to WhatsApp
         </button>
       </div>
-    </div>
+    </PageShell>
   );
 }

@@ -15,10 +15,13 @@ export function modeOf(ctmampamm: string): Mode {
   return ctmampamm === 'cp' || ctmampamm === 'mamm' ? ctmampamm : 'pamm';
 }
 
-/** The user's role for the kind: the role key of the first role record, in its text form. */
+/**
+ * The user's role for the kind: the role key of the first role record, in its text form. Until a load has brought
+ * a role the user runs no account of the kind ("0"), as the loads themselves leave it before their first reply.
+ */
 export function roleValue(mode: Mode): string {
   const roles = recordList(copyTradingState[MODES[mode].roles]);
-  return textForm(roles?.[0]?.[MODES[mode].key]);
+  return textForm(roles?.[0]?.[MODES[mode].key], '0');
 }
 
 export function tab2Label(mode: Mode, role: string): string {

@@ -68,6 +68,65 @@ describe('the trading-signal screen', () => {
     expect(screen.getByText('No Data Found')).toBeInTheDocument();
   });
 
+  it.each([
+    // mode,  role list,           tab 2 label,                 row shown
+    ['cp', undefined, 'FOLLOWING TRADING SIGNALS', 'Signal I copy'],
+    ['cp', [], 'FOLLOWING TRADING SIGNALS', 'Signal I copy'],
+    ['mamm', [{}], 'FOLLOWING MAM LIST', 'MAM I follow'],
+    ['pamm', undefined, 'FOLLOWING PAMM LIST', 'PAMM I joined'],
+    ['pamm', [{ pamm: null }], 'FOLLOWING PAMM LIST', 'PAMM I joined'],
+    ['pamm', [{ pamm: 1 }], 'FOLLOWING USER LIST', 'My investor'],
+  ] as const)('in %s mode with the role list %j, tab 2 reads %s and lists %s', (mode, roles, label, shown) => {
+    Object.assign(copyTradingState, {
+      ctmampamm: mode,
+      topuser: roles,
+      mamuser: roles,
+      pammuser: roles,
+      usercopyfollowerslist: [{ name: 'Signal I copy', follow_date: 'd', trade_method: 'balance' }],
+      copyfollowinglist: [{ name: 'My copier', follow_date: 'd' }],
+      usermamfollowerslist: [{ name: 'MAM I follow', follow_date: 'd' }],
+      mamfollowinglist: [{ name: 'My MAM follower', mam_share: '1' }],
+      pammfollowinglist: [{ name: 'PAMM I joined', shared_pnl: '1', netamount: '1' }],
+      userpammfollowersList: [{ name: 'My investor', investment: '1', shared_pnl: '1' }],
+    });
+    renderApp(() => <QuentorMarketTradingSignal />);
+    fireEvent.click(screen.getByRole('tab', { name: label }));
+    expect(screen.getByText(shown)).toBeInTheDocument();
+    expect(
+      screen.getAllByText(/^(Signal I copy|My copier|MAM I follow|My MAM follower|PAMM I joined|My investor)$/),
+    ).toHaveLength(1);
+  });
+
+  it.each([
+    // the row's multiplier, what the field offers and "Balance Based" sends
+    [{ multiplier_value: null }, ''],
+    [{}, ''],
+    [{ multiplier_value: '1.5' }, '1.5'],
+    [{ multiplier_value: 2 }, '2'],
+  ])('the copy-method editor of a row with %j starts with %j and sends it', async (multiplier, value) => {
+    loginState.detail = { data: { book: 'l', copy_trading_fee: '5' } };
+    copyTradingState.ctmampamm = 'cp';
+    copyTradingState.topuser = [{ manager: '0' }];
+    copyTradingState.usercopyfollowerslist = [
+      { name: 'Alpha Signals', follow_date: 'd', trade_method: 'multiplier', uid: '800201', ...multiplier },
+    ];
+    renderApp(() => <QuentorMarketTradingSignal />);
+    fireEvent.click(screen.getByRole('tab', { name: 'FOLLOWING TRADING SIGNALS' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Change the copy method of Alpha Signals' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.mouseDown(within(dialog).getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'Multiplier Based' }));
+    expect(within(dialog).getByLabelText('Multiplier value')).toHaveValue(value);
+    fireEvent.mouseDown(within(dialog).getByRole('combobox'));
+    fireEvent.click(screen.getByRole('option', { name: 'Balance Based' }));
+    fireEvent.click(within(dialog).getByText('SUBMIT'));
+    await waitFor(() =>
+      expect(sim.requests.filter((r) => r.path === '/user/updateCopyTradingMethod.php').at(-1)?.query).toEqual(
+        expect.objectContaining({ uid: '800201', method: 'balance', value }),
+      ),
+    );
+  });
+
   it("a MAM follower's row opens the share values of the follower, with the total", async () => {
     copyTradingState.ctmampamm = 'mamm';
     copyTradingState.mamuser = [{ mam: '0' }];

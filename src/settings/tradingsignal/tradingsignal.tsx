@@ -59,7 +59,7 @@ function SignalTab(props: { label: string; selected: boolean; onTap: () => void;
         padding: '12px 4px',
         border: 'none',
         borderBottom: selected ? `2px solid ${css(selectedTabColor)}` : `1px solid ${css(grey400)}`,
-        background: selected ? colors.selectedTab : 'transparent',
+        background: selected ? colors.selectedFill : 'transparent',
         color: selected ? css(selectedTabColor) : colors.text,
         fontFamily: 'semibold',
         fontSize: 13,

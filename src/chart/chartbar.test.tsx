@@ -1,0 +1,155 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { loginState } from '../loginSignup/state';
+import { chartPageUrl, settings } from '../settings';
+import { renderApp } from '../testing/app';
+import { lotInput, QuentorMarketChartPage, sendableLot } from './chart';
+import { chartState } from './state';
+
+let sim: BrokerSimulator;
+
+const requestsTo = (path: string) => sim.requests.filter((r) => r.path === path);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 5, port: 0 });
+});
+afterAll(() => sim.close());
+
+beforeEach(() => {
+  sim.clearOverrides();
+  settings.apiBaseUrl = sim.apiUrl;
+  const token = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  Object.assign(loginState, { userToken: token, userMode: 'live' });
+  Object.assign(chartState, {
+    chartWebViewController: undefined,
+    chartSymbol: 'C:XAUUSD',
+    chartLot: 0.01,
+    chartLotStep: 0.01,
+    chartTradeBarVisible: false,
+  });
+});
+
+describe('the quick-trade bar', () => {
+  it.each([
+    // typed, kept
+    ['0.25', '0.25'],
+    ['1a.5', '1'],
+    ['1.2.3', '1.2'],
+    ['.5', '.5'],
+    ['-3', ''],
+    ['', ''],
+  ])('keeps %j of a typed lot as %j', (typed, kept) => expect(lotInput(typed)).toBe(kept));
+
+  it.each([
+    [0.01, '0.01'],
+    [1, '1.00'],
+    [0, undefined],
+    [-0.5, undefined],
+    [0.004, undefined],
+    // too large for a plain decimal: never sent in exponent form
+    [1e23, undefined],
+    [Infinity, undefined],
+  ])('sends a lot of %d as %s', (lot, sent) => expect(sendableLot(lot)).toBe(sent));
+
+  /** The chart tab as the page leaves it after "showbsbuttons". */
+  async function showBar() {
+    chartState.chartTradeBarVisible = true;
+    const view = renderApp(() => <QuentorMarketChartPage />);
+    await act(() => settle());
+    return view;
+  }
+
+  it.each([
+    // lot, step, taps, field
+    [0.1, 0.01, ['Plus'], '0.11'],
+    [3, 1, ['Plus'], '4.00'],
+    [0.01, 0.01, ['Minus'], '0.01'],
+    [0.5, 1, ['Minus', 'Minus'], '-1.50'],
+  ])('from %d with step %d, %j shows %s', async (lot, step, taps, field) => {
+    const { user } = await showBar();
+    const lotField = screen.getByRole('textbox', { name: 'Lot' });
+    await user.clear(lotField);
+    await user.type(lotField, String(lot));
+    chartState.chartLotStep = step;
+    for (const tap of taps) await user.click(screen.getByRole('button', { name: tap }));
+    await act(() => settle());
+    expect(screen.getByRole('textbox', { name: 'Lot' })).toHaveValue(field);
+  });
+
+  it('starts with 0.01 and sends the typed lot for the chart symbol', async () => {
+    const { user } = await showBar();
+    const lotField = screen.getByRole('textbox', { name: 'Lot' });
+    expect(lotField).toHaveValue('0.01');
+    await user.clear(lotField);
+    await user.type(lotField, '0.3');
+    const before = requestsTo('/trade/placeorder.php').length;
+    await user.click(screen.getByRole('button', { name: 'BUY' }));
+    await user.click(screen.getByRole('button', { name: 'SELL' }));
+    await waitFor(() => expect(requestsTo('/trade/placeorder.php').length).toBe(before + 2));
+    const sent = requestsTo('/trade/placeorder.php')
+      .slice(-2)
+      .map((r) => [r.query['bs'], r.query['lot'], r.query['symbol']]);
+    expect(sent).toEqual([
+      ['buy', '0.30', 'C:XAUUSD'],
+      ['sell', '0.30', 'C:XAUUSD'],
+    ]);
+  });
+
+  it('an emptied field sends nothing; a spectator is refused by BUY but not told by SELL', async () => {
+    const { user } = await showBar();
+    await user.clear(screen.getByRole('textbox', { name: 'Lot' }));
+    expect(chartState.chartLot).toBe(0);
+    const before = requestsTo('/trade/placeorder.php').length;
+    await user.click(screen.getByRole('button', { name: 'BUY' }));
+    loginState.userMode = 'investor';
+    await user.click(screen.getByRole('button', { name: 'SELL' }));
+    await act(() => settle());
+    expect(screen.queryByText('You are in Spectator Mode')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'BUY' }));
+    expect(await screen.findByText('You are in Spectator Mode')).toBeInTheDocument();
+    expect(requestsTo('/trade/placeorder.php').length).toBe(before);
+  });
+
+  it('a lot taken below zero with minus is never sent', async () => {
+    const { user } = await showBar();
+    chartState.chartLotStep = 1;
+    await user.click(screen.getByRole('button', { name: 'Minus' }));
+    await user.click(screen.getByRole('button', { name: 'Minus' }));
+    expect(chartState.chartLot).toBeLessThan(0);
+    const before = requestsTo('/trade/placeorder.php').length;
+    await user.click(screen.getByRole('button', { name: 'BUY' }));
+    await user.click(screen.getByRole('button', { name: 'SELL' }));
+    await act(() => settle());
+    expect(requestsTo('/trade/placeorder.php').length).toBe(before);
+  });
+
+  it.each([-0.5, 0.004])(
+    'a spectator is refused by SELL at a lot of %d, which is not 0 though never sent',
+    async (lot) => {
+      const { user } = await showBar();
+      Object.assign(loginState, { userMode: 'investor' });
+      chartState.chartLot = lot;
+      const before = requestsTo('/trade/placeorder.php').length;
+      await user.click(screen.getByRole('button', { name: 'SELL' }));
+      expect(await screen.findByText('You are in Spectator Mode')).toBeInTheDocument();
+      expect(requestsTo('/trade/placeorder.php').length).toBe(before);
+    },
+  );
+
+  it('starts again from 0.01 with a step of 0.01, whatever an earlier jump left', async () => {
+    Object.assign(chartState, { chartLot: 3, chartLotStep: 1 });
+    const { user } = await showBar();
+    expect(screen.getByRole('textbox', { name: 'Lot' })).toHaveValue('0.01');
+    await user.click(screen.getByRole('button', { name: 'Plus' }));
+    await act(() => settle());
+    expect(screen.getByRole('textbox', { name: 'Lot' })).toHaveValue('0.02');
+  });
+
+  it('is hidden until the page asks for it', () => {
+    renderApp(() => <QuentorMarketChartPage />);
+    expect(screen.queryByRole('toolbar', { name: 'Quick trade' })).toBeNull();
+    expect(document.querySelector('iframe')).toHaveAttribute('src', chartPageUrl());
+  });
+});

@@ -1,0 +1,22 @@
+import { expect, it } from 'vitest';
+import { ManualTimer } from '../testing/manualtimer';
+import { clock, delay, restoreRealClock } from './clock';
+
+it('an installed clock drives every wait of the app until the real one is back', async () => {
+  const manual = new ManualTimer(5000).install();
+  const runs: string[] = [];
+  const stop = clock.every(1000, () => runs.push(`every at ${clock.now()}`));
+  clock.after(2500, () => runs.push(`after at ${clock.now()}`));
+  // a chain of promise work started by a wait has run before the next one comes due
+  void delay(1500).then(async () => {
+    await Promise.resolve();
+    runs.push(`delay at ${clock.now()}`);
+  });
+  await manual.advanceAsync(3000);
+  stop();
+  await manual.advanceAsync(5000);
+  expect(runs).toEqual(['every at 6000', 'delay at 6500', 'every at 7000', 'after at 7500', 'every at 8000']);
+  expect(manual.pending).toEqual([]);
+  restoreRealClock();
+  expect(Math.abs(clock.now() - Date.now())).toBeLessThan(1000);
+});

@@ -1,0 +1,92 @@
+// The shared scene of the notification tests: a simulator, the chart page's calls and small order lists.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { chartState } from '../chart/state';
+import { dashboardState } from '../dashboard/state';
+import { GATHER_MS } from '../dashboard/reloads';
+import { loginState } from '../loginSignup/state';
+import { delay } from '../platform/clock';
+import type { JsonObject } from '../platform/json';
+import { orderState } from '../position/state';
+import { settings } from '../settings';
+
+// Small order records: the open positions 5 (a text id) and 9 (a number), the pending orders 7, 101 and 102.
+export const open5 = { id: '5', sl: '1.0', tp: '1.3', lot: '1.00', avg: '1.1', partiallot: '0.5' };
+export const open9 = { id: 9, sl: '---', tp: '---', lot: '2.00', avg: '1.2', partiallot: '---' };
+export const pending7 = { id: '7', sl: '---', tp: '0', trigger: 1.2, partiallot: '0.2' };
+export const pending101 = { id: '101', sl: '0', tp: '0', trigger: 1.5 };
+export const pending102 = { id: '102', sl: '0', tp: '0', trigger: 1.6 };
+
+/** A chart-page call with one payload text, as a string literal. */
+export const withPayload = (name: string, payload: string) => `${name}(${JSON.stringify(payload)});`;
+export const J5 = JSON.stringify(open5);
+export const J7 = JSON.stringify(pending7);
+
+const RELOADS = {
+  history: '/book/history.php',
+  detail: '/user/detail.php',
+  order: '/book/singleorder.php',
+  watchlists: '/user/getfav.php',
+  spreads: '/user/userGroup.php',
+} as const;
+export type Reloads = Partial<Record<keyof typeof RELOADS, number>>;
+
+export function note(mode: string, ordID: unknown, data: unknown, alert = 'success'): JsonObject {
+  return { type: 'notification', data, alert, mode, ordID } as JsonObject;
+}
+
+/** The simulator, the live account's token and the page calls of the current test. */
+export const scene = { sim: undefined as unknown as BrokerSimulator, token: '', pageCalls: [] as string[] };
+
+export function requestCounts(): Record<keyof typeof RELOADS, number> {
+  const count = (path: string) => scene.sim.requests.filter((r) => r.path === path).length;
+  return {
+    history: count(RELOADS.history),
+    detail: count(RELOADS.detail),
+    order: count(RELOADS.order),
+    watchlists: count(RELOADS.watchlists),
+    spreads: count(RELOADS.spreads),
+  };
+}
+
+/** The reloads started since `before`, once the gathered ones have gone out and come back. */
+export async function reloadsSince(before: Record<keyof typeof RELOADS, number>): Promise<Reloads> {
+  await delay(GATHER_MS + 250);
+  const after = requestCounts();
+  const started: Reloads = {};
+  for (const key of Object.keys(RELOADS) as (keyof typeof RELOADS)[]) {
+    if (after[key] !== before[key]) started[key] = after[key] - before[key];
+  }
+  return started;
+}
+
+/** Starts the simulator for the file and sets the usual lists and row state before each test. */
+export function setUpNotificationScene(): void {
+  beforeAll(async () => {
+    scene.sim = await startSimulator({ seed: 7, port: 0 });
+    settings.apiBaseUrl = scene.sim.apiUrl;
+    settings.marketStreamUrl = scene.sim.streamUrl;
+    scene.token = scene.sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  });
+  afterAll(() => scene.sim.close());
+
+  beforeEach(() => {
+    loginState.userToken = scene.token;
+    scene.pageCalls = [];
+    chartState.chartWebViewController = { runJavaScript: (source) => void scene.pageCalls.push(source) };
+    Object.assign(orderState, {
+      openPositions: [open5, open9],
+      pendingOrders: [pending7, pending101, pending102],
+      modifiedStopLoss: '1.1',
+      modifiedTarget: '1.2',
+      modifiedPendingTrigger: 1.3,
+      modifiedPendingStopLoss: '1.0',
+      modifiedPendingTarget: '1.4',
+      modifiedRowIndex: 0,
+    });
+    Object.assign(dashboardState, { notiShow: false, notiMessage: '', notiType: undefined });
+  });
+  afterEach(() => {
+    chartState.chartWebViewController = undefined;
+  });
+}
