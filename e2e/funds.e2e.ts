@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { PLACEHOLDER_PNG } from '../sim/broker';
 import { fundRequests } from '../sim/funds';
@@ -82,5 +83,99 @@ test.describe('funds', () => {
     await page.getByRole('button', { name: 'Pay Now' }).tap();
     await expect(snackbar(page)).toHaveText(' INR Transaction Min 1000 & Max 50000');
     expect(sim.requests.slice(from).filter((r) => r.path === '/user/cryptopayment.php')).toEqual([]);
+  });
+});
+
+/** A PNG of that size in one colour, built here so that no large file sits in the repository. */
+function plainPng(width: number, height: number): Buffer {
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const b of bytes) c = table[(c ^ b) & 0xff]! ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.alloc(1 + width * 3, 0x80);
+  row[0] = 0;
+  const pixels = deflateSync(Buffer.concat(Array.from({ length: height }, () => row)));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', pixels),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): [number, number] | undefined {
+  for (let i = 2; i + 9 < bytes.length;) {
+    if (bytes[i] !== 0xff) return undefined;
+    const marker = bytes[i + 1]!;
+    if (marker >= 0xc0 && marker <= 0xc2) return [bytes.readUInt16BE(i + 7), bytes.readUInt16BE(i + 5)];
+    i += 2 + bytes.readUInt16BE(i + 2);
+  }
+  return undefined;
+}
+
+test.describe('funds on a failing server', () => {
+  test('a deposit the server fails says so and keeps the amount; the next Submit is taken', async ({
+    page,
+    appUrl,
+    sim,
+  }) => {
+    await openFunds(page, appUrl);
+    await field(page, 'Mode of Payment').selectOption('Skrill');
+    await field(page, 'Enter Deposit Amount(USD)').fill('120');
+    sim.override('/user/requestPayment.php');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect(snackbar(page)).toHaveText(' Deposit request could not be sent');
+    await expect(field(page, 'Enter Deposit Amount(USD)')).toHaveValue('120');
+
+    sim.clearOverrides();
+    const before = fundRequests(sim.account(live.email)!).length;
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect(snackbar(page)).toHaveText('  Deposit Request Submitted Successfully');
+    await expect(field(page, 'Enter Deposit Amount(USD)')).toHaveValue('');
+    const sent = fundRequests(sim.account(live.email)!);
+    expect(sent).toHaveLength(before + 1);
+    expect(sent.at(-1)).toMatchObject({ kind: 'in', method: 'Skrill' });
+  });
+
+  test('a picked file that is no image says so; a huge photo goes up scaled down', async ({ page, appUrl, sim }) => {
+    await openFunds(page, appUrl);
+    const box = page.getByRole('button', { name: 'Payment proof' });
+    let chooser = page.waitForEvent('filechooser');
+    await box.tap();
+    await (
+      await chooser
+    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from('MZ\x90\x00 a program') });
+    await expect(snackbar(page)).toHaveText(' The file could not be read as an image');
+    await expect(page.getByText('Click here to Upload Image')).toBeVisible();
+
+    chooser = page.waitForEvent('filechooser');
+    await box.tap();
+    await (await chooser).setFiles({ name: 'wide.png', mimeType: 'image/png', buffer: plainPng(4000, 1000) });
+    await expect(snackbar(page)).toHaveText('  Image Uploaded Successfully');
+    await field(page, 'Enter Deposit Amount(USD)').fill('30');
+    await page.getByRole('button', { name: 'Submit' }).tap();
+    await expect(snackbar(page)).toHaveText('  Deposit Request Submitted Successfully');
+    const proof = fundRequests(sim.account(live.email)!).at(-1)?.proof;
+    const uploaded = Buffer.from(await (await fetch(`${sim.apiUrl}/info/${proof}`)).arrayBuffer());
+    expect(jpegSize(uploaded)).toEqual([2000, 500]);
   });
 });

@@ -9,6 +9,8 @@ export interface UploadedFile {
 export interface Form {
   fields: Record<string, string>;
   files: Record<string, UploadedFile>;
+  /** The names of the parts, in the order they came. */
+  order: string[];
 }
 
 export interface RecordedRequest {
@@ -17,6 +19,8 @@ export interface RecordedRequest {
   query: Record<string, string>;
   fields?: Record<string, string>;
   files?: Record<string, { filename: string; bytes: number }>;
+  /** The multipart form's part names in the order they came, files included. */
+  parts?: string[];
   headers: Record<string, string>;
 }
 
@@ -54,13 +58,14 @@ const forms = new WeakMap<FastifyRequest, Form | undefined>();
 
 async function partsOf(body: unknown): Promise<Form | undefined> {
   if (!isObject(body)) return undefined;
-  const form: Form = { fields: {}, files: {} };
+  const form: Form = { fields: {}, files: {}, order: [] };
   let multipart = false;
   for (const [key, entry] of Object.entries(body)) {
     const part: unknown = Array.isArray(entry) ? entry[entry.length - 1] : entry;
     if (!isObject(part)) continue;
     if (part.type === 'field' && typeof part.value === 'string') {
       form.fields[key] = part.value;
+      form.order.push(key);
       multipart = true;
     } else if (part.type === 'file' && typeof part.toBuffer === 'function') {
       const data: unknown = await (part.toBuffer as () => Promise<unknown>)();
@@ -69,6 +74,7 @@ async function partsOf(body: unknown): Promise<Form | undefined> {
         mimetype: typeof part.mimetype === 'string' ? part.mimetype : '',
         data: Buffer.isBuffer(data) ? data : Buffer.alloc(0),
       };
+      form.order.push(key);
       multipart = true;
     }
   }

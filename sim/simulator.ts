@@ -240,6 +240,7 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
       };
       if (form) {
         entry.fields = form.fields;
+        entry.parts = form.order;
         entry.files = Object.fromEntries(
           Object.entries(form.files).map(([k, f]) => [k, { filename: f.filename, bytes: f.data.length }]),
         );

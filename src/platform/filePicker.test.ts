@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ManualTimer } from '../testing/manualtimer';
-import { chooseImageFile, filePicker, pickedImagePath, reencodeImage } from './filePicker';
+import {
+  chooseImageFile,
+  filePicker,
+  pickedImagePath,
+  reencodeImage,
+  scaledSize,
+  UnreadableImageError,
+} from './filePicker';
 
 function pickerInput(): HTMLInputElement {
   const input = document.querySelector<HTMLInputElement>('input[type="file"]');
@@ -60,10 +67,14 @@ describe('pickImage', () => {
     expect(await picking).toBeUndefined();
   });
 
-  it('a file that is not an image gives nothing', async () => {
+  it.each([
+    ['a PDF', new File(['%PDF-1.4'], 'statement.pdf', { type: 'application/pdf' })],
+    ['an empty file', new File([], 'photo.jpg', { type: 'image/jpeg' })],
+    ['a renamed program', new File(['MZ\x90\x00'], 'photo.png', { type: '' })],
+  ])('%s is refused as unreadable, not taken for a cancel', async (_name, file) => {
     const picking = filePicker.pickImage();
-    pick(pickerInput(), new File(['%PDF-1.4'], 'statement.pdf', { type: 'application/pdf' }));
-    expect(await picking).toBeUndefined();
+    pick(pickerInput(), file);
+    await expect(picking).rejects.toBeInstanceOf(UnreadableImageError);
   });
 });
 
@@ -74,6 +85,19 @@ describe('re-encoding', () => {
     ['video/mp4', 'clip.mp4'],
   ])('refuses a %s file', async (type, name) => {
     expect(await reencodeImage(new File(['data'], name, { type }))).toBeUndefined();
+  });
+});
+
+describe('the encoded size', () => {
+  it.each([
+    // width, height, encoded at
+    [1600, 1200, [1600, 1200]],
+    [2000, 2000, [2000, 2000]],
+    [6000, 4000, [2000, 1333]],
+    [3000, 9000, [667, 2000]],
+    [40000, 10, [2000, 1]],
+  ])('an image of %d by %d is encoded at %j', (width, height, [w, h]) => {
+    expect(scaledSize(width, height)).toEqual({ width: w, height: h });
   });
 });
 

@@ -9,11 +9,21 @@ export interface PickedImage {
 }
 
 export interface FilePicker {
-  /** One image, or undefined when the user cancels or the file is not a decodable image. */
+  /** One image, or undefined when the user cancels; rejects with UnreadableImageError for a file that is no image. */
   pickImage(): Promise<PickedImage | undefined>;
 }
 
+/** The picked file is empty, not an image, or too large to decode. */
+export class UnreadableImageError extends Error {
+  constructor(name: string) {
+    super(`The file could not be read as an image: ${name}`);
+    this.name = 'UnreadableImageError';
+  }
+}
+
 export const JPEG_QUALITY = 0.3;
+/** The longer side of an image as uploaded: a phone photo is scaled down to it before the encoding. */
+export const MAX_IMAGE_SIDE = 2000;
 // Browsers that lack the input's cancel event only give the focus back; a picked file's change event follows it
 // closely, so this long a wait after the focus returns means nothing was picked.
 const CANCEL_AFTER_FOCUS_MS = 1000;
@@ -82,6 +92,14 @@ async function decode(file: Blob): Promise<Decoded | undefined> {
   }
 }
 
+/** The size an image is encoded at: its own, or scaled so that its longer side is at most `max`. */
+export function scaledSize(width: number, height: number, max = MAX_IMAGE_SIDE): { width: number; height: number } {
+  const longer = Math.max(width, height);
+  if (longer <= max) return { width, height };
+  const scale = max / longer;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 /** Re-encodes an image file as JPEG at the given quality; undefined when it is not an image that decodes. */
 export async function reencodeImage(file: File, quality = JPEG_QUALITY): Promise<PickedImage | undefined> {
   // a type the browser names and that is not an image is refused before any decoding is tried
@@ -93,12 +111,13 @@ export async function reencodeImage(file: File, quality = JPEG_QUALITY): Promise
     if (context === null) return undefined;
     decoded = await decode(file);
     if (decoded === undefined || decoded.width === 0 || decoded.height === 0) return undefined;
-    canvas.width = decoded.width;
-    canvas.height = decoded.height;
+    const size = scaledSize(decoded.width, decoded.height);
+    canvas.width = size.width;
+    canvas.height = size.height;
     // JPEG has no transparency; paint it white rather than let it turn black
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    context.drawImage(decoded.source, 0, 0);
+    context.drawImage(decoded.source, 0, 0, size.width, size.height);
     const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
     return blob === null ? undefined : { path: pickedImagePath(file.name), blob };
   } catch {
@@ -111,7 +130,10 @@ export async function reencodeImage(file: File, quality = JPEG_QUALITY): Promise
 export const filePicker: FilePicker = {
   async pickImage() {
     const file = await chooseImageFile();
-    return file === undefined ? undefined : reencodeImage(file);
+    if (file === undefined) return undefined;
+    const image = await reencodeImage(file);
+    if (image === undefined) throw new UnreadableImageError(file.name);
+    return image;
   },
 };
 

@@ -233,15 +233,28 @@ describe('POST', () => {
     ['C:\\Users\\me\\scan.jpg', 'scan.jpg'],
     ['/a/b\\c/d.png', 'd.png'],
     ['plain.jpg', 'plain.jpg'],
-  ])('sends the file %j as "file" named %j after the fields', async (path, name) => {
+  ])('sends the file %j as "file" named %j', async (path, name) => {
     const bytes = new Uint8Array([0xff, 0xd8, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0x7f, 0x80]);
-    await http.post(base, '/upload', { type: 'address' }, { path, blob: new Blob([bytes], { type: 'image/jpeg' }) });
+    await http.post(base, '/upload', {
+      type: 'address',
+      file: { path, blob: new Blob([bytes], { type: 'image/jpeg' }) },
+    });
     const [field, file] = parts(recorded[0]!);
     expect(field?.name).toBe('type');
     expect(file?.name).toBe('file');
     expect(file?.filename).toBe(name);
     expect(file?.headers).toContain('Content-Type: image/jpeg');
     expect([...file!.data]).toEqual([...bytes]);
+  });
+
+  it('sends the file part where the caller placed it among the fields', async () => {
+    const file = { path: 'picked/a.jpg', blob: new Blob([new Uint8Array([1, 2])]) };
+    await http.post(base, '/upload', { file, name: 'addressUp', token: 't1' });
+    expect(parts(recorded[0]!).map((p) => [p.name, p.filename])).toEqual([
+      ['file', 'a.jpg'],
+      ['name', undefined],
+      ['token', undefined],
+    ]);
   });
 
   it('without a form sends an empty body', async () => {
@@ -257,7 +270,7 @@ describe('headers', () => {
   it.each(['get', 'post'] as const)('%s sends the custom headers, Referer included', async (method) => {
     const headers = { Referer: `${base}/`, 'X-Requested-With': 'xmlhttprequest' };
     if (method === 'get') await http.get(base, '/h', headers);
-    else await http.post(base, '/h', { a: '1' }, undefined, headers);
+    else await http.post(base, '/h', { a: '1' }, headers);
     const sent = recorded[0]!.headers;
     expect(sent['x-requested-with']).toBe('xmlhttprequest');
     expect(sent.referer).toBe(`${base}/`);

@@ -26,15 +26,12 @@ export interface FormFile {
   blob: Blob;
 }
 
+/** A multipart form: text fields and file parts, sent in the order of the keys. */
+export type Form = Record<string, string | FormFile>;
+
 export interface Http {
   get(baseUrl: string, pathAndQuery: string, headers?: Record<string, string>): Promise<HttpReply>;
-  post(
-    baseUrl: string,
-    path: string,
-    form?: Record<string, string>,
-    file?: FormFile,
-    headers?: Record<string, string>,
-  ): Promise<HttpReply>;
+  post(baseUrl: string, path: string, form?: Form, headers?: Record<string, string>): Promise<HttpReply>;
 }
 
 const utf8 = new TextEncoder();
@@ -168,25 +165,21 @@ function boundary(): string {
 
 // The multipart body is put together by hand rather than with FormData so that the field order, the file name and
 // the bytes on the wire are the same under every fetch implementation.
-async function multipartBody(
-  form: Record<string, string>,
-  file: FormFile | undefined,
-  mark: string,
-): Promise<Uint8Array<ArrayBuffer>> {
+async function multipartBody(form: Form, mark: string): Promise<Uint8Array<ArrayBuffer>> {
   const chunks: Uint8Array[] = [];
-  for (const [name, value] of Object.entries(form)) {
-    chunks.push(
-      utf8.encode(`--${mark}\r\nContent-Disposition: form-data; name="${partHeaderText(name)}"\r\n\r\n${value}\r\n`),
-    );
-  }
-  if (file !== undefined) {
-    const type = file.blob.type || 'application/octet-stream';
-    const name = partHeaderText(fileName(file.path));
+  for (const [key, value] of Object.entries(form)) {
+    const name = partHeaderText(key);
+    if (typeof value === 'string') {
+      chunks.push(utf8.encode(`--${mark}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+      continue;
+    }
+    const type = value.blob.type || 'application/octet-stream';
+    const file = partHeaderText(fileName(value.path));
     chunks.push(
       utf8.encode(
-        `--${mark}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: ${type}\r\n\r\n`,
+        `--${mark}\r\nContent-Disposition: form-data; name="${name}"; filename="${file}"\r\nContent-Type: ${type}\r\n\r\n`,
       ),
-      new Uint8Array(await file.blob.arrayBuffer()),
+      new Uint8Array(await value.blob.arrayBuffer()),
       utf8.encode('\r\n'),
     );
   }
@@ -205,13 +198,13 @@ export const http: Http = {
     return send(baseUrl + encodeUrlText(pathAndQuery), requestOptions('GET', headers));
   },
 
-  async post(baseUrl, path, form, file, headers) {
+  async post(baseUrl, path, form, headers) {
     const url = baseUrl + encodeUrlText(path);
-    if (form === undefined && file === undefined) return send(url, requestOptions('POST', headers));
+    if (form === undefined) return send(url, requestOptions('POST', headers));
     const mark = boundary();
     let body: Uint8Array<ArrayBuffer>;
     try {
-      body = await multipartBody(form ?? {}, file, mark);
+      body = await multipartBody(form, mark);
     } catch (error) {
       throw new HttpError(`Cannot read the file part: ${error instanceof Error ? error.message : String(error)}`);
     }

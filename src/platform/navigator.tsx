@@ -27,6 +27,8 @@ export interface Navigator {
    * barrier is the colour laid over the page (black at 54% unless given).
    */
   showDialog(build: PageBuilder, barrier?: string): Promise<unknown>;
+  /** The same dialog, with a handle that closes this dialog alone. */
+  showDialogRoute(build: PageBuilder, barrier?: string): DialogRoute;
   /** Pushes the page and removes every page below it. */
   pushAndRemoveAll(build: PageBuilder): Promise<unknown>;
   pushNamedAndRemoveAll(name: string): Promise<unknown>;
@@ -36,6 +38,12 @@ export interface Navigator {
   canPop(): boolean;
   /** The route table's builder for a name, for pages that a screen hosts itself (the dashboard's tabs). */
   routeBuilder(name: string): PageBuilder | undefined;
+}
+
+/** A shown dialog: its result, and a close that removes this dialog only, nothing once it is gone. */
+export interface DialogRoute {
+  readonly closed: Promise<unknown>;
+  close(result?: unknown): void;
 }
 
 /** One entry of the initial stack: a route name or a builder. */
@@ -109,7 +117,8 @@ class PageStack {
     this.navigator = Object.freeze<Navigator>({
       pushNamed: (name) => this.withRoute(name, (build) => this.push(build)),
       push: (build) => this.push(build),
-      showDialog: (build, barrier) => this.push(build, true, barrier),
+      showDialog: (build, barrier) => this.showDialogRoute(build, barrier).closed,
+      showDialogRoute: (build, barrier) => this.showDialogRoute(build, barrier),
       pushAndRemoveAll: (build) => this.pushAndRemoveAll(build),
       pushNamedAndRemoveAll: (name) => this.withRoute(name, (build) => this.pushAndRemoveAll(build)),
       pop: (result) => this.pop(result),
@@ -166,6 +175,22 @@ class PageStack {
     return new Promise((resolve) => {
       this.change([...this.pages, this.entry(build, resolve, dialog, barrier)]);
     });
+  }
+
+  private showDialogRoute(build: PageBuilder, barrier?: string): DialogRoute {
+    let entry: PageEntry | undefined;
+    const closed = new Promise<unknown>((resolve) => {
+      entry = this.entry(build, resolve, true, barrier);
+      this.change([...this.pages, entry]);
+    });
+    return { closed, close: (result) => this.remove(entry, result) };
+  }
+
+  /** Closes one page wherever it stands; a page that Back or a replace-all already removed is left alone. */
+  private remove(page: PageEntry | undefined, result: unknown): void {
+    if (page === undefined || !this.pages.includes(page) || this.pages.length < 2) return;
+    this.change(this.pages.filter((p) => p !== page));
+    page.settle(result);
   }
 
   // The removed pages' promises never settle: whoever awaited them must not carry on after a

@@ -8,6 +8,7 @@ export function recordingNavigator(routes: string[] = []): Navigator {
     pushNamed: async (name) => void routes.push(name),
     push: async () => undefined,
     showDialog: async () => undefined,
+    showDialogRoute: () => ({ closed: Promise.resolve(undefined), close: () => undefined }),
     pushAndRemoveAll: async () => undefined,
     pushNamedAndRemoveAll: async (name) => void routes.push(name),
     pop: () => undefined,

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { darkThemeBackground, white } from '../const';
 import { renderApp } from '../testing/app';
@@ -124,5 +124,55 @@ describe('the one-time-password dialogs', () => {
         ['otp', '42'],
       ],
     ]);
+  });
+});
+
+describe('a dialog whose route is gone', () => {
+  it.each([
+    ['the withdrawal dialog', 'withdrawal'],
+    ['the password dialog', 'password'],
+  ])('%s, closed by Back while its request runs, pops nothing when the answer comes', async (_name, kind) => {
+    const answer = deferred<boolean>();
+    function Funds() {
+      const context = useScreenContext();
+      const open = () =>
+        kind === 'withdrawal'
+          ? Containers.withdrapOtpPopUp(context, white, 0xff000000, 'USDT', '50', 800, () => answer.promise)
+          : Containers.otpConfirmPopUp(
+              context,
+              white,
+              0xff000000,
+              'a',
+              'b',
+              'b',
+              800,
+              () => answer.promise,
+              () => {},
+            );
+      return (
+        <button type="button" onClick={() => void open()}>
+          open
+        </button>
+      );
+    }
+    function Home() {
+      const context = useScreenContext();
+      return (
+        <button type="button" onClick={() => void context.navigator.push(() => <Funds />)}>
+          funds
+        </button>
+      );
+    }
+    const { user } = renderApp(() => <Home />);
+    await user.click(screen.getByRole('button', { name: 'funds' }));
+    await user.click(screen.getByRole('button', { name: 'open' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByLabelText('OTP'), '42');
+    await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await act(async () => answer.resolve(true));
+    // the screen under the dialog is still open
+    expect(screen.getByRole('button', { name: 'open' })).toBeVisible();
   });
 });

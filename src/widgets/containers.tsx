@@ -1,4 +1,4 @@
-import { memo, useState, type CSSProperties, type ReactNode } from 'react';
+import { memo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { brandBlue, css, darkThemeColor, positionBlueColor, white } from '../const';
 import { moneyText } from './numbers';
 import './containers.css';
@@ -9,6 +9,7 @@ import { settings } from '../settings';
 import { textFieldContainer } from './copycards';
 import { confirmPopup, followPopup, pammPopup } from './copydialogs';
 import { methodsPopup } from './methodsdialog';
+import type { DialogRoute } from '../platform/navigator';
 import type { ScreenContext } from './provider';
 import { Icon } from './icon';
 import { ListenSnackBar } from './snackbar';
@@ -126,8 +127,7 @@ export class Containers {
     screenHeight: number,
     token: string,
   ): Promise<unknown> {
-    const close = closer(context);
-    return context.navigator.showDialog(() => (
+    return showOwnDialog(context, (close) => (
       <ConfirmationDialog
         background={css(background)}
         foreground={css(foreground)}
@@ -146,7 +146,8 @@ export class Containers {
 
   /**
    * After the current frame, asks for the one-time password of a withdrawal and sends the request through
-   * `request`; an accepted request closes the dialog with "OTP Verified Succesfully".
+   * `request`; an accepted request closes the dialog with "OTP Verified Succesfully". Resolves when the dialog
+   * has closed.
    */
   static withdrapOtpPopUp(
     context: ScreenContext,
@@ -156,31 +157,31 @@ export class Containers {
     amount: string,
     screenHeight: number,
     request: (method: string, amount: string, otp: string) => Promise<boolean>,
-  ): void {
-    afterFrame(() => {
-      const close = closer(context);
-      void context.navigator.showDialog(
-        () => (
-          <OtpDialog
-            close={close}
-            background={background}
-            foreground={foreground}
-            screenHeight={screenHeight}
-            submit={async (otp) => {
-              if (!(await request(method, amount, otp))) return;
-              close(true);
-              ListenSnackBar.alertSnackbar('OTP Verified Succesfully', context, 'success');
-            }}
-          />
-        ),
-        otpBarrier,
-      );
-    });
+  ): Promise<unknown> {
+    return afterFrameDialog(
+      context,
+      (close) => (
+        <OtpDialog
+          close={close}
+          background={background}
+          foreground={foreground}
+          screenHeight={screenHeight}
+          submit={async (otp) => {
+            if (!(await request(method, amount, otp))) return;
+            // the withdrawal went through even when Back closed the dialog meanwhile: say so either way
+            close(true);
+            ListenSnackBar.alertSnackbar('OTP Verified Succesfully', context, 'success');
+          }}
+        />
+      ),
+      otpBarrier,
+    );
   }
 
   /**
    * After the current frame, asks for the one-time password of a password change and sends the change through
-   * `change`; an accepted change closes the dialog and calls `loggedOut` (the caller logs the user out).
+   * `change`; an accepted change closes the dialog and calls `loggedOut` (the caller logs the user out). Resolves
+   * when the dialog has closed.
    */
   static otpConfirmPopUp(
     context: ScreenContext,
@@ -192,40 +193,58 @@ export class Containers {
     screenHeight: number,
     change: (values: PasswordChange) => Promise<boolean>,
     loggedOut: () => void,
-  ): void {
-    afterFrame(() => {
-      const close = closer(context);
-      void context.navigator.showDialog(
-        () => (
-          <OtpDialog
-            close={close}
-            background={background}
-            foreground={foreground}
-            screenHeight={screenHeight}
-            submit={async (otp) => {
-              const values = { pass: currentPassword, pass1: newPassword, pass2: repeatedPassword, otp };
-              if (!(await change(values))) return;
-              close(true);
-              loggedOut();
-            }}
-          />
-        ),
-        otpBarrier,
-      );
-    });
+  ): Promise<unknown> {
+    return afterFrameDialog(
+      context,
+      (close) => (
+        <OtpDialog
+          close={close}
+          background={background}
+          foreground={foreground}
+          screenHeight={screenHeight}
+          submit={async (otp) => {
+            const values = { pass: currentPassword, pass1: newPassword, pass2: repeatedPassword, otp };
+            if (!(await change(values))) return;
+            close(true);
+            // the password is changed whether or not the dialog was still open: the old login is over
+            loggedOut();
+          }}
+        />
+      ),
+      otpBarrier,
+    );
   }
 }
 
+/** Closes its own dialog once; after Back or a replace-all removed the dialog it pops nothing. */
 type CloseDialog = (result: unknown) => void;
 
-/** Closes the dialog once; a second close (a late answer, a double tap) does nothing. */
-function closer(context: ScreenContext): CloseDialog {
+/** Shows a dialog that closes only itself; resolves with its result. */
+function showOwnDialog(
+  context: ScreenContext,
+  build: (close: CloseDialog) => ReactNode,
+  barrier?: string,
+): Promise<unknown> {
   let open = true;
-  return (result) => {
-    if (!open) return;
+  const shown: { route?: DialogRoute } = {};
+  const close: CloseDialog = (result) => {
+    if (!open || shown.route === undefined) return;
     open = false;
-    context.navigator.pop(result);
+    shown.route.close(result);
   };
+  const route = context.navigator.showDialogRoute(() => build(close), barrier);
+  shown.route = route;
+  void route.closed.then(() => (open = false));
+  return route.closed;
+}
+
+/** The same dialog, shown once the current frame has been drawn. */
+function afterFrameDialog(
+  context: ScreenContext,
+  build: (close: CloseDialog) => ReactNode,
+  barrier?: string,
+): Promise<unknown> {
+  return new Promise((resolve) => afterFrame(() => void showOwnDialog(context, build, barrier).then(resolve)));
 }
 
 /** The four texts of a password change, in the order the server takes them. */
@@ -252,8 +271,9 @@ function OtpDialog(props: {
   const [otp, setOtp] = useState('');
   const [error, setError] = useState(false);
   const [focused, setFocused] = useState(false);
-  // one request at a time: a second press waits for the answer to the first
+  // one request at a time: a second press waits for the answer to the first, even within the same task
   const [sending, setSending] = useState(false);
+  const inFlight = useRef(false);
   const outline = focused
     ? `2px solid ${css(brandBlue)}`
     : `1px solid ${foreground === white ? css(darkThemeColor) : grey300}`;
@@ -263,11 +283,14 @@ function OtpDialog(props: {
       setError(true);
       return;
     }
+    if (inFlight.current) return;
+    inFlight.current = true;
     setError(false);
     setSending(true);
     try {
       await submit(otp);
     } finally {
+      inFlight.current = false;
       setSending(false);
     }
   };

@@ -1,10 +1,12 @@
 // The funds screen's deposit tab: the offered methods, the payment proof and the deposit request.
-import { useState } from 'react';
+import { useState, type Dispatch, type SetStateAction } from 'react';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
-import { filePicker, useImagePreview, type PickedImage } from '../../platform/filePicker';
+import { useImagePreview, type PickedImage } from '../../platform/filePicker';
 import { ActionButton, Dropdown, ImageBox, LabeledField, SectionBand, type Palette } from '../../widgets/forms';
 import { Icons } from '../../widgets/icon';
+import { pickImageFor } from '../../widgets/imagepick';
+import { Latch } from '../../widgets/latch';
 import type { ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { detailRecords, inrMethods } from './fundsforms';
@@ -19,7 +21,9 @@ export interface DepositForm extends GatewayFields {
   expandedMethodIndex: number | undefined;
   setExpandedMethodIndex(index: number | undefined): void;
   depositAmount: string;
-  setDepositAmount(text: string): void;
+  setDepositAmount: Dispatch<SetStateAction<string>>;
+  /** Set while a deposit request is out: taps in the same moment must not send it twice. */
+  depositSending: Latch;
 }
 
 export function useDepositForm(): DepositForm {
@@ -28,6 +32,8 @@ export function useDepositForm(): DepositForm {
   const [inrMethod, setInrMethod] = useState(inrMethods[0]!.name);
   const [depositAmount, setDepositAmount] = useState('');
   const [gatewayAmount, setGatewayAmount] = useState('');
+  const [depositSending] = useState(() => new Latch());
+  const [gatewaySending] = useState(() => new Latch());
   return {
     pickedProofFile,
     setPickedProofFile,
@@ -39,6 +45,8 @@ export function useDepositForm(): DepositForm {
     setDepositAmount,
     gatewayAmount,
     setGatewayAmount,
+    depositSending,
+    gatewaySending,
   };
 }
 
@@ -59,7 +67,7 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
 
   const pickFile = async () => {
     if (refuseSpectator(context)) return;
-    const picked = await filePicker.pickImage().catch(() => undefined);
+    const picked = await pickImageFor(context);
     if (picked === undefined) return;
     form.setPickedProofFile(picked);
     // until this upload succeeds there is no proof to send, not the one before it
@@ -74,19 +82,26 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
     forgetProofPath();
   };
 
-  const submit = () => {
+  const submit = async () => {
     if (refuseSpectator(context)) return;
-    if (form.depositAmount === '') {
+    const amount = form.depositAmount;
+    if (amount === '') {
       ListenSnackBar.failedSnackbar('Please Enter Deposit Amount', context);
       return;
     }
-    void new QuentorMarketFundService().requestPayment(
-      context,
-      fundsState.selectedDepositMethod,
-      form.depositAmount,
-      fundsState.uploadedImagePath,
-    );
-    form.setDepositAmount('');
+    if (!form.depositSending.take()) return;
+    try {
+      const accepted = await new QuentorMarketFundService().requestPayment(
+        context,
+        fundsState.selectedDepositMethod,
+        amount,
+        fundsState.uploadedImagePath,
+      );
+      // the amount goes only once the server has it, and not when the user has typed another meanwhile
+      if (accepted) form.setDepositAmount((typed) => (typed === amount ? '' : typed));
+    } finally {
+      form.depositSending.release();
+    }
   };
 
   return (
@@ -127,7 +142,7 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
         onChange={form.setDepositAmount}
         colors={colors}
       />
-      <ActionButton label="Submit" onClick={submit} />
+      <ActionButton label="Submit" onClick={() => void submit()} />
     </>
   );
 }

@@ -78,8 +78,8 @@ describe('the rupee gateway', () => {
       expect(field('Amount')).toHaveValue(amount);
       expect(since(from, '/user/cryptopayment.php')).toEqual([]);
     } else {
-      expect(field('Amount')).toHaveValue('');
       await waitFor(() => expect(since(from, '/user/cryptopayment.php')[0]?.fields?.['amount']).toBe(value));
+      await waitFor(() => expect(field('Amount')).toHaveValue(''));
     }
   });
 
@@ -129,8 +129,8 @@ describe('the deposit tab', () => {
     await user.type(field('Enter Deposit Amount(USD)'), '150.5');
     const from = sim.requests.length;
     await user.click(screen.getByRole('button', { name: 'Submit' }));
-    expect(field('Enter Deposit Amount(USD)')).toHaveValue('');
-    await waitFor(() => expect(since(from, '/user/requestPayment.php')).toHaveLength(1));
+    await waitFor(() => expect(field('Enter Deposit Amount(USD)')).toHaveValue(''));
+    expect(since(from, '/user/requestPayment.php')).toHaveLength(1);
     expect(JSON.parse(since(from, '/user/requestPayment.php')[0]!.fields!['data']!)).toEqual({
       method: 'Skrill',
       wamount: '150.5',

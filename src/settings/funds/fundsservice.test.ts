@@ -6,6 +6,7 @@ import { settings } from '../../settings';
 import { testContext } from '../../testing/context';
 import type { SnackbarRequest } from '../../widgets/snackbar';
 import { inrValue } from './fundsforms';
+import { QuentorMarketProfileService } from '../profilesettings/profileservice';
 import { pageList, QuentorMarketFundService } from './fundsservice';
 import { fundsState, resetFundsForSwitch } from './state';
 
@@ -191,11 +192,20 @@ describe('the rupee gateway', () => {
     open.mockRestore();
     expect(fundsState.paymentGatewayBusy).toBe(false);
   });
+});
 
-  it('ends busy without a report when no usable reply arrives', async () => {
-    sim.override('/user/cryptopayment.php', 500, 'down');
-    await service().paymentGateway(testContext(bars), 'PS001', '83.5', 1002);
-    expect(fundsState.paymentGatewayBusy).toBe(false);
-    expect(bars).toEqual([]);
+describe('an upload', () => {
+  const image = { path: 'picked/id.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
+  it.each([
+    ['of a payment proof', () => service().uploadImage(image, testContext(bars))],
+    [
+      'of an identity document',
+      () => new QuentorMarketProfileService().uploadImage('addressUp', image, testContext(bars)),
+    ],
+  ])('%s sends the file first, then the form name and the token', async (_name, upload) => {
+    loginState.userToken = sim.account('new@quentor.test')!.token;
+    const from = sim.requests.length;
+    await upload();
+    expect(since(from, '/upload/uploadserver.php')[0]?.parts).toEqual(['file', 'name', 'token']);
   });
 });

@@ -1,6 +1,6 @@
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import { loginState, sessionState } from '../../loginSignup/state';
-import { http, query, text200, type FormFile } from '../../platform/http';
+import { http, query, text200, type Form, type FormFile } from '../../platform/http';
 import {
   asNumberOrText,
   asText,
@@ -31,14 +31,15 @@ export async function apiGet(pathAndQuery: string): Promise<JsonObject | undefin
 }
 
 /** A multipart POST on the trading API: the reply object sent as JSON text with status 200, else undefined. */
-export async function apiPost(
-  path: string,
-  form: Record<string, string>,
-  file?: FormFile,
-): Promise<JsonObject | undefined> {
-  const body = await text200(http.post(settings.apiBaseUrl, path, form, file));
+export async function apiPost(path: string, form: Form): Promise<JsonObject | undefined> {
+  const body = await text200(http.post(settings.apiBaseUrl, path, form));
   return body === undefined ? undefined : parseJsonObject(body);
 }
+
+/** What a money or identity request says when no usable answer came (no connection, time-out, error, garbage). */
+export const REQUEST_NOT_SENT = 'Request could not be sent';
+export const DEPOSIT_NOT_SENT = 'Deposit request could not be sent';
+export const GATEWAY_FAILED = 'Something Went Wrong';
 
 /** Shows the server's answer: green for "success", red for anything else. True for "success". */
 export function reportReply(reply: JsonObject, context: ScreenContext): boolean {
@@ -65,6 +66,14 @@ export function pageList(total: Json | undefined): string[] {
 export function depositData(method: string | undefined, amount: string, proof: string | undefined): string {
   const third: Record<string, string | null> = proof === '' ? { '': '' } : { payment_proof: proof ?? null };
   return JSON.stringify({ method: method ?? null, wamount: amount, ...third });
+}
+
+/** The gateway's own error text when it sent one without a message; the fixed text for anything else. */
+function gatewayRefusal(reply: JsonObject | undefined): Json {
+  const message = reply?.['message'];
+  const error = reply?.['error'];
+  if (message !== undefined && message !== null) return GATEWAY_FAILED;
+  return error === undefined || error === null || error === '' ? GATEWAY_FAILED : error;
 }
 
 /** The funds screen's requests: histories, deposits, payout details, the payment proof and the rupee gateway. */
@@ -97,26 +106,30 @@ export class QuentorMarketFundService {
     if (reportReply(reply, context)) reloadDetail(context);
   }
 
-  /** The deposit request, with the proof uploaded last (or none). */
+  /** The deposit request, with the proof uploaded last (or none); true once the server has taken it. */
   async requestPayment(
     context: ScreenContext,
     method: string | undefined,
     amount: string,
     proof: string | undefined,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const reply = await apiPost('/user/requestPayment.php', {
       name: 'deposit',
       token: token(),
       data: depositData(method, amount, proof),
     });
-    if (reply === undefined) return;
+    if (reply === undefined) {
+      ListenSnackBar.failedSnackbar(DEPOSIT_NOT_SENT, context);
+      return false;
+    }
     if (reply['status'] !== 'success') {
       ListenSnackBar.failedSnackbar(reply['message'], context);
-      return;
+      return false;
     }
     reloadDetail(context);
     ListenSnackBar.alertSnackbar(reply['message'], context, 'success');
     await this.depositPayout('1', proof === '' ? 'out' : 'in', context);
+    return true;
   }
 
   /** Uploads a picked payment proof; its server path becomes the proof that deposits send. */
@@ -124,7 +137,7 @@ export class QuentorMarketFundService {
     // a removal or a newer pick while this upload runs makes its path stale; a logout or switch drops the answer
     const pick = ++fundsState.proofPick;
     const generation = sessionState.generation;
-    const reply = await apiPost('/upload/uploadserver.php', { name: 'paymentUp', token: token() }, file);
+    const reply = await apiPost('/upload/uploadserver.php', { file, name: 'paymentUp', token: token() });
     if (reply === undefined || sessionState.generation !== generation) return;
     if (reply['status'] !== 'success') {
       ListenSnackBar.failedSnackbar(reply['message'], context);
@@ -147,8 +160,16 @@ export class QuentorMarketFundService {
     reportReply(reply, context);
   }
 
-  /** Asks the rupee gateway for a payment link and opens it; the busy flag always ends false. */
-  async paymentGateway(context: ScreenContext, code: string, rate: Json | undefined, inrValue: number): Promise<void> {
+  /**
+   * Asks the rupee gateway for a payment link and opens it; the busy flag always ends false. True once the gateway
+   * has given a link.
+   */
+  async paymentGateway(
+    context: ScreenContext,
+    code: string,
+    rate: Json | undefined,
+    inrValue: number,
+  ): Promise<boolean> {
     const reply = await apiPost('/user/cryptopayment.php', {
       token: token(),
       amount: doubleText(inrValue),
@@ -157,17 +178,13 @@ export class QuentorMarketFundService {
     });
     fundsState.paymentGatewayBusy = false;
     context.model.notifyListeners();
-    if (reply === undefined) return;
-    if (reply['status'] === 'success') {
+    if (reply?.['status'] === 'success') {
       // only a web page opens; any other scheme is refused by the launcher
       const link = asText(reply['payLink']);
       if (link !== undefined) void launchUrl(link);
-      return;
+      return true;
     }
-    const message = reply['message'];
-    ListenSnackBar.failedSnackbar(
-      message === undefined || message === null ? reply['error'] : 'Something Went Wrong',
-      context,
-    );
+    ListenSnackBar.failedSnackbar(gatewayRefusal(reply), context);
+    return false;
   }
 }

@@ -1,6 +1,6 @@
 // One offered deposit method of the funds screen, folding open to the bank's details, the rupee gateway's form, or
 // the method's code to pay to.
-import type { CSSProperties } from 'react';
+import type { CSSProperties, Dispatch, SetStateAction } from 'react';
 import { css, grey400, grey500, positionBlueColor, white } from '../../const';
 import { refuseSpectator } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
@@ -8,6 +8,7 @@ import { clipboard } from '../../platform/clipboard';
 import { isJsonObject, textForm, type JsonObject } from '../../platform/json';
 import { ActionButton, Dropdown, LabeledField, type Palette } from '../../widgets/forms';
 import { Icon, Icons } from '../../widgets/icon';
+import type { Latch } from '../../widgets/latch';
 import type { ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import {
@@ -30,7 +31,9 @@ export interface GatewayFields {
   inrMethod: string;
   setInrMethod(name: string): void;
   gatewayAmount: string;
-  setGatewayAmount(text: string): void;
+  setGatewayAmount: Dispatch<SetStateAction<string>>;
+  /** Set while a gateway request is out: taps in the same moment must not ask twice. */
+  gatewaySending: Latch;
 }
 
 export function PaymentMethodEntry(props: {
@@ -156,13 +159,14 @@ function GatewayForm(props: { fields: GatewayFields; context: ScreenContext; col
   const rate = detailData()?.['inr'];
   const method = inrMethodNamed(fields.inrMethod);
 
-  const payNow = () => {
+  const payNow = async () => {
     if (refuseSpectator(context)) return;
-    if (fields.gatewayAmount === '') {
+    const amount = fields.gatewayAmount;
+    if (amount === '') {
       ListenSnackBar.failedSnackbar('Please Enter Deposit Amount', context);
       return;
     }
-    const value = inrValue(fields.gatewayAmount, rate);
+    const value = inrValue(amount, rate);
     if (value === undefined) {
       ListenSnackBar.failedSnackbar('The INR rate is not available', context);
       return;
@@ -172,9 +176,15 @@ function GatewayForm(props: { fields: GatewayFields; context: ScreenContext; col
       ListenSnackBar.failedSnackbar(refusal, context);
       return;
     }
+    if (!fields.gatewaySending.take()) return;
     markGatewayBusy(context);
-    void new QuentorMarketFundService().paymentGateway(context, method.code, rate, value);
-    fields.setGatewayAmount('');
+    try {
+      const accepted = await new QuentorMarketFundService().paymentGateway(context, method.code, rate, value);
+      // the amount goes only once the gateway has given its link
+      if (accepted) fields.setGatewayAmount((typed) => (typed === amount ? '' : typed));
+    } finally {
+      fields.gatewaySending.release();
+    }
   };
 
   return (
@@ -200,7 +210,7 @@ function GatewayForm(props: { fields: GatewayFields; context: ScreenContext; col
       <div style={{ width: '80%', margin: '0 auto 12px', whiteSpace: 'pre' }}>
         {`INR Transaction Min : ${method.minimum} Max : ${method.maximum} `}
       </div>
-      <ActionButton label="Pay Now" onClick={payNow} width="30%" busy={fundsState.paymentGatewayBusy} />
+      <ActionButton label="Pay Now" onClick={() => void payNow()} width="30%" busy={fundsState.paymentGatewayBusy} />
     </div>
   );
 }

@@ -47,4 +47,7 @@ export function resetFundsForSwitch(): void {
   fundsState.withdrawHistory = undefined;
   fundsState.uploadedImagePath = undefined;
   fundsState.paymentDetails = undefined;
+  // a method chosen on one account is no choice on the next: its first method shows after the reload
+  fundsState.depositMethodChosen = false;
+  fundsState.withdrawMethodChosen = false;
 }

@@ -6,6 +6,7 @@ import { textForm } from '../../platform/json';
 import { Containers } from '../../widgets/containers';
 import { ActionButton, Dropdown, LabeledField, SectionBand, type Palette } from '../../widgets/forms';
 import { Icons } from '../../widgets/icon';
+import { Latch } from '../../widgets/latch';
 import type { ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
 import { QuentorMarketProfileService } from '../profilesettings/profileservice';
@@ -21,6 +22,8 @@ export interface WithdrawForm {
   setAddressText(index: number, text: string): void;
   withdrawAmount: string;
   setWithdrawAmount(text: string): void;
+  /** Set from the tap that asks for a one-time password until its dialog closes. */
+  otpDialogOpen: Latch;
 }
 
 function setAt(list: string[], index: number, text: string): string[] {
@@ -41,6 +44,7 @@ export function useWithdrawForm(): WithdrawForm {
     ),
   );
   const [withdrawAmount, setWithdrawAmount] = useState('');
+  const [otpDialogOpen] = useState(() => new Latch());
   return {
     bankTexts,
     addressTexts,
@@ -48,6 +52,7 @@ export function useWithdrawForm(): WithdrawForm {
     setAddressText: (index, text) => setAddressTexts((list) => setAt(list, index, text)),
     withdrawAmount,
     setWithdrawAmount,
+    otpDialogOpen,
   };
 }
 
@@ -85,8 +90,12 @@ export function WithdrawTab(props: {
       ListenSnackBar.failedSnackbar('Please Enter Withdrawal Amount', context);
       return;
     }
+    // one mail and one dialog: a second code would replace the first while its dialog is still open
+    if (!form.otpDialogOpen.take()) return;
     void new QuentorMarketProfileService().withdrawOTP(context, 'Withdraw Fund');
-    openWithdrawOtp(context, colors, screenHeight, fundsState.selectedWithdrawMethod, form.withdrawAmount);
+    void openWithdrawOtp(context, colors, screenHeight, fundsState.selectedWithdrawMethod, form.withdrawAmount).then(
+      () => form.otpDialogOpen.release(),
+    );
   };
 
   return (
@@ -156,8 +165,8 @@ function openWithdrawOtp(
   screenHeight: number,
   method: string | undefined,
   amount: string,
-): void {
-  Containers.withdrapOtpPopUp(
+): Promise<unknown> {
+  return Containers.withdrapOtpPopUp(
     context,
     colors.backgroundArgb,
     colors.textArgb,

@@ -144,13 +144,6 @@ describe('the profile requests', () => {
     live().password = 'Live#2026';
   });
 
-  it('a reply that cannot be used yields false without a report', async () => {
-    sim.override('/user/savepass.php', 200, 'Service unavailable');
-    const change = { pass: 'a', pass1: 'b', pass2: 'b', otp: '1' };
-    expect(await new QuentorMarketProfileService().changePassword(testContext(bars), change)).toBe(false);
-    expect(bars).toEqual([]);
-  });
-
   it('saves the seven address fields as one JSON text', async () => {
     const from = sim.requests.length;
     const details = { name: 'Lena "V"', address: 'A', address1: '', city: 'Köln', state: '', zip: '1', country: 'DE' };

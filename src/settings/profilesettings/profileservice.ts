@@ -2,7 +2,7 @@ import { loginState } from '../../loginSignup/state';
 import type { FormFile } from '../../platform/http';
 import type { ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
-import { apiPost, reloadDetail, reportReply } from '../funds/fundsservice';
+import { apiPost, reloadDetail, reportReply, REQUEST_NOT_SENT } from '../funds/fundsservice';
 
 export { updateImage } from './documents';
 
@@ -29,12 +29,17 @@ export interface ProfileDetails {
   country: string;
 }
 
+function notSent(context: ScreenContext): false {
+  ListenSnackBar.failedSnackbar(REQUEST_NOT_SENT, context);
+  return false;
+}
+
 /** One-time passwords, the withdrawal, the password change, the profile details and the identity documents. */
 export class QuentorMarketProfileService {
   /** Asks the server to mail a one-time password of that kind ("Withdraw Fund", "Reset Password"). */
   async withdrawOTP(context: ScreenContext, kind: string): Promise<void> {
     const reply = await apiPost('/user/sentotp.php', { type: kind, token: token() });
-    if (reply === undefined) return;
+    if (reply === undefined) return ListenSnackBar.failedSnackbar(REQUEST_NOT_SENT, context);
     if (reply['status'] === 'success') ListenSnackBar.alertSnackbar('OTP Sent Successfully', context, 'success');
     else ListenSnackBar.failedSnackbar(reply['message'], context);
   }
@@ -49,7 +54,7 @@ export class QuentorMarketProfileService {
   ): Promise<boolean> {
     const data = JSON.stringify({ funds_withdraw_method: method ?? null, wamount: amount, otp });
     const reply = await apiPost('/user/requestPayment.php', { name, token: token(), data });
-    if (reply === undefined) return false;
+    if (reply === undefined) return notSent(context);
     if (reply['status'] === 'success') {
       reloadDetail(context);
       return true;
@@ -63,7 +68,7 @@ export class QuentorMarketProfileService {
     const { pass, pass1, pass2, otp } = change;
     const data = JSON.stringify({ pass, pass1, pass2, otp });
     const reply = await apiPost('/user/savepass.php', { name: 'detail', data, token: token() });
-    if (reply === undefined) return false;
+    if (reply === undefined) return notSent(context);
     if (reply['status'] === 'success') return true;
     ListenSnackBar.failedSnackbar(reply['message'], context);
     return false;
@@ -81,7 +86,7 @@ export class QuentorMarketProfileService {
 
   /** Uploads an identity document under its slot's form name ("addressUp", ...). */
   async uploadImage(formName: string, file: FormFile, context: ScreenContext): Promise<void> {
-    const reply = await apiPost('/upload/uploadserver.php', { name: formName, token: token() }, file);
+    const reply = await apiPost('/upload/uploadserver.php', { file, name: formName, token: token() });
     if (reply === undefined) return;
     if (reply['status'] === 'success') {
       reloadDetail(context);

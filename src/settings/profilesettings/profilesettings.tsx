@@ -2,12 +2,14 @@ import { useState } from 'react';
 import { black, darkThemeBackground, white } from '../../const';
 import { logoutFunction, userModeFunction } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
-import { filePicker, useImagePreview, type PickedImage } from '../../platform/filePicker';
+import { useImagePreview, type PickedImage } from '../../platform/filePicker';
 import { isJsonObject, textForm, type JsonObject } from '../../platform/json';
 import { settings } from '../../settings';
 import { ActionButton, ImageBox, LabeledField, palette, SectionBand, TabPair, type Palette } from '../../widgets/forms';
 import { Containers } from '../../widgets/containers';
 import { Icons } from '../../widgets/icon';
+import { pickImageFor } from '../../widgets/imagepick';
+import { Latch } from '../../widgets/latch';
 import { PageShell } from '../../widgets/pageshell';
 import { useProviderModel, useScreenContext, type ScreenContext } from '../../widgets/provider';
 import { useScreenSize } from '../../widgets/screensize';
@@ -140,6 +142,8 @@ function ProfileTab(props: {
   screenHeight: number;
 }) {
   const { texts, setTexts, passwords, setPasswords, context, colors, screenHeight } = props;
+  // set from the tap that asks for a one-time password until its dialog closes
+  const [otpDialogOpen] = useState(() => new Latch());
 
   const saveDetails = () => {
     if (refused(context)) return;
@@ -159,8 +163,9 @@ function ProfileTab(props: {
       ListenSnackBar.failedSnackbar(refusal, context);
       return;
     }
+    if (!otpDialogOpen.take()) return;
     void new QuentorMarketProfileService().withdrawOTP(context, 'Reset Password');
-    openPasswordOtp(context, colors, screenHeight, passwords);
+    void openPasswordOtp(context, colors, screenHeight, passwords).then(() => otpDialogOpen.release());
     // the dialog holds the passwords from here on; the screen keeps no copy
     setPasswords(NO_PASSWORDS);
   };
@@ -210,8 +215,8 @@ function openPasswordOtp(
   colors: Palette,
   screenHeight: number,
   passwords: PasswordTexts,
-): void {
-  Containers.otpConfirmPopUp(
+): Promise<unknown> {
+  return Containers.otpConfirmPopUp(
     context,
     colors.dark ? darkThemeBackground : white,
     colors.dark ? white : black,
@@ -258,7 +263,7 @@ function DocumentsTab(props: {
   const tap = async (formName: string, path: DocumentPath) => {
     if (refused(context) || verified) return;
     if (profileState[path] === undefined && picked[path] === undefined) {
-      const image = await filePicker.pickImage().catch(() => undefined);
+      const image = await pickImageFor(context);
       if (image === undefined) return;
       setPicked((current) => ({ ...current, [path]: image }));
       void new QuentorMarketProfileService().uploadImage(formName, image, context);

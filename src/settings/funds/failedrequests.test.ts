@@ -1,0 +1,106 @@
+// Money and identity requests that get no usable answer say so, whatever the way they failed.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { loginState } from '../../loginSignup/state';
+import { requestTimeout } from '../../platform/http';
+import { settings } from '../../settings';
+import { testContext } from '../../testing/context';
+import { ManualTimer } from '../../testing/manualtimer';
+import type { SnackbarRequest } from '../../widgets/snackbar';
+import { QuentorMarketProfileService } from '../profilesettings/profileservice';
+import { QuentorMarketFundService } from './fundsservice';
+import { fundsState } from './state';
+
+let sim: BrokerSimulator;
+const savedTimeout = { ...requestTimeout };
+let clock: ManualTimer;
+
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+beforeEach(() => {
+  clock = new ManualTimer().install();
+  requestTimeout.ms = 30_000;
+  loginState.userToken = sim.account('live@quentor.test')!.token;
+});
+afterEach(() => {
+  sim.clearOverrides();
+  Object.assign(requestTimeout, savedTimeout);
+});
+
+type Failure = 'a 500' | 'an unreadable body' | 'a JSON body that is no object text' | 'the time-out';
+
+/** Makes the path fail that way, and returns what ends the request once it is out. */
+function fail(path: string, how: Failure): () => void {
+  if (how === 'a 500') sim.override(path);
+  if (how === 'an unreadable body') sim.override(path, 200, '<html>Bad gateway</html>');
+  if (how === 'a JSON body that is no object text') sim.override(path, 200, '{"status":', true);
+  if (how === 'the time-out') {
+    sim.hang(path);
+    return () => clock.advance(30_000);
+  }
+  return () => undefined;
+}
+
+const calls: [string, string, (bars: SnackbarRequest[]) => Promise<unknown>, unknown, string][] = [
+  // what,                path,                   call,                                           result, bar
+  [
+    'a deposit',
+    '/user/requestPayment.php',
+    (bars) => new QuentorMarketFundService().requestPayment(testContext(bars), 'Skrill', '25', undefined),
+    false,
+    'Deposit request could not be sent',
+  ],
+  [
+    'the rupee gateway',
+    '/user/cryptopayment.php',
+    (bars) => new QuentorMarketFundService().paymentGateway(testContext(bars), 'PS001', '83.5', 1002),
+    false,
+    'Something Went Wrong',
+  ],
+  [
+    'a one-time-password request',
+    '/user/sentotp.php',
+    (bars) => new QuentorMarketProfileService().withdrawOTP(testContext(bars), 'Withdraw Fund'),
+    undefined,
+    'Request could not be sent',
+  ],
+  [
+    'a withdrawal',
+    '/user/requestPayment.php',
+    (bars) => new QuentorMarketProfileService().requestOTPPayment(testContext(bars), 'request', 'Skrill', '75', '1'),
+    false,
+    'Request could not be sent',
+  ],
+  [
+    'a password change',
+    '/user/savepass.php',
+    (bars) =>
+      new QuentorMarketProfileService().changePassword(testContext(bars), {
+        pass: 'a',
+        pass1: 'b',
+        pass2: 'b',
+        otp: '1',
+      }),
+    false,
+    'Request could not be sent',
+  ],
+];
+
+const failures: Failure[] = ['a 500', 'an unreadable body', 'a JSON body that is no object text', 'the time-out'];
+
+describe.each(calls)('%s that fails', (_what, path, call, result, text) => {
+  it.each(failures)('with %s says so on the failed bar', async (how) => {
+    const end = fail(path, how);
+    const bars: SnackbarRequest[] = [];
+    const sent = sim.requests.length;
+    const running = call(bars);
+    await vi.waitFor(() => expect(sim.requests.slice(sent).map((r) => r.path)).toContain(path));
+    end();
+    expect(await running).toBe(result);
+    expect(bars.map((b) => [b.kind, b.message])).toEqual([['failed', text]]);
+    if (path === '/user/cryptopayment.php') expect(fundsState.paymentGatewayBusy).toBe(false);
+  });
+});

@@ -1,0 +1,83 @@
+// The profile screen when its requests fail, its buttons are pressed faster than React renders, or a picked file
+// is no image.
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
+import { loginState } from '../../loginSignup/state';
+import { filePicker, UnreadableImageError } from '../../platform/filePicker';
+import { settings } from '../../settings';
+import { renderApp } from '../../testing/app';
+import { testContext } from '../../testing/context';
+import { QuentorMarketProfileSettings } from './profilesettings';
+import { resetProfile } from './state';
+
+let sim: BrokerSimulator;
+
+beforeAll(async () => {
+  sim = await startSimulator({ seed: 7, port: 0 });
+  settings.apiBaseUrl = sim.apiUrl;
+});
+afterAll(() => sim.close());
+
+beforeEach(async () => {
+  sim.clearOverrides();
+  loginState.userToken = sim.account('new@quentor.test')!.token;
+  loginState.userMode = 'live';
+  resetProfile();
+  await new QuentorMarketDashboardService().detail(testContext());
+});
+afterEach(() => vi.restoreAllMocks());
+
+const since = (from: number, path: string) => sim.requests.slice(from).filter((r) => r.path === path);
+const bar = () => screen.queryByTestId('snackbar-text')?.textContent?.trim();
+const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
+
+async function openWithPasswords() {
+  const view = renderApp(() => <QuentorMarketProfileSettings />);
+  await view.user.type(field('Current Password'), 'Old#2026');
+  await view.user.type(field('New Password'), 'Next#2027');
+  await view.user.type(field('Re-Enter New Password'), 'Next#2027');
+  return view;
+}
+
+describe('the password change', () => {
+  it('tapped three times before a render asks for one password and opens one dialog', async () => {
+    await openWithPasswords();
+    const from = sim.requests.length;
+    const change = screen.getByRole('button', { name: 'Change Password' });
+    act(() => [1, 2, 3].forEach(() => change.click()));
+    await screen.findByRole('dialog');
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(since(from, '/user/sentotp.php')).toHaveLength(1);
+  });
+
+  it('whose requests fail says so and keeps the dialog open with its password', async () => {
+    sim.override('/user/sentotp.php');
+    sim.override('/user/savepass.php');
+    const { user } = await openWithPasswords();
+    await user.click(screen.getByRole('button', { name: 'Change Password' }));
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() => expect(bar()).toBe('Request could not be sent'));
+    await user.type(within(dialog).getByLabelText('OTP'), '123456');
+    const from = sim.requests.length;
+    await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+    await waitFor(() => expect(since(from, '/user/savepass.php')).toHaveLength(1));
+    await waitFor(() => expect(bar()).toBe('Request could not be sent'));
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(within(dialog).getByLabelText('OTP')).toHaveValue('123456');
+  });
+});
+
+describe('a document slot', () => {
+  it('given a file that is no image says so and stays empty', async () => {
+    vi.spyOn(filePicker, 'pickImage').mockRejectedValue(new UnreadableImageError('setup.exe'));
+    const { user } = renderApp(() => <QuentorMarketProfileSettings />);
+    await user.click(screen.getByRole('tab', { name: /Documents/ }));
+    const from = sim.requests.length;
+    await user.click(screen.getByRole('button', { name: 'Bank Statement' }));
+    await waitFor(() => expect(bar()).toBe('The file could not be read as an image'));
+    expect(since(from, '/upload/uploadserver.php')).toEqual([]);
+  });
+});
