@@ -38,6 +38,8 @@ test('a stop loss set while the server fails shows the red banner, and the row k
     await expect(stopLoss).toHaveText('0.95000');
 
     sim.override('/book/mobileapp_modifyorder.php', 500);
+    // earlier tests of the run share the simulator and its request log
+    const sentBefore = sim.requests.length;
     await stopLoss.tap();
     await page.getByLabel('Stop Loss', { exact: true }).fill('0.90000');
     await page.getByLabel('Target Point', { exact: true }).fill('1.90000');
@@ -52,7 +54,8 @@ test('a stop loss set while the server fails shows the red banner, and the row k
     await expect(target).toHaveText('---');
     await expect(banner).toBeHidden({ timeout: 3000 });
     expect(account.orders[0]).toMatchObject({ sl: '0.95000', tp: '---' });
-    expect(sim.requests.filter((r) => r.path === '/book/mobileapp_modifyorder.php')).toHaveLength(1);
+    const sent = sim.requests.slice(sentBefore).filter((r) => r.path === '/book/mobileapp_modifyorder.php');
+    expect(sent.map((r) => r.fields?.['orderID'])).toEqual(['8201']);
   } finally {
     account.orders = saved;
   }
