@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { watchReplies } from '../testing/replies';
 import {
   LINK_REFUSED_TEXT,
   NO_UPDATE_TEXT,
@@ -78,9 +79,10 @@ describe('the update check', () => {
     ['refused', () => sim.override('/book/version.php', 500, 'down')],
   ])('a reply %s keeps the progress circle', async (_name, arrange) => {
     arrange();
+    const replies = watchReplies();
     renderApp(() => <QuentorMarketCheckforUpdate />);
     await waitFor(() => expect(sim.requests.at(-1)?.path).toBe('/book/version.php'));
-    await new Promise((r) => setTimeout(r, 100));
+    await replies.read();
     expect(screen.getByRole('progressbar')).toBeVisible();
     expect(screen.queryByText(NO_UPDATE_TEXT)).toBeNull();
   });
