@@ -66,24 +66,29 @@ export function resetAppState(): void {
 }
 
 /**
- * Starts a simulator for the file (port 0, seed 7 unless given) and points the API, day statistics and price
- * stream settings at it; before each test the overrides end, the app's state is reset and stored credentials go.
+ * Starts a simulator for the file (port 0, seed 7 unless given); before each test the API, day statistics and
+ * price stream settings point at it, its overrides end, the app's state is reset and stored credentials go.
  */
 export function setUpSimulator(options: SimulatorOptions = {}): SimFixture {
   let running: BrokerSimulator | undefined;
   const saved = { ...settings };
 
+  // a test may point a setting elsewhere; the next one finds them on the simulator again
+  const pointAtSimulator = (sim: BrokerSimulator) => {
+    settings.apiBaseUrl = sim.apiUrl;
+    settings.dayStatsBaseUrl = sim.dayStatsUrl;
+    settings.marketStreamUrl = sim.streamUrl;
+  };
   beforeAll(async () => {
     running = await startSimulator({ seed: 7, port: 0, ...options });
-    settings.apiBaseUrl = running.apiUrl;
-    settings.dayStatsBaseUrl = running.dayStatsUrl;
-    settings.marketStreamUrl = running.streamUrl;
+    pointAtSimulator(running);
   });
   afterAll(async () => {
     Object.assign(settings, saved);
     await running?.close();
   });
   beforeEach(async () => {
+    if (running) pointAtSimulator(running);
     running?.clearOverrides();
     resetAppState();
     await credentials.deleteAll();
