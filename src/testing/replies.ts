@@ -2,16 +2,23 @@
 import { act } from '@testing-library/react';
 import { vi } from 'vitest';
 
-/** Records each fetch from now on; `read()` waits, inside act, until every reply so far is in and handled. */
-export function watchReplies(): { read(): Promise<void> } {
+/**
+ * Records each fetch from now on: `started` holds the path of every request the moment the app makes it, and
+ * `read()` waits, inside act, until every reply so far is in and handled.
+ */
+export function watchReplies(): { started: string[]; read(): Promise<void> } {
   const real = globalThis.fetch;
   const bodies: Promise<unknown>[] = [];
+  const started: string[] = [];
   vi.spyOn(globalThis, 'fetch').mockImplementation((...args: Parameters<typeof fetch>) => {
+    const [target] = args;
+    started.push(new URL(target instanceof Request ? target.url : String(target)).pathname);
     const reply = real(...args);
     bodies.push(reply.then((r) => r.clone().text()).catch(() => undefined));
     return reply;
   });
   return {
+    started,
     async read() {
       await act(async () => {
         await Promise.all(bodies);
