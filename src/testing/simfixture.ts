@@ -2,6 +2,7 @@
 // the app's state emptied through the state modules' own resets before each test, so no test leaves state behind.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { AccountKind } from '../../sim/accountkind';
+import type { SimAccount } from '../../sim/accounts';
 import { startSimulator, type BrokerSimulator, type SimulatorOptions } from '../../sim/simulator';
 import { resetChartForLogout } from '../chart/state';
 import { resetDashboardForLogout, resetDashboardForSwitch } from '../dashboard/state';
@@ -35,6 +36,8 @@ export interface SimFixture {
   readonly sim: BrokerSimulator;
   /** The logins and token of a fixture account. */
   login(kind: FixtureKind): SimLogin;
+  /** The simulator's own record of a fixture account, to look at or change in a test. */
+  account(kind: FixtureKind): SimAccount;
   /** The app logged in as that account, as a login reply leaves it; gives back the token. */
   logIn(kind?: FixtureKind): string;
 }
@@ -99,10 +102,13 @@ export function setUpSimulator(options: SimulatorOptions = {}): SimFixture {
       if (!running) throw new Error('the simulator starts before the first test');
       return running;
     },
-    login(kind) {
+    account(kind) {
       const account = fixture.sim.state.accounts.find((a) => a.kind === kind);
       if (!account) throw new Error(`the simulator has no ${kind} account`);
-      const { email, accountId, password, credential, token, mode } = account;
+      return account;
+    },
+    login(kind) {
+      const { email, accountId, password, credential, token, mode } = fixture.account(kind);
       return { email, accountId, password, credential, token, mode };
     },
     logIn(kind = 'live') {
