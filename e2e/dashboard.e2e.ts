@@ -35,8 +35,10 @@ test.describe('dashboard and price stream', () => {
     await logIn(page, appUrl);
     await expectDashboard(page);
     await expect.poll(() => sent(sim, 'subscribe').length).toBeGreaterThan(0);
-    // let prices flow first: a stream is only stale once it has delivered something
-    await page.waitForTimeout(1500);
+    // let prices flow first: a stream is only stale once it has delivered something, so wait for a price to move
+    const price = page.locator('.qm-quote-price').first();
+    await expect(price).toHaveText(/\d/);
+    await expect(price).not.toHaveText((await price.textContent()) ?? '');
 
     const auths = sent(sim, 'auth').length;
     const subscribes = sent(sim, 'subscribe').length;

@@ -44,12 +44,12 @@ test.describe('history tab', () => {
       .toMatchObject({ page: '1', filter: '1w', from: '', to: '' });
     await expect(page.locator('footer')).toContainText(/Profit : -?\d+\.\d\d/);
     const list = page.getByTestId('history-list');
-    for (let turn = 0; turn < 3; turn++) {
-      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForTimeout(300);
-    }
+    // scrolled to the end until the next page is asked for
     await expect
-      .poll(() => historyAsked(sim).some((r) => r.query['filter'] === '1w' && r.query['page'] === '2'))
+      .poll(async () => {
+        await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        return historyAsked(sim).some((r) => r.query['filter'] === '1w' && r.query['page'] === '2');
+      })
       .toBe(true);
     // the last trade of the week is at the end of the list (earlier tests may have closed more)
     const week = sim.account(live.email)!.history.filter((t) => t.closedAt >= Date.now() - 7 * 86_400_000).length;

@@ -30,9 +30,13 @@ test.describe('order notifications', () => {
     sim,
   }) => {
     const loads = requests(sim, '/book/orders.php').length;
+    const [firstHistories, firstDetails] = [requests(sim, '/book/history.php'), requests(sim, '/user/detail.php')];
     await logIn(page, appUrl);
     await expectDashboard(page);
     await expect.poll(() => requests(sim, '/book/orders.php').length).toBeGreaterThan(loads);
+    // the dashboard's own first loads of history and account come before the count starts
+    await expect.poll(() => requests(sim, '/book/history.php').length).toBeGreaterThan(firstHistories.length);
+    await expect.poll(() => requests(sim, '/user/detail.php').length).toBeGreaterThan(firstDetails.length);
     const account = sim.account(live.email)!;
     const held = new Set(account.orders.map((o) => o.id));
     const frame = await liveChart(page);
@@ -73,14 +77,17 @@ test.describe('order notifications', () => {
 
   test('a bulk close shows one banner and reloads history and account once', async ({ page, appUrl, sim }) => {
     const loads = requests(sim, '/book/orders.php').length;
+    const [firstHistories, firstDetails] = [requests(sim, '/book/history.php'), requests(sim, '/user/detail.php')];
     await logIn(page, appUrl);
     await expectDashboard(page);
     await expect.poll(() => requests(sim, '/book/orders.php').length).toBeGreaterThan(loads);
+    // the dashboard's own first loads of history and account come before the count starts
+    await expect.poll(() => requests(sim, '/book/history.php').length).toBeGreaterThan(firstHistories.length);
+    await expect.poll(() => requests(sim, '/user/detail.php').length).toBeGreaterThan(firstDetails.length);
     const account = sim.account(live.email)!;
     const opened = Array.from({ length: 20 }, () => sim.orders.open(account, 'C:EURUSD', 'SELL', 0.01));
     const fetched = () => new Set(requests(sim, '/book/singleorder.php').map((r) => r.query['order_id']));
     await expect.poll(() => opened.every((o) => fetched().has(o.id))).toBe(true);
-    await page.waitForTimeout(1500);
 
     const histories = requests(sim, '/book/history.php').length;
     const details = requests(sim, '/user/detail.php').length;
@@ -90,7 +97,10 @@ test.describe('order notifications', () => {
       opened.map((o) => o.id),
     );
     await expect(page.getByRole('status')).toContainText('Bulk Positions Closed');
-    await page.waitForTimeout(1000);
+    await expect.poll(() => requests(sim, '/book/history.php').length - histories).toBe(1);
+    await expect.poll(() => requests(sim, '/user/detail.php').length - details).toBe(1);
+    // and no more while the banner shows
+    await expect(page.getByRole('status')).toBeHidden();
     expect(requests(sim, '/book/history.php').length - histories).toBe(1);
     expect(requests(sim, '/user/detail.php').length - details).toBe(1);
   });

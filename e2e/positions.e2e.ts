@@ -110,6 +110,8 @@ test('the rows in the dark theme keep their spacing and colours', async ({ page,
   ];
   try {
     await page.goto(appUrl);
+    // the splash moves to the login screen by a history traversal, which aborts a navigation started during it
+    await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
     await page.evaluate(() => localStorage.setItem('qm:THEMESTATUS', JSON.stringify({ t: 'b', v: true })));
     await logIn(page, appUrl);
     await expectDashboard(page);

@@ -69,9 +69,10 @@ test.describe('app shell', () => {
   test('the login logo is 80 percent of the screen wide', async ({ page, appUrl }) => {
     await page.goto(appUrl);
     const logo = page.getByRole('img', { name: 'Quentor Market' }).filter({ visible: true });
-    await expect(logo).toBeVisible();
-    const width = await logo.evaluate((el) => el.getBoundingClientRect().width);
-    expect(Math.abs(width - 0.8 * 412)).toBeLessThan(1);
+    // the image is laid out once it has loaded; until then it may be visible with no width
+    await expect
+      .poll(() => logo.evaluate((el) => Math.abs(el.getBoundingClientRect().width - 0.8 * 412)))
+      .toBeLessThan(1);
   });
 
   test('the green bar keeps 30 free on its right', async ({ page, appUrl }) => {

@@ -4,9 +4,10 @@ import { expectDashboard, live, logIn } from './helpers';
 
 const shownSymbols = (page: Page) => page.locator('.qm-quote-row .qm-quote-symbol');
 
-/** A finger put on the row, held `holdMs` (long enough lifts it), then moved onto the target row and let go. */
-async function touchDrag(page: Page, from: string, to: string, holdMs: number) {
-  const start = await page.getByRole('button', { name: from, exact: true }).boundingBox();
+/** A finger put on the row, held until the row lifts (or moved at once), then moved onto the target row and let go. */
+async function touchDrag(page: Page, from: string, to: string, hold: 'hold' | 'swipe') {
+  const row = page.getByRole('button', { name: from, exact: true });
+  const start = await row.boundingBox();
   const end = await page.getByRole('button', { name: to, exact: true }).boundingBox();
   if (!start || !end) throw new Error('rows not shown');
   const cdp = await page.context().newCDPSession(page);
@@ -15,12 +16,10 @@ async function touchDrag(page: Page, from: string, to: string, holdMs: number) {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   let y = start.y + start.height / 2;
   await touch('touchStart', y);
-  await page.waitForTimeout(holdMs);
+  // a lifted row is drawn see-through
+  if (hold === 'hold') await expect(row).toHaveCSS('opacity', '0.85');
   const target = end.y + end.height / 4;
-  for (let i = 1; i <= 12; i++) {
-    await touch('touchMove', y + ((target - y) * i) / 12);
-    await page.waitForTimeout(30);
-  }
+  for (let i = 1; i <= 12; i++) await touch('touchMove', y + ((target - y) * i) / 12);
   y = target;
   await touch('touchEnd', y);
 }
@@ -59,10 +58,10 @@ test('a watchlist filled from search, reordered by touch and pruned two at once 
     await page.getByRole('button', { name: 'Edit', exact: true }).tap();
     await expect(page.getByTestId('edit-row')).toHaveCount(6);
     // a swipe that does not wait moves nothing, so that the list can still be scrolled
-    await touchDrag(page, 'X:ETHUSD', 'US:AAPL', 0);
+    await touchDrag(page, 'X:ETHUSD', 'US:AAPL', 'swipe');
     await expect(page.getByTestId('edit-ticker').first()).toHaveText('US:AAPL');
     expect(sim.requests.filter((r) => r.path === '/dashboard/api/updateFavorite.php')).toHaveLength(0);
-    await touchDrag(page, 'X:ETHUSD', 'US:AAPL', 600);
+    await touchDrag(page, 'X:ETHUSD', 'US:AAPL', 'hold');
     await expect(page.getByTestId('edit-ticker')).toHaveText([
       'X:ETHUSD',
       'US:AAPL',

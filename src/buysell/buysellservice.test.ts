@@ -5,6 +5,7 @@ import { dashboardState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { settings } from '../settings';
 import { testContext } from '../testing/context';
+import { ManualTimer } from '../testing/manualtimer';
 import { ORDER_NOT_SENT, QuentorMarketBuySellService } from './buysellservice';
 
 let sim: BrokerSimulator;
@@ -93,11 +94,20 @@ describe('order request layouts', () => {
 });
 
 describe('order outcome in the dashboard banner', () => {
+  // the banner's second passes on the app's clock
+  let clock: ManualTimer;
+  beforeEach(() => {
+    clock = new ManualTimer().install();
+  });
+
   it('a "fail" reply shows its message red for one second', async () => {
     const done = service.marketOrderBuy('buy', '0.00', '', '', 'C:EURUSD', testContext());
     await waitFor(() => expect(dashboardState.notiShow).toBe(true));
     expect(dashboardState.notiType).toBe('fail');
     expect(dashboardState.notiMessage).toBe('Invalid lot');
+    await clock.advanceAsync(999);
+    expect(dashboardState.notiShow).toBe(true);
+    await clock.advanceAsync(1);
     await done;
     expect(dashboardState.notiShow).toBe(false);
   });
@@ -119,6 +129,7 @@ describe('order outcome in the dashboard banner', () => {
       await waitFor(() => expect(dashboardState.notiShow).toBe(true));
       expect(dashboardState.notiMessage).toBe(message);
       expect(dashboardState.notiType).toBe('fail');
+      await clock.advanceAsync(1000);
       await done;
     } finally {
       settings.apiBaseUrl = sim.apiUrl;

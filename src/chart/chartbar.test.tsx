@@ -1,21 +1,25 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { loginState } from '../loginSignup/state';
+import { scheduleFrame } from '../platform/frames';
 import { chartPageUrl, settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { watchReplies } from '../testing/replies';
 import { lotInput, QuentorMarketChartPage, sendableLot } from './chart';
 import { chartState } from './state';
 
 let sim: BrokerSimulator;
 
 const requestsTo = (path: string) => sim.requests.filter((r) => r.path === path);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+// the next frame of the app's scheduler: the bar's field and snack bars are drawn by then
+const settle = () => new Promise<void>((resolve) => scheduleFrame(resolve));
 
 beforeAll(async () => {
   sim = await startSimulator({ seed: 5, port: 0 });
 });
 afterAll(() => sim.close());
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
   sim.clearOverrides();
@@ -118,11 +122,11 @@ describe('the quick-trade bar', () => {
     await user.click(screen.getByRole('button', { name: 'Minus' }));
     await user.click(screen.getByRole('button', { name: 'Minus' }));
     expect(chartState.chartLot).toBeLessThan(0);
-    const before = requestsTo('/trade/placeorder.php').length;
+    const replies = watchReplies();
     await user.click(screen.getByRole('button', { name: 'BUY' }));
     await user.click(screen.getByRole('button', { name: 'SELL' }));
     await act(() => settle());
-    expect(requestsTo('/trade/placeorder.php').length).toBe(before);
+    expect(replies.started).not.toContain('/trade/placeorder.php');
   });
 
   it.each([-0.5, 0.004])(

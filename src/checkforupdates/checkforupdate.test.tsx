@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { settings } from '../settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../testing/app';
+import { watchReplies } from '../testing/replies';
+import { setUpSimulator } from '../testing/simfixture';
 import {
   LINK_REFUSED_TEXT,
   NO_UPDATE_TEXT,
@@ -11,15 +11,9 @@ import {
   UPDATE_TEXT,
 } from './checkforupdate';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator({ seed: 4 });
 let opened: string[];
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 4, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
 beforeEach(() => {
-  sim.clearOverrides();
   opened = [];
   vi.spyOn(window, 'open').mockImplementation((url) => {
     opened.push(String(url));
@@ -28,7 +22,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-const version = (body: object, json = true) => sim.override('/book/version.php', 200, JSON.stringify(body), json);
+const version = (body: object, json = true) =>
+  fixture.sim.override('/book/version.php', 200, JSON.stringify(body), json);
 
 describe('the version reply', () => {
   it.each([
@@ -47,7 +42,7 @@ describe('the update check', () => {
     renderApp(() => <QuentorMarketCheckforUpdate />);
     expect(await screen.findByText(NO_UPDATE_TEXT)).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
-    expect(sim.requests.at(-1)).toMatchObject({ path: '/book/version.php', query: { type: 'android' } });
+    expect(fixture.sim.requests.at(-1)).toMatchObject({ path: '/book/version.php', query: { type: 'android' } });
   });
 
   it('sets the logo a fifth of the screen height below the app bar', async () => {
@@ -75,12 +70,13 @@ describe('the update check', () => {
 
   it.each([
     ['sent as text', () => version({ versionCode: 2 }, false)],
-    ['refused', () => sim.override('/book/version.php', 500, 'down')],
+    ['refused', () => fixture.sim.override('/book/version.php', 500, 'down')],
   ])('a reply %s keeps the progress circle', async (_name, arrange) => {
     arrange();
+    const replies = watchReplies();
     renderApp(() => <QuentorMarketCheckforUpdate />);
-    await waitFor(() => expect(sim.requests.at(-1)?.path).toBe('/book/version.php'));
-    await new Promise((r) => setTimeout(r, 100));
+    await waitFor(() => expect(fixture.sim.requests.at(-1)?.path).toBe('/book/version.php'));
+    await replies.read();
     expect(screen.getByRole('progressbar')).toBeVisible();
     expect(screen.queryByText(NO_UPDATE_TEXT)).toBeNull();
   });

@@ -1,28 +1,22 @@
 import { waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { loginState } from '../loginSignup/state';
-import { settings } from '../settings';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext } from '../testing/context';
+import { watchReplies } from '../testing/replies';
+import { setUpSimulator } from '../testing/simfixture';
 import type { SnackbarRequest } from '../widgets/snackbar';
 import { QuentorMarketDashboardService } from './dashboardservice';
 import { copyTradingState, resetCopyTradingLists } from './state';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
 const service = new QuentorMarketDashboardService();
-const sent = (path: string) => sim.requests.filter((r) => r.path === path);
+const sent = (path: string) => fixture.sim.requests.filter((r) => r.path === path);
 const text = (data: unknown, status = 'success') => JSON.stringify({ status, data, message: 'ok' });
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
 beforeEach(() => {
-  sim.clearOverrides();
-  loginState.userToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  fixture.logIn('live');
   resetCopyTradingLists();
 });
+afterEach(() => vi.restoreAllMocks());
 
 describe('copy-trading list loads', () => {
   it.each([
@@ -45,7 +39,11 @@ describe('copy-trading list loads', () => {
   });
 
   it('an "empty" copy-trading reply gives no providers and a follower role, whatever else it holds', async () => {
-    sim.override('/user/top.php', 200, text({ allCopyTrading: '[{"name":"x"}]', user: '[{"manager":"1"}]' }, 'empty'));
+    fixture.sim.override(
+      '/user/top.php',
+      200,
+      text({ allCopyTrading: '[{"name":"x"}]', user: '[{"manager":"1"}]' }, 'empty'),
+    );
     await service.gettopList(testContext());
     expect(copyTradingState.toptablelist).toEqual([]);
     expect(copyTradingState.topuser).toEqual([{ manager: '0' }]);
@@ -58,17 +56,21 @@ describe('copy-trading list loads', () => {
   ])('a reply with %s leaves the lists as they were', async (_case, data) => {
     copyTradingState.pammlist = [{ name: 'kept' }];
     copyTradingState.pammuser = [{ pamm: '0' }];
-    sim.override('/user/pammList.php', 200, text(data));
+    fixture.sim.override('/user/pammList.php', 200, text(data));
     await service.getpammList(testContext());
     expect(copyTradingState.pammlist).toEqual([{ name: 'kept' }]);
     expect(copyTradingState.pammuser).toEqual([{ pamm: '0' }]);
   });
 
   it('a list whose records carry lists inside quotes decodes them as real lists; a JSON content type is refused', async () => {
-    sim.override('/user/mam.php', 200, text({ mamList: '[{"name":"A","tags":"["x"]"}]', user: '[{"mam":"1"}]' }));
+    fixture.sim.override(
+      '/user/mam.php',
+      200,
+      text({ mamList: '[{"name":"A","tags":"["x"]"}]', user: '[{"mam":"1"}]' }),
+    );
     await service.getmamList(testContext());
     expect(copyTradingState.mamlist).toEqual([{ name: 'A', tags: ['x'] }]);
-    sim.override('/user/mam.php', 200, text({ mamList: '[]', user: '[]' }), true);
+    fixture.sim.override('/user/mam.php', 200, text({ mamList: '[]', user: '[]' }), true);
     await service.getmamList(testContext());
     expect(copyTradingState.mamlist).toEqual([{ name: 'A', tags: ['x'] }]);
   });
@@ -90,15 +92,15 @@ describe('PAMM follow and the two reports', () => {
 
   it('an empty share value leaves "value" out of the query; a "fail" reply shows its message and reloads nothing', async () => {
     const bars: SnackbarRequest[] = [];
-    const before = sim.requests.length;
+    const replies = watchReplies();
     await service.pammFollow(testContext(bars), '800401', 'unfollow', '');
     const request = sent('/user/pammFollow.php').at(-1)!;
     expect(Object.keys(request.query)).toEqual(['token', 'follow', 'type']);
-    sim.override('/user/pammFollow.php', 200, '{"status":"fail","message":"Not allowed"}');
+    fixture.sim.override('/user/pammFollow.php', 200, '{"status":"fail","message":"Not allowed"}');
     await service.pammFollow(testContext(bars), '800401', 'follow', '5');
     expect(bars.at(-1)!.message).toBe('Not allowed');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(sim.requests.slice(before).filter((r) => r.path === '/user/pammList.php')).toHaveLength(1);
+    await replies.read();
+    expect(replies.started.filter((path) => path === '/user/pammList.php')).toHaveLength(1);
   });
 
   it.each([
@@ -106,14 +108,14 @@ describe('PAMM follow and the two reports', () => {
     ['no rows member', text({ totalSharePnl: 1 }), 0],
     ['rows that are an object', text({ pammOrderReport: '{"a":1}', totalSharePnl: 2 }), 0],
   ])('a PAMM report with %s returns its rows and keeps the reply data', async (_case, body, count) => {
-    if (body) sim.override('/user/pammOrderReport.php', 200, body);
+    if (body) fixture.sim.override('/user/pammOrderReport.php', 200, body);
     const rows = await service.pammOrderReportList(testContext(), '800401', '100245');
     expect(rows).toHaveLength(count);
     expect(copyTradingState.pammOrderReportData).toHaveProperty('totalSharePnl');
   });
 
   it('a failed MAM share value load returns no rows', async () => {
-    sim.override('/user/mamShareValue.php', 500, 'down');
+    fixture.sim.override('/user/mamShareValue.php', 500, 'down');
     expect(await service.mamShareValueList(testContext(), '800301', '100245')).toEqual([]);
   });
 });

@@ -1,11 +1,11 @@
 import { waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
-import { settings } from '../settings';
 import { testContext } from '../testing/context';
 import { ManualTimer } from '../testing/manualtimer';
+import { setUpSimulator } from '../testing/simfixture';
+import type { ScreenContext } from '../widgets/provider';
 import type { SnackbarRequest } from '../widgets/snackbar';
 import { logoutFunction, userModeFunction } from './session';
 import { QuentorMarketDashboardState, readTickMap, readUserAssets, tickEventText } from './stream';
@@ -58,29 +58,35 @@ describe('stream records', () => {
   });
 });
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator({ tickIntervalMs: 50, equityIntervalMs: 100 });
 let clock = new ManualTimer();
 const bars: SnackbarRequest[] = [];
 const routes: string[] = [];
 const makeContext = () => testContext(bars, routes);
 
 const fromApp = (type: string) =>
-  sim.streamMessages.filter((m): m is Record<string, unknown> => (m as { type?: string }).type === type);
+  fixture.sim.streamMessages.filter((m): m is Record<string, unknown> => (m as { type?: string }).type === type);
+const authenticated = (count: number) => waitFor(() => expect(fromApp('auth').length).toBeGreaterThanOrEqual(count));
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0, tickIntervalMs: 50, equityIntervalMs: 100 });
-  settings.apiBaseUrl = sim.apiUrl;
-  settings.marketStreamUrl = sim.streamUrl;
-  settings.dayStatsBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
+let marks = 0;
+/** Both ways of the stream drained: the app has handled every frame sent to it so far (they arrive in order, so
+ * a mark sent last comes in last), and the simulator holds every message the app sent before. */
+async function drained(context: ScreenContext): Promise<void> {
+  const mark = `mark-${++marks}`;
+  fixture.sim.sendRaw(JSON.stringify({ type: 'conversionSymbol', price: { a: 1 }, otype: mark }));
+  await waitFor(() => expect(context.model.freeMarginPrice).toMatchObject({ otype: mark }));
+  streamState.channel!.send(JSON.stringify({ type: 'mark', mark }));
+  await waitFor(() => expect(fixture.sim.streamMessages).toContainEqual({ type: 'mark', mark }));
+}
 
 describe('the price stream', () => {
   let state: QuentorMarketDashboardState;
+  let context: ScreenContext;
   beforeEach(() => {
-    loginState.userToken = sim.state.accounts[0]!.token;
+    fixture.logIn('live');
     clock = new ManualTimer(1_000_000).install();
-    state = new QuentorMarketDashboardState(makeContext());
+    context = makeContext();
+    state = new QuentorMarketDashboardState(context);
   });
   afterEach(() => {
     state.dispose();
@@ -97,7 +103,11 @@ describe('the price stream', () => {
     await waitFor(() => expect(priceState.equityData).toBeDefined());
     expect(state.lastTickMs).toBe(clock.now());
     // a healthy stream is never reconnected by its own messages
-    await new Promise((r) => setTimeout(r, 500));
+    const channel = streamState.channel;
+    const ticks = new Set<unknown>();
+    await waitFor(() => expect(ticks.add(priceState.tickPrices).size).toBeGreaterThan(3));
+    await drained(context);
+    expect(streamState.channel).toBe(channel);
     expect(fromApp('auth').length).toBe(auths + 1);
   });
 
@@ -105,10 +115,11 @@ describe('the price stream', () => {
     ['first', 0],
     ['reconnect', 1],
   ] as const)('"logged" on a connection opened as %s sends %i subscriptions', async (mode, count) => {
+    const auths = fromApp('auth').length;
     state.websocketChannel(mode);
     const before = fromApp('subscribe').length;
-    await waitFor(() => expect(fromApp('auth').length).toBeGreaterThan(0));
-    await new Promise((r) => setTimeout(r, 200));
+    await authenticated(auths + 1);
+    await drained(context);
     expect(fromApp('subscribe').length - before).toBe(count);
   });
 
@@ -117,10 +128,10 @@ describe('the price stream', () => {
     state.websocketChannel('first');
     await waitFor(() => expect(fromApp('auth').length).toBe(before + 1));
     const first = streamState.channel;
-    sim.sendRaw('not json');
+    fixture.sim.sendRaw('not json');
     await waitFor(() => expect(streamState.channel).not.toBe(first));
     await waitFor(() => expect(fromApp('auth').length).toBe(before + 2));
-    await new Promise((r) => setTimeout(r, 200));
+    await drained(context);
     expect(fromApp('auth').length).toBe(before + 2);
   });
 
@@ -129,39 +140,39 @@ describe('the price stream', () => {
     state.websocketChannel('first');
     await waitFor(() => expect(fromApp('auth').length).toBe(before + 1));
     const odd = { EURUSD: { a: 'n/a', c: 1 }, XAUUSD: { a: 2031.5, o: 2031.9 } };
-    for (let i = 0; i < 3; i++) sim.sendRaw(JSON.stringify({ type: 'tick', data: odd }));
+    for (let i = 0; i < 3; i++) fixture.sim.sendRaw(JSON.stringify({ type: 'tick', data: odd }));
     await waitFor(() => expect(priceState.tickPrices).toEqual(odd));
-    await new Promise((r) => setTimeout(r, 200));
+    await drained(context);
     expect(fromApp('auth').length).toBe(before + 1);
   });
 
   it('a conversion answer lands in the model with its "otype"', async () => {
-    const context = makeContext();
-    state = new QuentorMarketDashboardState(context);
+    const auths = fromApp('auth').length;
     state.websocketChannel('first');
-    await new Promise((r) => setTimeout(r, 100));
-    sim.sendRaw(JSON.stringify({ type: 'conversionSymbol', price: { a: 83.2 }, otype: 'division' }));
+    await authenticated(auths + 1);
+    fixture.sim.sendRaw(JSON.stringify({ type: 'conversionSymbol', price: { a: 83.2 }, otype: 'division' }));
     await waitFor(() => expect(context.model.freeMarginPrice).toEqual({ a: 83.2, otype: 'division' }));
   });
 
   it('an equity message without "UserAssets" leaves no user assets', async () => {
+    const auths = fromApp('auth').length;
     state.websocketChannel('first');
-    await new Promise((r) => setTimeout(r, 100));
-    sim.silenceStream(true);
+    await authenticated(auths + 1);
+    fixture.sim.silenceStream(true);
     try {
       priceState.liveUserAssets = { fund: '1' };
-      sim.sendRaw(JSON.stringify({ type: 'equity', data: { Balance: '1.00' } }));
+      fixture.sim.sendRaw(JSON.stringify({ type: 'equity', data: { Balance: '1.00' } }));
       await waitFor(() => expect(priceState.equityData).toEqual({ Balance: '1.00' }));
       expect(priceState.liveUserAssets).toBeUndefined();
     } finally {
-      sim.silenceStream(false);
+      fixture.sim.silenceStream(false);
     }
   });
 });
 
 describe('the stale check', () => {
   beforeEach(() => {
-    loginState.userToken = sim.state.accounts[0]!.token;
+    fixture.logIn('live');
     clock = new ManualTimer(1_000_000).install();
   });
 
@@ -174,22 +185,25 @@ describe('the stale check', () => {
     state.websocketChannel('first');
     const first = streamState.channel;
     state.lastTickMs = age === undefined ? undefined : clock.now() - age;
-    const counts = sim.requests.filter((r) => r.path === '/book/orderscount.php').length;
+    const counts = fixture.sim.requests.filter((r) => r.path === '/book/orderscount.php').length;
     await state.staleCheck();
     expect(streamState.channel !== first).toBe(reconnects);
-    expect(sim.requests.filter((r) => r.path === '/book/orderscount.php').length - counts).toBe(reconnects ? 1 : 0);
+    expect(fixture.sim.requests.filter((r) => r.path === '/book/orderscount.php').length - counts).toBe(
+      reconnects ? 1 : 0,
+    );
     state.dispose();
     streamState.channel?.close();
   });
 
   it('a stream that closed before any price is retried at the next check', async () => {
     const state = new QuentorMarketDashboardState(makeContext());
-    sim.override('/server/:55863', 503);
+    fixture.sim.override('/server/:55863', 503);
     state.websocketChannel('first');
     const failed = streamState.channel;
     await waitFor(() => expect(failed?.isOpen).toBe(false));
-    await new Promise((r) => setTimeout(r, 50));
-    sim.clearOverrides();
+    // the app's own end-of-connection listener came first
+    await new Promise<void>((resolve) => failed!.onDone(() => resolve()));
+    fixture.sim.clearOverrides();
     await state.staleCheck();
     expect(streamState.channel).not.toBe(failed);
     state.dispose();
@@ -201,9 +215,9 @@ describe('the stale check', () => {
     state.websocketChannel('first');
     state.lastTickMs = clock.now() - 6000;
     state.dispose();
-    const counts = sim.requests.filter((r) => r.path === '/book/orderscount.php').length;
+    const counts = fixture.sim.requests.filter((r) => r.path === '/book/orderscount.php').length;
     await state.staleCheck();
-    expect(sim.requests.filter((r) => r.path === '/book/orderscount.php').length).toBe(counts);
+    expect(fixture.sim.requests.filter((r) => r.path === '/book/orderscount.php').length).toBe(counts);
     streamState.channel?.close();
   });
 });

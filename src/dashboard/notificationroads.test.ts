@@ -1,27 +1,33 @@
 import { waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
-import { delay } from '../platform/clock';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { QuentorMarketPositionService } from '../position/positionservice';
 import { orderState } from '../position/state';
 import { testContext } from '../testing/context';
-import { reloadsSince, requestCounts, scene, setUpNotificationScene } from '../testing/notificationscene';
+import { ManualTimer } from '../testing/manualtimer';
+import {
+  openStream,
+  reloadsAfterGathering,
+  requestCounts,
+  scene,
+  setUpNotificationScene,
+} from '../testing/notificationscene';
+import { watchReplies } from '../testing/replies';
 import { dashboardState, marketState, streamState } from './state';
 import { QuentorMarketDashboardState } from './stream';
 
 // Notifications as they come over the stream from the simulator's own order actions.
 setUpNotificationScene();
+afterEach(() => vi.restoreAllMocks());
 
 describe('notifications on the stream', () => {
   it('a malformed notification on the stream makes it connect again', async () => {
     const auths = () => scene.sim.streamMessages.filter((m) => (m as { type?: string }).type === 'auth').length;
     const state = new QuentorMarketDashboardState(testContext());
     try {
-      state.websocketChannel('first');
-      await waitFor(() => expect(auths()).toBeGreaterThan(0));
+      await openStream(state);
       const before = auths();
       const first = streamState.channel;
-      await delay(100);
       scene.sim.pushNotification({ mode: 'pdelete', ordID: 101, data: 'x' });
       await waitFor(() => expect(streamState.channel).not.toBe(first));
       await waitFor(() => expect(auths()).toBe(before + 1));
@@ -38,15 +44,12 @@ describe('a burst of notifications', () => {
     orderState.openPositions = ids.map((id) => ({ id, sl: '---', tp: '---', lot: '0.01' }));
     const state = new QuentorMarketDashboardState(testContext());
     try {
-      state.websocketChannel('first');
-      await waitFor(() =>
-        expect(scene.sim.streamMessages.some((m) => (m as { type?: string }).type === 'auth')).toBe(true),
-      );
-      await delay(100);
-      const before = requestCounts();
+      await openStream(state);
+      const clock = new ManualTimer().install();
+      const replies = watchReplies();
       for (const id of ids) scene.sim.notify(scene.token, 'odelete', id, 'success', `Position #${id} closed`);
       await waitFor(() => expect(orderState.openPositions).toEqual([]));
-      expect(await reloadsSince(before)).toEqual({ history: 1, detail: 1 });
+      expect(await reloadsAfterGathering(clock, replies)).toEqual({ history: 1, detail: 1 });
       expect(scene.pageCalls).toEqual(ids.map((id) => `removeOrderLine(${JSON.stringify(id)});`));
       expect(dashboardState.notiMessage).toBe('Position #b50 closed');
     } finally {
@@ -67,12 +70,9 @@ describe("the simulator's order actions, as the app applies them", () => {
     const desk = scene.sim.orders;
     const state = new QuentorMarketDashboardState(testContext());
     try {
-      state.websocketChannel('first');
+      const opened = openStream(state);
       await new QuentorMarketPositionService().getOrders(scene.token, testContext());
-      await waitFor(() =>
-        expect(scene.sim.streamMessages.some((m) => (m as { type?: string }).type === 'auth')).toBe(true),
-      );
-      await delay(100);
+      await opened;
 
       // prettier-ignore
       const steps: [string, () => unknown, () => void][] = [
@@ -129,11 +129,7 @@ describe("the simulator's order actions, as the app applies them", () => {
     const live = scene.sim.account('live@quentor.test')!;
     const state = new QuentorMarketDashboardState(testContext());
     try {
-      state.websocketChannel('first');
-      await waitFor(() =>
-        expect(scene.sim.streamMessages.some((m) => (m as { type?: string }).type === 'auth')).toBe(true),
-      );
-      await delay(100);
+      await openStream(state);
       const before = requestCounts();
       scene.sim.orders.changeWatchlist(live, 1, ['C:EURUSD', 'X:BTCUSD']);
       await waitFor(() => expect(requestCounts().watchlists).toBe(before.watchlists + 1));

@@ -39,7 +39,12 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
+/** Waits until the connection that failed has ended; a reconnect at once would have replaced it by then. */
+async function failedAndAlone(): Promise<void> {
+  const failed = streamState.channel!;
+  await new Promise<void>((resolve) => failed.onDone(() => resolve()));
+  expect(streamState.channel).toBe(failed);
+}
 
 it('reconnects at once after an unreadable message, then waits longer while no good message comes', async () => {
   loginState.userToken = 'T';
@@ -52,7 +57,7 @@ it('reconnects at once after an unreadable message, then waits longer while no g
     const waits: number[] = [];
     for (let connection = 3; connection <= 8; connection++) {
       await waitFor(() => expect(clock.pending).toHaveLength(1));
-      await settle();
+      await failedAndAlone();
       expect(auths).toBe(connection - 1);
       const [wait] = clock.pending;
       waits.push(wait!);
@@ -66,8 +71,9 @@ it('reconnects at once after an unreadable message, then waits longer while no g
     goodTickNext = true;
     clock.advance(10_000);
     await waitFor(() => expect(auths).toBe(10));
-    await settle();
-    expect(clock.pending).toEqual([1000]);
+    await waitFor(() => expect(clock.pending).toEqual([1000]));
+    await failedAndAlone();
+    expect(auths).toBe(10);
   } finally {
     state.dispose();
     streamState.channel?.close();

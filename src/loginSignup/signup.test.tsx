@@ -1,26 +1,14 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { describe, expect, it } from 'vitest';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
-import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { setUpSimulator } from '../testing/simfixture';
 import { encodeCredential } from './logincontroller';
 import { chooseGroup, QuentorMarketSignUpPage, signUpChecks } from './signup';
 import { signUpState, loginState, userGroupState } from './state';
 
-let sim: BrokerSimulator;
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  sim.clearOverrides();
-  await credentials.deleteAll();
-  signUpState.isSigningUp = false;
-  loginState.userToken = undefined;
-});
+const fixture = setUpSimulator();
 
 it.each([
   ['ann@mail.com', undefined],
@@ -52,7 +40,7 @@ it('choosing a group that no record carries keeps the id', () => {
 });
 
 const field = (name: string) => screen.getByLabelText(name, { selector: 'input' });
-const registrations = () => sim.requests.filter((r) => r.path === '/register/save.php');
+const registrations = () => fixture.sim.requests.filter((r) => r.path === '/register/save.php');
 
 async function fillStepOne(user: ReturnType<typeof renderApp>['user']) {
   await user.type(field('Full Name'), 'Ann Lee');
@@ -89,7 +77,7 @@ describe('the sign-up screen', () => {
     await user.type(field('Password'), 'pw é');
     await user.type(field('Re-Enter Password'), 'pw é');
     await user.click(screen.getByRole('checkbox'));
-    sim.override('/register/save.php', 200, '{"status":"success","token":"NEW1"}', true);
+    fixture.sim.override('/register/save.php', 200, '{"status":"success","token":"NEW1"}', true);
     const before = registrations().length;
     const button = screen.getByRole('button', { name: 'Sign Up' });
     fireEvent.click(button);
@@ -103,9 +91,9 @@ describe('the sign-up screen', () => {
     expect(await kvstore.getString('mode')).toBeUndefined();
     expect(await credentials.read('pass')).toBe(encodeCredential('pw é'));
     await waitFor(() =>
-      expect(sim.requests.some((r) => r.path === '/mail/auto_verify_email.php' && r.fields?.['token'] === 'NEW1')).toBe(
-        true,
-      ),
+      expect(
+        fixture.sim.requests.some((r) => r.path === '/mail/auto_verify_email.php' && r.fields?.['token'] === 'NEW1'),
+      ).toBe(true),
     );
     await waitFor(() => expect(signUpState.isSigningUp).toBe(false), { timeout: 2000 });
   });
@@ -116,7 +104,7 @@ describe('the sign-up screen', () => {
     await user.type(field('Password'), 'a');
     await user.type(field('Re-Enter Password'), 'a');
     await user.click(screen.getByRole('checkbox'));
-    sim.override('/register/save.php', 200, 'Email already exists');
+    fixture.sim.override('/register/save.php', 200, 'Email already exists');
     await user.click(screen.getByRole('button', { name: 'Sign Up' }));
     await waitFor(() => expect(screen.getByTestId('snackbar-text').textContent).toBe(' Email already exists'));
     expect(signUpState.isSigningUp).toBe(false);

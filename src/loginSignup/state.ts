@@ -21,6 +21,15 @@ export const userGroupState = {
 // A registration started on the sign-up screen is running.
 export const signUpState = { isSigningUp: false };
 
+/** The sign-up values as the app starts: the three built-in groups, "Raw" chosen, no registration running. */
+export function resetSignUp(): void {
+  userGroupState.userGroupData = undefined;
+  userGroupState.userGroupItems = ['Raw', 'Super', 'Pro'];
+  userGroupState.selectedGroupName = 'Raw';
+  userGroupState.selectedGroupId = '';
+  signUpState.isSigningUp = false;
+}
+
 // Advanced at logout and account switch, so that a reply for the previous session is dropped.
 export const sessionState = { generation: 0 };
 

@@ -61,8 +61,19 @@ const shown = () =>
     .getAllByRole('region')
     .map((r) => r.getAttribute('aria-label'))
     .join(',');
-const pending = (promise: Promise<unknown>) =>
-  Promise.race([promise, new Promise((resolve) => setTimeout(() => resolve('pending'), 20))]);
+// jsdom runs each history traversal as zero-delay tasks of its own, and the host may start another when one
+// lands; the history has settled when none is queued
+const jsdomHistory = (window as unknown as { _sessionHistory: { _historyTraversalQueue: Set<unknown> } })
+  ._sessionHistory;
+const historySettled = () => waitFor(() => expect(jsdomHistory._historyTraversalQueue.size).toBe(0));
+/** 'pending' when the promise is still open once the history and the work queued on it have settled. */
+async function pending(promise: Promise<unknown>): Promise<unknown> {
+  let result: unknown = 'pending';
+  void promise.then((value) => (result = value));
+  await historySettled();
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  return result;
+}
 const stackOf = () =>
   screen
     .getAllByRole('region', { hidden: true })
@@ -71,7 +82,7 @@ const stackOf = () =>
 
 afterEach(async () => {
   // let history traversals of this test land before the next host takes over the window
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  await historySettled();
 });
 
 describe('NavigatorHost stack', () => {
@@ -184,7 +195,7 @@ describe('NavigatorHost stack', () => {
     act(() => nav.popUntilFirst());
     expect(nav.canPop()).toBe(false);
     act(() => history.back());
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await historySettled();
     expect(shown()).toBe('login');
     expect(unmounts.get('login')).toBeUndefined();
   });
@@ -248,7 +259,7 @@ describe('NavigatorHost and the browser history', () => {
     act(() => history.back());
     await waitFor(() => expect(shown()).toBe('login'));
     act(() => history.forward());
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await historySettled();
     expect(stackOf()).toBe('login');
     // and history is back in step: the next push is popped by one back
     act(() => void nav.push(page('order')));
@@ -263,13 +274,13 @@ describe('NavigatorHost and the browser history', () => {
     act(() => nav.pop(true));
     // a push right after the pop waits for the history to land first
     act(() => void nav.push(page('chart')));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await historySettled();
     act(() => history.back());
     await waitFor(() => expect(stackOf()).toBe('login,dashboard'));
     act(() => history.back());
     await waitFor(() => expect(stackOf()).toBe('login'));
     act(() => history.forward());
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await historySettled();
     expect(stackOf()).toBe('login');
   });
 
@@ -278,12 +289,12 @@ describe('NavigatorHost and the browser history', () => {
     act(() => void nav.pushNamed('/DashboardRoute'));
     act(() => void nav.push(page('order')));
     act(() => void nav.pushAndRemoveAll(page('home')));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await historySettled();
     act(() => void nav.push(page('order')));
     act(() => history.back());
     await waitFor(() => expect(stackOf()).toBe('home'));
     act(() => history.forward());
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await historySettled();
     expect(stackOf()).toBe('home');
   });
 

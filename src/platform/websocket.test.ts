@@ -41,9 +41,9 @@ beforeEach(() => {
   peers = [];
 });
 
+/** Waits, up to the test's own time-out, until the condition holds. */
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(condition()).toBe(true);
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 4000, interval: 10 });
 }
 
 function doneOf(connection: SocketConnection): Promise<{ error: unknown }> {
@@ -95,7 +95,8 @@ describe('sending', () => {
     const done = doneOf(connection);
     connection.close();
     expect(await done).toEqual({ error: undefined });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // a frame sent would reach the server before the connection's end does
+    await until(() => peers.every((peer) => peer.closeCode !== undefined));
     expect(peers.flatMap((peer) => peer.received)).toEqual([]);
   });
 });
@@ -155,7 +156,8 @@ describe('receiving and ending', () => {
     expect((await done).error).toBeInstanceOf(Error);
     expect(connection.isOpen).toBe(false);
     connection.close(1001);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // whatever the close starts has run by the next turn of the event loop
+    await new Promise((resolve) => setImmediate(resolve));
     expect(calls).toHaveLength(1);
   });
 

@@ -1,13 +1,11 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimAccount } from '../../sim/accounts';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { subscriptionState } from '../dashboard/state';
-import { loginState } from '../loginSignup/state';
 import type { JsonObject } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
-import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { ManualTimer } from '../testing/manualtimer';
+import { setUpSimulator } from '../testing/simfixture';
 import { watchlistState } from '../watchlist/state';
 import { filterSuggestions, groupByMarket, marketTitle, QuentorMarketAddWatchList } from './add_watchlist';
 import { quotesState } from './state';
@@ -42,21 +40,12 @@ it('groups by market in order of first occurrence and titles a market with a cap
 });
 
 describe('the add page', () => {
-  let sim: BrokerSimulator;
-  let live: SimAccount;
-  const additions = () => sim.requests.filter((r) => r.path === '/user/favourite.php');
-
-  beforeAll(async () => {
-    sim = await startSimulator({ seed: 7, port: 0 });
-    live = sim.state.accounts.find((a) => a.kind === 'live')!;
-  });
-  afterAll(() => sim.close());
+  const fixture = setUpSimulator();
+  const additions = () => fixture.sim.requests.filter((r) => r.path === '/user/favourite.php');
 
   beforeEach(async () => {
-    settings.apiBaseUrl = sim.apiUrl;
-    settings.dayStatsBaseUrl = sim.dayStatsUrl;
-    loginState.userToken = live.token;
-    await kvstore.setString('token', live.token);
+    const live = fixture.sim.account(fixture.login('live').email)!;
+    await kvstore.setString('token', fixture.logIn('live'));
     live.watchlists = [['C:EURUSD'], ['C:XAUUSD'], [], [], []];
     watchlistState.storedPublic = live.watchlists.map((l) => [...l]);
     watchlistState.currentWatchlistIndex = 1;
@@ -82,6 +71,7 @@ describe('the add page', () => {
 
   it('a ticker already in the current watchlist is not sent, and the field empties after the banner', async () => {
     const before = additions().length;
+    const clock = new ManualTimer().install();
     const { user } = renderApp(() => <QuentorMarketAddWatchList />);
     const field = screen.getByRole('searchbox', { name: 'Search' });
     await user.type(field, 'xau');
@@ -89,7 +79,8 @@ describe('the add page', () => {
     const banner = await screen.findByText('XAUUSD has already in your watchlist (2)');
     expect(banner.closest('[data-kind]')).toHaveAttribute('data-kind', 'orange');
     expect(field).toHaveValue('xau');
-    await act(() => new Promise((r) => setTimeout(r, 1100)));
+    // the banner's second
+    await act(() => clock.advanceAsync(1000));
     expect(field).toHaveValue('');
     expect(additions().length).toBe(before);
   });

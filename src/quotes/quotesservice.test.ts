@@ -1,12 +1,10 @@
 import { waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SimAccount } from '../../sim/accounts';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { dashboardState, subscriptionState } from '../dashboard/state';
-import { loginState } from '../loginSignup/state';
 import { kvstore } from '../platform/kvstore';
-import { settings } from '../settings';
 import { testContext } from '../testing/context';
+import { setUpSimulator } from '../testing/simfixture';
 import { watchlistState } from '../watchlist/state';
 import { QuentorMarketQuotesService, subscriptionList, watchlistChangeMessage } from './quotesservice';
 
@@ -27,23 +25,14 @@ it.each<[string, string | undefined, string[] | undefined, string[]]>([
 });
 
 describe('the watchlist change requests, against the simulator', () => {
-  let sim: BrokerSimulator;
+  const fixture = setUpSimulator();
   let live: SimAccount;
   const context = testContext();
-  const sentTo = (path: string) => sim.requests.filter((r) => r.path === path);
-
-  beforeAll(async () => {
-    sim = await startSimulator({ seed: 7, port: 0 });
-    live = sim.state.accounts.find((a) => a.kind === 'live')!;
-  });
-  afterAll(() => sim.close());
+  const sentTo = (path: string) => fixture.sim.requests.filter((r) => r.path === path);
 
   beforeEach(async () => {
-    sim.clearOverrides();
-    settings.apiBaseUrl = sim.apiUrl;
-    settings.dayStatsBaseUrl = sim.dayStatsUrl;
-    loginState.userToken = live.token;
-    await kvstore.setString('token', live.token);
+    live = fixture.account('live');
+    await kvstore.setString('token', fixture.logIn('live'));
     live.watchlists = [['C:EURUSD', 'C:XAUUSD'], ['C:XAGUSD'], [], [], []];
     watchlistState.storedPublic = live.watchlists.map((l) => [...l]);
     watchlistState.currentWatchlistIndex = 0;
@@ -74,7 +63,7 @@ describe('the watchlist change requests, against the simulator', () => {
     ['an error status', 500, 'Server Error'],
     ['a refusal in the body', 200, '{"status":"fail","message":"Invalid token","data":[]}'],
   ])('a removal refused with %s shows the red banner and brings the row back', async (_name, status, body) => {
-    sim.override('/user/favourite.php', status, body);
+    fixture.sim.override('/user/favourite.php', status, body);
     subscriptionState.watchlistLastAction = 'delete';
     watchlistState.storedPublic[0] = ['C:EURUSD'];
     await new QuentorMarketQuotesService().getWatchListSymbol(live.token, 'C:XAUUSD', 1, 'remove', context);
@@ -97,7 +86,7 @@ describe('the watchlist change requests, against the simulator', () => {
   });
 
   it('a refused order shows the red banner and the server order again', async () => {
-    sim.override('/dashboard/api/updateFavorite.php', 503);
+    fixture.sim.override('/dashboard/api/updateFavorite.php', 503);
     watchlistState.storedPublic[0] = ['C:XAUUSD', 'C:EURUSD'];
     await new QuentorMarketQuotesService().updateWatchlist(1, 'C:XAUUSD,C:EURUSD', context);
     expect(dashboardState.notiMessage).toBe('Watchlist could not be updated');

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClientPortalKeys } from '../../sim/settings';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { loginState } from '../loginSignup/state';
 import { settings } from '../settings';
 import { testContext } from '../testing/context';
+import { setUpSimulator } from '../testing/simfixture';
 import type { SnackbarRequest } from '../widgets/snackbar';
 import { clientPortalLink, openClientPortal, PORTAL_NOT_CONFIGURED, portalKeys } from './clientportal';
 
@@ -49,15 +49,10 @@ describe('the client-portal link', () => {
 });
 
 describe('the client-portal entry', () => {
-  let sim: BrokerSimulator;
+  const fixture = setUpSimulator({ seed: 2 });
   const bars: SnackbarRequest[] = [];
   let opened: string[];
-  beforeAll(async () => {
-    sim = await startSimulator({ seed: 2, port: 0 });
-    setClientPortalKeys(sim.state, KEY, IV);
-    settings.apiBaseUrl = sim.apiUrl;
-  });
-  afterAll(() => sim.close());
+  beforeAll(() => setClientPortalKeys(fixture.sim.state, KEY, IV));
   beforeEach(() => {
     bars.length = 0;
     opened = [];
@@ -66,8 +61,7 @@ describe('the client-portal entry', () => {
       return null;
     });
     Object.assign(settings, { clientPortalKey: KEY, clientPortalIv: IV });
-    loginState.userToken = sim.state.accounts[0]!.token;
-    loginState.userMode = 'live';
+    fixture.logIn('live');
     loginState.detail = { status: 'success', data: { book: 'b' } };
   });
   afterEach(() => vi.restoreAllMocks());

@@ -1,16 +1,18 @@
 import { css, darkThemeBackground } from '../const';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chartState } from '../chart/state';
 import { copyTradingState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { routes, QuentorMarketMyApp } from '../main';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
+import { setUpSimulator } from '../testing/simfixture';
 import { ProviderModelScope } from '../widgets/provider';
 import { accountHeaderLines } from './settings';
+
+const fixture = setUpSimulator({ seed: 8 });
 
 const live = { status: 'success', data: { name: 'Lena Vogel', book: 'b', account_id: '700101', balance: '10000.00' } };
 const demo = { status: 'success', data: { name: 'Demo Trader', book: 'd', account_id: '900104', balance: 100000 } };
@@ -49,12 +51,13 @@ function renderTab() {
 }
 
 const tab = () => screen.findByTestId('settings-tab');
+// a role query works out the accessible name of every button of the tab, which alone takes seconds under load
+const menuButton = (title: string) => screen.queryByText(title, { exact: true })?.closest('button') ?? null;
 describe('the settings tab', () => {
   let opened: string[];
   beforeEach(() => {
     loginState.detail = structuredClone(live);
-    loginState.userToken = 'qm-token-live';
-    loginState.userMode = 'live';
+    fixture.logIn('live');
     copyTradingState.ctmampamm = 'pamm';
     opened = [];
     vi.spyOn(window, 'open').mockImplementation((url) => {
@@ -75,9 +78,9 @@ describe('the settings tab', () => {
     loginState.detail = detail && structuredClone(detail);
     renderTab();
     await tab();
-    expect(screen.queryByRole('button', { name: 'Funds' }) !== null).toBe(funds);
+    expect(menuButton('Funds') !== null).toBe(funds);
     // with "Funds" hidden, "Introducing Broker" keeps its divider
-    const broker = screen.getByRole('button', { name: 'Introducing Broker' });
+    const broker = menuButton('Introducing Broker')!;
     expect(within(broker).queryByTestId('menu-divider')).not.toBeNull();
   });
 
@@ -142,15 +145,9 @@ describe('the settings tab', () => {
 });
 
 describe('the settings tab start', () => {
-  let sim: BrokerSimulator;
-  beforeAll(async () => {
-    sim = await startSimulator({ seed: 8, port: 0 });
-    settings.apiBaseUrl = sim.apiUrl;
-  });
-  afterAll(() => sim.close());
-
   it('loads the follow lists, the referred accounts and both first transfer pages once', async () => {
-    loginState.userToken = sim.state.accounts[0]!.token;
+    const sim = fixture.sim;
+    fixture.logIn('live');
     loginState.detail = structuredClone(live);
     const before = sim.requests.length;
     renderTab();

@@ -1,13 +1,12 @@
 // The broker simulator and the state around the account and market data loads, shared by their test files.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { accountState, marketState, subscriptionState } from '../dashboard/state';
-import { loginState } from '../loginSignup/state';
+import { afterEach, beforeAll, beforeEach } from 'vitest';
+import type { BrokerSimulator } from '../../sim/simulator';
+import { marketState, subscriptionState } from '../dashboard/state';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
-import { watchlistState } from '../watchlist/state';
 import { recordingNavigator } from './context';
+import { setUpSimulator } from './simfixture';
 
 export let sim: BrokerSimulator;
 export let liveToken: string;
@@ -28,36 +27,22 @@ const UNREACHABLE = 'http://127.0.0.1:9';
 
 /** Starts the simulator for the file and gives each test the live account with nothing loaded. */
 export function setUpDashboardLoads(): void {
-  beforeAll(async () => {
-    sim = await startSimulator({ seed: 7, port: 0 });
-    settings.apiBaseUrl = sim.apiUrl;
-    settings.dayStatsBaseUrl = sim.dayStatsUrl;
-    liveToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  const fixture = setUpSimulator();
+  beforeAll(() => {
+    sim = fixture.sim;
+    liveToken = fixture.login('live').token;
   });
-  afterAll(() => sim.close());
 
   beforeEach(async () => {
-    sim.clearOverrides();
-    settings.apiBaseUrl = sim.apiUrl;
-    settings.dayStatsBaseUrl = sim.dayStatsUrl;
-    loginState.userToken = liveToken;
-    loginState.detail = undefined;
-    await kvstore.setString('token', liveToken);
-    watchlistState.storedPublic = [];
-    watchlistState.currentWatchlistIndex = 0;
-    Object.assign(subscriptionState, {
-      storedSymbols: undefined,
-      subscribedSymbols: undefined,
-      combinedListModel: [],
-      watchlistLastAction: undefined,
-    });
+    await kvstore.setString('token', fixture.logIn('live'));
+    // what neither logout nor the account switch empties
+    Object.assign(subscriptionState, { combinedListModel: [], watchlistLastAction: undefined });
     Object.assign(marketState, {
       dayStats: undefined,
       groupSpread: undefined,
       groupLeverage: undefined,
       spreadSymbols: undefined,
     });
-    accountState.accountList = undefined;
     notified = 0;
   });
   afterEach(async () => {

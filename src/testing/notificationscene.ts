@@ -1,5 +1,6 @@
 // The shared scene of the notification tests: a simulator, the chart page's calls and small order lists.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { chartState } from '../chart/state';
 import { dashboardState } from '../dashboard/state';
@@ -9,6 +10,8 @@ import { delay } from '../platform/clock';
 import type { JsonObject } from '../platform/json';
 import { orderState } from '../position/state';
 import { settings } from '../settings';
+import type { QuentorMarketDashboardState } from '../dashboard/stream';
+import type { ManualTimer } from './manualtimer';
 
 // Small order records: the open positions 5 (a text id) and 9 (a number), the pending orders 7, 101 and 102.
 export const open5 = { id: '5', sl: '1.0', tp: '1.3', lot: '1.00', avg: '1.1', partiallot: '0.5' };
@@ -58,6 +61,31 @@ export async function reloadsSince(before: Record<keyof typeof RELOADS, number>)
     if (after[key] !== before[key]) started[key] = after[key] - before[key];
   }
   return started;
+}
+
+/** The reloads among the requests the app made, once the gathering window has passed on the app's clock and
+ * their replies are in. */
+export async function reloadsAfterGathering(
+  clock: ManualTimer,
+  replies: { started: readonly string[]; read(): Promise<void> },
+): Promise<Reloads> {
+  await clock.advanceAsync(GATHER_MS);
+  await replies.read();
+  const started: Reloads = {};
+  for (const key of Object.keys(RELOADS) as (keyof typeof RELOADS)[]) {
+    const count = replies.started.filter((path) => path === RELOADS[key]).length;
+    if (count > 0) started[key] = count;
+  }
+  return started;
+}
+
+const auths = () => scene.sim.streamMessages.filter((m) => (m as { type?: string }).type === 'auth').length;
+
+/** Opens the stream and waits until the simulator has taken its "auth": from then on notifications reach it. */
+export async function openStream(state: QuentorMarketDashboardState): Promise<void> {
+  const before = auths();
+  state.websocketChannel('first');
+  await waitFor(() => expect(auths()).toBe(before + 1));
 }
 
 /** Starts the simulator for the file and sets the usual lists and row state before each test. */

@@ -1,21 +1,14 @@
 import { screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { beforeEach, expect, it } from 'vitest';
 import { QuentorMarketForgetPassword } from '../forgetpassword/forgetpassword';
 import { kvstore } from '../platform/kvstore';
-import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { setUpSimulator } from '../testing/simfixture';
 import { QuentorMarketVerification } from './verification';
 import { forgetPasswordState } from '../forgetpassword/state';
 
-let sim: BrokerSimulator;
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
+const fixture = setUpSimulator();
 beforeEach(() => {
-  sim.clearOverrides();
   forgetPasswordState.isSendingResetMail = false;
 });
 
@@ -28,9 +21,9 @@ it.each<[string, string, string | undefined, string | undefined]>([
   ['success without a tokenx shows and stores nothing', '{"status":"success"}', undefined, undefined],
 ])('a resend answered with %s', async (_name, body, bar, tokenx) => {
   const { user } = renderApp(() => <QuentorMarketVerification token="T" email="a@b.io" />);
-  sim.override('/mail/indexo.php', 200, body);
+  fixture.sim.override('/mail/indexo.php', 200, body);
   await user.click(resend());
-  await waitFor(() => expect(sim.requests.at(-1)?.fields).toEqual({ token: 'T', device: 'mobile' }));
+  await waitFor(() => expect(fixture.sim.requests.at(-1)?.fields).toEqual({ token: 'T', device: 'mobile' }));
   if (bar) await waitFor(() => expect(barText()).toBe(bar));
   else expect(screen.queryByRole('alert')).toBeNull();
   expect(await kvstore.getString('tokenx')).toBe(tokenx);
@@ -44,7 +37,7 @@ it('"Login" replaces every route with an empty login screen', async () => {
   expect(screen.getByLabelText('Email or Account ID', { selector: 'input' })).toHaveValue('');
 });
 
-const forgotRequests = () => sim.requests.filter((r) => r.path === '/mail/forgot.php');
+const forgotRequests = () => fixture.sim.requests.filter((r) => r.path === '/mail/forgot.php');
 
 it('forgotten password: an empty field is marked and nothing is sent', async () => {
   const { user } = renderApp(() => <QuentorMarketForgetPassword />);
@@ -66,7 +59,7 @@ it.each<[string, number, string, string | undefined]>([
 ])('forgotten password: %s', async (_name, status, body, bar) => {
   const { user } = renderApp(() => <QuentorMarketForgetPassword />);
   await user.type(screen.getByLabelText('Email'), 'who@x.io');
-  sim.override('/mail/forgot.php', status, body);
+  fixture.sim.override('/mail/forgot.php', status, body);
   await user.click(screen.getByRole('button', { name: 'Send Password' }));
   await waitFor(() => expect(forgetPasswordState.isSendingResetMail).toBe(false));
   expect(forgotRequests().at(-1)?.fields).toEqual({ code: 'who@x.io' });
@@ -78,7 +71,7 @@ it.each<[string, number, string, string | undefined]>([
 it('forgotten password: a success confirms and then replaces every route with the login screen', async () => {
   const { user } = renderApp(() => <QuentorMarketForgetPassword />);
   await user.type(screen.getByLabelText('Email'), 'live@quentor.test');
-  sim.override('/mail/forgot.php', 200, '{"status":"success","message":"sent"}');
+  fixture.sim.override('/mail/forgot.php', 200, '{"status":"success","message":"sent"}');
   await user.click(screen.getByRole('button', { name: 'Send Password' }));
   await waitFor(() => expect(barText()).toBe('  Email Sent Successfully'));
   expect(await screen.findByRole('button', { name: 'Log In' }, { timeout: 2000 })).toBeInTheDocument();

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { scheduleFrame } from '../platform/frames';
 import { kvstore } from '../platform/kvstore';
 import {
   ProviderModel,
@@ -15,6 +16,9 @@ import { historyState } from '../history/state';
 import { loginState } from '../loginSignup/state';
 import { referralState } from '../settings/introducingbroker/state';
 import { doubleText } from './numbers';
+
+/** The next frame of the app's frame scheduler: work scheduled before this runs in the same flush, before it. */
+const nextFrame = () => act(() => new Promise<void>((resolve) => scheduleFrame(resolve)));
 
 describe('QuentorMarketDarkThemePreference', () => {
   it('reads false when nothing is stored, and reads back what was stored', async () => {
@@ -139,7 +143,7 @@ describe('useProviderModel', () => {
     act(() => {
       for (let i = 0; i < 50; i++) model.updateTheme(i % 2 === 0);
     });
-    await act(() => new Promise((r) => setTimeout(r, 150)));
+    await nextFrame();
     expect(renders.count - before).toBe(1);
     expect(screen.getByTestId('symbol')).toHaveTextContent('light');
   });
@@ -155,8 +159,7 @@ describe('useProviderModel', () => {
         </ProviderModelScope>,
       );
       act(() => model.updateTheme(true));
-      await act(() => new Promise((r) => setTimeout(r, 200)));
-      expect(screen.getByTestId('symbol')).toHaveTextContent('dark');
+      await waitFor(() => expect(screen.getByTestId('symbol')).toHaveTextContent('dark'));
     } finally {
       raf.mockRestore();
     }
@@ -181,23 +184,22 @@ describe('useModelValues', () => {
         <Shell renders={renders} />
       </ProviderModelScope>,
     );
-    const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
     const before = renders.count;
     // price ticks and the like: announcements that change nothing the shell shows
     for (let i = 0; i < 5; i++) {
       act(() => model.notifyListeners());
-      await frame();
+      await nextFrame();
     }
     expect(renders.count - before).toBe(0);
     act(() => {
       dashboardState.selectedTabIndex = 2;
       model.notifyListeners();
     });
-    await frame();
+    await nextFrame();
     expect(renders.count - before).toBe(1);
     expect(screen.getByTestId('shell')).toHaveTextContent('light 2');
     act(() => model.updateTheme(true));
-    await frame();
+    await nextFrame();
     expect(screen.getByTestId('shell')).toHaveTextContent('dark 2');
     dashboardState.selectedTabIndex = 0;
   });
@@ -220,20 +222,19 @@ describe('useModelWatch', () => {
         <Watcher renders={renders} />
       </ProviderModelScope>,
     );
-    const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
     const before = renders.count;
     // ticks: announcements that change nothing watched
     act(() => {
       for (let i = 0; i < 50; i++) model.notifyListeners();
     });
-    await frame();
+    await nextFrame();
     expect(renders.count).toBe(before);
     act(() => {
       historyState.historyRows = [];
       model.notifyListeners();
       model.updateTheme(true);
     });
-    await frame();
+    await nextFrame();
     expect(renders.count).toBe(before + 1);
     expect(screen.getByTestId('watched')).toHaveTextContent('dark');
     historyState.historyRows = undefined;

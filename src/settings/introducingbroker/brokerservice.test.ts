@@ -1,14 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimAccount } from '../../../sim/accounts';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { loginState } from '../../loginSignup/state';
-import { settings } from '../../settings';
 import { testContext } from '../../testing/context';
+import { setUpSimulator } from '../../testing/simfixture';
 import { commissionRows, QuentorMarketBrokerService } from './brokerservice';
-import { referralState, resetReferrals } from './state';
+import { referralState } from './state';
 
-let sim: BrokerSimulator;
-let live: SimAccount;
+const fixture = setUpSimulator();
+const live = () => fixture.account('live');
 const context = testContext();
 const service = new QuentorMarketBrokerService();
 const tokenOf = (i: number) => {
@@ -17,16 +15,8 @@ const tokenOf = (i: number) => {
 };
 const orderIds = () => (referralState.referReportList ?? []).map((r) => (r as Record<string, string>)['order_id']);
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  live = sim.state.accounts.find((a) => a.kind === 'live')!;
-});
-afterAll(() => sim.close());
 beforeEach(() => {
-  sim.clearOverrides();
-  settings.apiBaseUrl = sim.apiUrl;
-  loginState.userToken = live.token;
-  resetReferrals();
+  fixture.logIn('live');
 });
 
 it.each([
@@ -46,7 +36,7 @@ describe('against the simulator', () => {
   it('loads the referred accounts; an account that referred nobody gets an empty reply and no rows', async () => {
     await service.referAccounts(context);
     expect(referralState.referAccountsData?.['list']).toHaveLength(3);
-    loginState.userToken = sim.state.accounts.find((a) => a.kind === 'demo')!.token;
+    loginState.userToken = fixture.login('demo').token;
     await service.referAccounts(context);
     expect(referralState.referAccountsData).toEqual({ list: [] });
   });
@@ -57,25 +47,25 @@ describe('against the simulator', () => {
   ])('after %s the referred accounts keep their previous value', async (_name, status, body) => {
     await service.referAccounts(context);
     const before = referralState.referAccountsData;
-    sim.override('/dashboard/api/referbyData.php', status, body);
+    fixture.sim.override('/dashboard/api/referbyData.php', status, body);
     await service.referAccounts(context);
     expect(referralState.referAccountsData).toBe(before);
   });
 
   it('asks for a log with the own code and the account token, and keeps the rows that earned something', async () => {
     await service.referAccounts(context);
-    await service.referReport(context, tokenOf(0), live.refid);
-    const sent = sim.requests.filter((r) => r.path === '/dashboard/api/referReport.php').at(-1)!;
-    expect(sent.query).toEqual({ token: live.token });
-    expect(sent.fields).toEqual({ user_token: live.refid, referid_token: tokenOf(0) });
+    await service.referReport(context, tokenOf(0), live().refid);
+    const sent = fixture.sim.requests.filter((r) => r.path === '/dashboard/api/referReport.php').at(-1)!;
+    expect(sent.query).toEqual({ token: live().token });
+    expect(sent.fields).toEqual({ user_token: live().refid, referid_token: tokenOf(0) });
     expect(orderIds()).toEqual(['5101', '5107', '5110']);
   });
 
   it('never shows one account log under another: rows go at once, and a late reply for the first is dropped', async () => {
     await service.referAccounts(context);
-    await service.referReport(context, tokenOf(0), live.refid);
-    const first = service.referReport(context, tokenOf(0), live.refid);
-    const second = service.referReport(context, tokenOf(1), live.refid);
+    await service.referReport(context, tokenOf(0), live().refid);
+    const first = service.referReport(context, tokenOf(0), live().refid);
+    const second = service.referReport(context, tokenOf(1), live().refid);
     expect(referralState.referReportList).toBeUndefined();
     await Promise.all([first, second]);
     expect(orderIds()).toEqual(['6201', '6202']);
@@ -83,9 +73,9 @@ describe('against the simulator', () => {
 
   it('the same account asked again keeps its rows while the reply is on its way, and after a refusal', async () => {
     await service.referAccounts(context);
-    await service.referReport(context, tokenOf(0), live.refid);
-    sim.override('/dashboard/api/referReport.php', 200, '{"status":"fail","message":"busy"}');
-    const again = service.referReport(context, tokenOf(0), live.refid);
+    await service.referReport(context, tokenOf(0), live().refid);
+    fixture.sim.override('/dashboard/api/referReport.php', 200, '{"status":"fail","message":"busy"}');
+    const again = service.referReport(context, tokenOf(0), live().refid);
     expect(orderIds()).toEqual(['5101', '5107', '5110']);
     await again;
     expect(orderIds()).toEqual(['5101', '5107', '5110']);

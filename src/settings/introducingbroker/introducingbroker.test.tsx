@@ -1,15 +1,14 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { SimAccount } from '../../../sim/accounts';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { loginState } from '../../loginSignup/state';
 import { viewportSize } from '../../platform/page';
-import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
+import { setUpSimulator } from '../../testing/simfixture';
 import { QuentorMarketBrokerService } from './brokerservice';
 import { afterRowTap, logCells, QuentorMarketIntroducingBroker, referralLink, referredRows } from './introducingbroker';
-import { referralState, resetReferrals } from './state';
+import { referralState } from './state';
 
 it.each([
   // level, commission, shown
@@ -45,19 +44,13 @@ it('the link without a loaded detail ends in the bare code key', () => {
 });
 
 describe('the introducing-broker screen', () => {
-  let sim: BrokerSimulator;
+  const fixture = setUpSimulator();
   let live: SimAccount;
 
-  beforeAll(async () => {
-    sim = await startSimulator({ seed: 7, port: 0 });
-    live = sim.state.accounts.find((a) => a.kind === 'live')!;
-  });
-  afterAll(() => sim.close());
   beforeEach(async () => {
-    settings.apiBaseUrl = sim.apiUrl;
-    loginState.userToken = live.token;
+    live = fixture.account('live');
+    fixture.logIn('live');
     loginState.detail = { status: 'success', data: { refid: live.refid, brokerage: '12.50' } };
-    resetReferrals();
     await new QuentorMarketBrokerService().referAccounts(testContext());
   });
 
@@ -65,7 +58,7 @@ describe('the introducing-broker screen', () => {
     const { user } = renderApp(() => <QuentorMarketIntroducingBroker />);
     // the app bar takes 6% of the screen's height
     expect(screen.getByRole('banner')).toHaveStyle({ height: `${viewportSize().height * 0.06}px` });
-    const link = `${sim.apiUrl}/register/?ref=${live.refid}`;
+    const link = `${fixture.sim.apiUrl}/register/?ref=${live.refid}`;
     expect(screen.getByTestId('referral-link')).toHaveTextContent(link);
     expect(screen.getByLabelText('Your Referral Code')).toHaveTextContent(live.refid);
     expect(screen.getByLabelText('Your Referral Bonus')).toHaveTextContent('$ 12.50');

@@ -1,0 +1,122 @@
+// The broker simulator for one test file: started once, its fixture logins at hand, settings pointed at it, and
+// the app's state emptied through the state modules' own resets before each test, so no test leaves state behind.
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { AccountKind } from '../../sim/accountkind';
+import type { SimAccount } from '../../sim/accounts';
+import { startSimulator, type BrokerSimulator, type SimulatorOptions } from '../../sim/simulator';
+import { resetChartForLogout } from '../chart/state';
+import { resetDashboardForLogout, resetDashboardForSwitch } from '../dashboard/state';
+import { resetHistoryRows } from '../history/state';
+import { loginState, resetLoginForLogout, resetLoginForSwitch, resetSignUp } from '../loginSignup/state';
+import { credentials } from '../platform/credentials';
+import { resetOrders } from '../position/state';
+import { resetQuoteCache } from '../quotes/state';
+import { settings } from '../settings';
+import { resetFundsForLogout, resetFundsForSwitch } from '../settings/funds/state';
+import { resetReferrals } from '../settings/introducingbroker/state';
+import { resetProfile } from '../settings/profilesettings/state';
+import { resetWatchlists, resetWatchlistsForSwitch } from '../watchlist/state';
+
+/** The simulator's fixture accounts: a verified live one, an unverified one, a spectator login and a demo one. */
+export type FixtureKind = Exclude<AccountKind, 'registered'>;
+
+export interface SimLogin {
+  email: string;
+  accountId: string;
+  password: string;
+  /** what the login reply hands out as "password", which automatic logins send back */
+  credential: string;
+  token: string;
+  /** the login reply's "mode": "investor" for the spectator */
+  mode: string;
+}
+
+export interface SimFixture {
+  /** The running simulator (from the file's first test on). */
+  readonly sim: BrokerSimulator;
+  /** The logins and token of a fixture account. */
+  login(kind: FixtureKind): SimLogin;
+  /** The simulator's own record of a fixture account, to look at or change in a test. */
+  account(kind: FixtureKind): SimAccount;
+  /** The app logged in as that account, as a login reply leaves it; gives back the token. */
+  logIn(kind?: FixtureKind): string;
+}
+
+/** What logout, the account switch and a fresh start empty, in the order logout and the switch run them. */
+export function resetAppState(): void {
+  // logout's clear, then the account figures that logout forgets
+  resetOrders();
+  resetHistoryRows();
+  resetChartForLogout();
+  resetLoginForLogout();
+  resetWatchlists();
+  resetProfile();
+  resetQuoteCache();
+  resetDashboardForLogout();
+  resetFundsForLogout();
+  resetReferrals();
+  // the account switch
+  resetWatchlistsForSwitch();
+  resetLoginForSwitch();
+  resetReferrals();
+  resetFundsForSwitch();
+  resetDashboardForSwitch();
+  // what the app starts with before anyone logs in
+  resetSignUp();
+  loginState.userToken = undefined;
+  loginState.userMode = undefined;
+  loginState.isLoggingIn = false;
+}
+
+/**
+ * Starts a simulator for the file (port 0, seed 7 unless given); before each test the API, day statistics and
+ * price stream settings point at it, its overrides end, the app's state is reset and stored credentials go.
+ */
+export function setUpSimulator(options: SimulatorOptions = {}): SimFixture {
+  let running: BrokerSimulator | undefined;
+  const saved = { ...settings };
+
+  // a test may point a setting elsewhere; the next one finds them on the simulator again
+  const pointAtSimulator = (sim: BrokerSimulator) => {
+    settings.apiBaseUrl = sim.apiUrl;
+    settings.dayStatsBaseUrl = sim.dayStatsUrl;
+    settings.marketStreamUrl = sim.streamUrl;
+  };
+  beforeAll(async () => {
+    running = await startSimulator({ seed: 7, port: 0, ...options });
+    pointAtSimulator(running);
+  });
+  afterAll(async () => {
+    Object.assign(settings, saved);
+    await running?.close();
+  });
+  beforeEach(async () => {
+    if (running) pointAtSimulator(running);
+    running?.clearOverrides();
+    resetAppState();
+    await credentials.deleteAll();
+  });
+
+  const fixture: SimFixture = {
+    get sim() {
+      if (!running) throw new Error('the simulator starts before the first test');
+      return running;
+    },
+    account(kind) {
+      const account = fixture.sim.state.accounts.find((a) => a.kind === kind);
+      if (!account) throw new Error(`the simulator has no ${kind} account`);
+      return account;
+    },
+    login(kind) {
+      const { email, accountId, password, credential, token, mode } = fixture.account(kind);
+      return { email, accountId, password, credential, token, mode };
+    },
+    logIn(kind = 'live') {
+      const { token, mode } = fixture.login(kind);
+      loginState.userToken = token;
+      loginState.userMode = mode;
+      return token;
+    },
+  };
+  return fixture;
+}
