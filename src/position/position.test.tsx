@@ -7,7 +7,7 @@ import type { JsonObject } from '../platform/json';
 import { settings } from '../settings';
 import { renderApp } from '../testing/app';
 import { QuentorMarketPositionPage } from './position';
-import { orderState } from './state';
+import { orderState, positionPageState } from './state';
 
 let sim: BrokerSimulator;
 const token = 'qm-token-live-8c41e2b7d9';
@@ -168,5 +168,16 @@ describe('the positions tab', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Close Profit Position' }));
     expect(screen.queryByTestId('bulk-close')).toBeNull();
     await waitFor(() => expect(dashboardState.notiMessage).toBe('no orders found'));
+  });
+
+  it('while another tab is selected follows the equity record into the user detail, but not the live profits', () => {
+    dashboardState.selectedTabIndex = 0;
+    renderApp(() => <QuentorMarketPositionPage />);
+    priceState.equityData = equity([{ id: '7001', profit: 4 }]);
+    act(() => positionPageState.positionPageModel!.notifyListeners());
+    expect(loginState.detail?.['data']).toMatchObject({ balance: '10000.00', equity: '10012.50', fund: '9000.00' });
+    expect(orderState.marginLevel).toBe(5006.25);
+    expect(orderState.trackProfit).toEqual([]);
+    expect(screen.getByTestId('positions')).toBeEmptyDOMElement();
   });
 });

@@ -2,7 +2,14 @@ import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { Containers } from '../widgets/containers';
-import { accountSummary, calculteProfit, currentPrice, marginLevelOf, type Market } from './positionfigures';
+import {
+  accountSummary,
+  calculteProfit,
+  currentPrice,
+  marginLevelOf,
+  positionRowTexts,
+  type Market,
+} from './positionfigures';
 
 const position = (id: string | number, fields: JsonObject = {}): JsonObject => ({
   id,
@@ -88,5 +95,19 @@ describe('the current price of a position', () => {
     ['a BUY whose price is the text "0"', position('1', { formated_symbol: 'USDJPY' }), '---'],
   ])('%s', (_case, order, shown) => {
     expect(currentPrice(order, market)).toBe(shown);
+  });
+});
+
+describe('the profit of a position row', () => {
+  const market: Market = { tickPrices: {}, spreadSymbols: undefined, groupSpread: undefined };
+  it.each([
+    // case, live profit entry, shown, blue
+    ['no live profit entry yet', undefined, '0.00', true],
+    ['a profit of exactly 0', { id: '1', profit: '0' }, '0.00', false],
+    ['a profit of 0.004', { id: '1', profit: 0.004 }, '0.00', true],
+    ['a loss', { id: '1', profit: '-3.456' }, '-3.46', false],
+  ])('with %s', (_case, entry, shown, blue) => {
+    const texts = positionRowTexts(position('1'), market, entry);
+    expect([texts.profit, texts.profitUp]).toEqual([shown, blue]);
   });
 });
