@@ -52,11 +52,16 @@ export async function userPammFollowersList(context: ScreenContext): Promise<voi
   await loadFollows(context, '/user/userPammFollowers.php', 'pamList', 'updateUserpammFollwersList');
 }
 
+/** What a follow or unfollow ("follow", "unfollow") that got no usable answer says. */
+export function followNotSent(action: string): string {
+  return action === 'follow' ? 'The provider could not be followed' : 'The provider could not be unfollowed';
+}
+
 /** Follows or unfollows a PAMM account with a share value; on success the three PAMM lists reload. */
 export async function pammFollow(context: ScreenContext, user: Json, action: string, value: string): Promise<void> {
   const params = { token: token(), follow: textForm(user), type: action, ...(value === '' ? {} : { value }) };
   const reply = await copyTradingReply(`/user/pammFollow.php?${query(params)}`);
-  if (reply === undefined) return;
+  if (reply === undefined) return ListenSnackBar.failedSnackbar(followNotSent(action), context);
   if (reply['status'] === 'fail') {
     ListenSnackBar.failedSnackbar(reply['message'], context);
     return;

@@ -1,7 +1,7 @@
 import { CircularProgress } from '@mui/material';
 import { useState } from 'react';
 import { loginPage } from '../pages';
-import { http } from '../platform/http';
+import { http, text200 } from '../platform/http';
 import { parseJsonObject } from '../platform/json';
 import { settings } from '../settings';
 import { css, errorRed, errorTextRed, grey500, white } from '../const';
@@ -13,24 +13,22 @@ import { ListenSnackBar } from '../widgets/snackbar';
 import { forgetPasswordState } from './state';
 import { delay } from '../platform/clock';
 
-// A reset mail request is running.
+export const RESET_MAIL_NOT_SENT = 'Email could not be sent';
 
 /** Asks the server to mail a new password for the typed address or account ID. */
 export async function loginCall(code: string, context: ScreenContext): Promise<void> {
   try {
-    const reply = await http.post(settings.apiBaseUrl, '/mail/forgot.php', { code });
-    if (reply.status === 200 && typeof reply.body === 'string') {
-      const decoded = parseJsonObject(reply.body);
-      if (decoded?.['status'] === 'success') {
-        ListenSnackBar.alertSnackbar('Email Sent Successfully', context, 'success');
-        await delay(1000);
-        void context.navigator.pushAndRemoveAll(loginPage({}));
-      } else if (decoded) {
-        ListenSnackBar.failedSnackbar(decoded['message'], context);
-      }
+    const body = await text200(http.post(settings.apiBaseUrl, '/mail/forgot.php', { code }));
+    const decoded = body === undefined ? undefined : parseJsonObject(body);
+    if (decoded === undefined) {
+      ListenSnackBar.failedSnackbar(RESET_MAIL_NOT_SENT, context);
+    } else if (decoded['status'] === 'success') {
+      ListenSnackBar.alertSnackbar('Email Sent Successfully', context, 'success');
+      await delay(1000);
+      void context.navigator.pushAndRemoveAll(loginPage({}));
+    } else {
+      ListenSnackBar.failedSnackbar(decoded['message'], context);
     }
-  } catch {
-    // a failed request shows nothing
   } finally {
     forgetPasswordState.isSendingResetMail = false;
     context.model.notifyListeners();

@@ -62,6 +62,7 @@ describe('the watchlist change requests, against the simulator', () => {
   it.each([
     ['an error status', 500, 'Server Error'],
     ['a refusal in the body', 200, '{"status":"fail","message":"Invalid token","data":[]}'],
+    ['an unreadable body', 200, '{"status":"succ'],
   ])('a removal refused with %s shows the red banner and brings the row back', async (_name, status, body) => {
     fixture.sim.override('/user/favourite.php', status, body);
     subscriptionState.watchlistLastAction = 'delete';
@@ -85,8 +86,11 @@ describe('the watchlist change requests, against the simulator', () => {
     expect(dashboardState.notiShow).toBe(false);
   });
 
-  it('a refused order shows the red banner and the server order again', async () => {
-    fixture.sim.override('/dashboard/api/updateFavorite.php', 503);
+  it.each([
+    ['an error status', 503, ''],
+    ['an unreadable body', 200, '{"status":"succ'],
+  ])('an order refused with %s shows the red banner and the server order again', async (_name, status, body) => {
+    fixture.sim.override('/dashboard/api/updateFavorite.php', status, body);
     watchlistState.storedPublic[0] = ['C:XAUUSD', 'C:EURUSD'];
     await new QuentorMarketQuotesService().updateWatchlist(1, 'C:XAUUSD,C:EURUSD', context);
     expect(dashboardState.notiMessage).toBe('Watchlist could not be updated');

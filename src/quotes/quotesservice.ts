@@ -17,11 +17,11 @@ export function watchlistChangeMessage(ticker: string, watch: number, type: stri
 
 export const WATCHLIST_REFUSED = 'Watchlist could not be updated';
 
-/** A reply counts as accepted only with status 200 and without a "fail" status in its body. */
+/** A reply counts as accepted only with status 200 and a readable body without a "fail" status. */
 function accepted(reply: HttpReply | undefined): boolean {
   if (reply?.status !== 200) return false;
   const decoded = typeof reply.body === 'string' ? parseJson(reply.body) : reply.body;
-  return !(isJsonObject(decoded) && decoded['status'] === 'fail');
+  return isJsonObject(decoded) && decoded['status'] !== 'fail';
 }
 
 /** A refused change: the red banner, and the server's lists shown again so that the screen tells the truth. */

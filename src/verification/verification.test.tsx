@@ -55,7 +55,7 @@ it.each<[string, number, string, string | undefined]>([
     '{"status":"fail","message":"Email not found"}',
     ' Email not found',
   ],
-  ['a failed request shows nothing', 500, '', undefined],
+  ['a failed request says so', 500, '', ' Email could not be sent'],
 ])('forgotten password: %s', async (_name, status, body, bar) => {
   const { user } = renderApp(() => <QuentorMarketForgetPassword />);
   await user.type(screen.getByLabelText('Email'), 'who@x.io');

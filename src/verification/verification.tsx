@@ -11,12 +11,13 @@ import { PageShell } from '../widgets/pageshell';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 
+export const OTP_NOT_SENT = 'OTP could not be sent';
+
 /** Asks the server to send the verification link again. */
 export async function resendOTP(token: string, context: ScreenContext): Promise<void> {
   const body = await text200(http.post(settings.apiBaseUrl, '/mail/indexo.php', { token, device: 'mobile' }));
-  if (body === undefined) return;
-  const decoded = parseJsonObject(body);
-  if (!decoded) return;
+  const decoded = body === undefined ? undefined : parseJsonObject(body);
+  if (!decoded) return ListenSnackBar.failedSnackbar(OTP_NOT_SENT, context);
   if (decoded['status'] === 'success') {
     const tokenx = asText(decoded['tokenx']);
     if (tokenx === undefined) return;

@@ -67,10 +67,15 @@ describe('the account list', () => {
     await kvstore.setString('token', LIVE);
   });
 
-  it('a refused switch shows the message and changes nothing', async () => {
+  it.each([
+    ['refused', 'Account No : 700103', undefined, 'Account not found'],
+    ['failed', 'Account No : 900104', 500, 'The account could not be switched'],
+    ['unreadable', 'Account No : 900104', 200, 'The account could not be switched'],
+  ] as const)('a %s switch says so and changes nothing', async (_how, account, status, text) => {
+    if (status !== undefined) sim.override('/dashboard/api/switchAccount.php', status, '{"status":"succ');
     const { user } = await openList();
-    await user.click(screen.getByRole('button', { name: 'Account No : 700103' }));
-    expect(await screen.findByText('Account not found', { exact: false })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: account }));
+    expect(await screen.findByText(text, { exact: false })).toBeVisible();
     expect(loginState.userToken).toBe(LIVE);
     expect(await kvstore.getString('token')).toBe(LIVE);
     expect(accountState.accountList).toHaveLength(3);

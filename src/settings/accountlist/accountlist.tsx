@@ -18,6 +18,8 @@ import { accountSwitchState } from './state';
 
 const forwardArrow = 0xe5e1;
 
+export const SWITCH_NOT_DONE = 'The account could not be switched';
+
 export class QuentorMarketAccountListState {
   /** False once the user has left the screen: a late answer then changes no route and shows no message. */
   private mounted = true;
@@ -50,7 +52,10 @@ export class QuentorMarketAccountListState {
     // a logout meanwhile ended the session this reply belongs to: storing it would log the device in again
     if (sessionState.generation !== generation) return;
     const reply = body === undefined ? undefined : parseJsonObject(body);
-    if (reply === undefined) return;
+    if (reply === undefined) {
+      if (this.mounted) ListenSnackBar.failedSnackbar(SWITCH_NOT_DONE, this.context);
+      return;
+    }
     if (reply['status'] !== 'success') {
       if (this.mounted) ListenSnackBar.failedSnackbar(textForm(reply['message'], ''), this.context);
       return;

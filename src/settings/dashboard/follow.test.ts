@@ -82,13 +82,15 @@ describe('followPerson and updateMethods', () => {
     await waitFor(() => expect(copyTradingState.toptablelist).toBeDefined());
   });
 
-  it('a failed request or an unreadable reply shows nothing', async () => {
+  it('a failed request or an unreadable reply says so and reloads nothing', async () => {
     const bars: SnackbarRequest[] = [];
+    const from = sim.requests.length;
     sim.override('/user/mamfollow.php', 500, 'down');
     await followPerson(testContext(bars), '800301', 'mamm', 'unfollow', '', '');
     sim.override('/user/mamfollow.php', 200, 'not json');
     await followPerson(testContext(bars), '800301', 'mamm', 'unfollow', '', '');
-    expect(bars).toEqual([]);
+    expect(bars.map((b) => b.kind)).toEqual(['failed', 'failed']);
+    expect(pathsSince(from)).toEqual(['/user/mamfollow.php', '/user/mamfollow.php']);
   });
 
   it('changes the copy method with its value, even an empty one, and reloads the followed signals', async () => {

@@ -1,4 +1,5 @@
 // The copy-trading changes that the follow dialogs confirm: follow or unfollow a provider, change a copy method.
+import { followNotSent } from '../../dashboard/copytradingloads';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import { userModeFunction } from '../../dashboard/session';
 import { loginState } from '../../loginSignup/state';
@@ -10,11 +11,21 @@ import { followPopup, pammPopup, type CopyTradingRequests } from '../../widgets/
 import { methodsPopup } from '../../widgets/methodsdialog';
 import { ListenSnackBar } from '../../widgets/snackbar';
 
-/** Sends one change and reports it; on anything but "fail" the given reloads start, then the green bar. */
-async function sendChange(context: ScreenContext, pathAndQuery: string, reloads: () => void): Promise<void> {
+export const METHOD_NOT_CHANGED = 'The copy method could not be changed';
+
+/**
+ * Sends one change and reports it; on anything but "fail" the given reloads start, then the green bar. Without a
+ * usable answer the red bar shows `notSent`.
+ */
+async function sendChange(
+  context: ScreenContext,
+  pathAndQuery: string,
+  notSent: string,
+  reloads: () => void,
+): Promise<void> {
   const body = await text200(http.get(settings.apiBaseUrl, pathAndQuery));
   const reply = body === undefined ? undefined : parseJsonObject(body);
-  if (reply === undefined) return;
+  if (reply === undefined) return ListenSnackBar.failedSnackbar(notSent, context);
   if (reply['status'] === 'fail') {
     ListenSnackBar.failedSnackbar(reply['message'], context);
     return;
@@ -36,7 +47,8 @@ export async function followPerson(
   const copy = mode === 'cp';
   const params: Record<string, string> = { token, follow: textForm(user), type: action };
   if (copy) Object.assign(params, { method, value });
-  await sendChange(context, `/user/${copy ? 'follow.php' : 'mamfollow.php'}?${query(params)}`, () => {
+  const path = `/user/${copy ? 'follow.php' : 'mamfollow.php'}?${query(params)}`;
+  await sendChange(context, path, followNotSent(action), () => {
     const service = () => new QuentorMarketDashboardService();
     if (copy) {
       void service().gettopList(context);
@@ -53,7 +65,7 @@ export async function followPerson(
 /** Changes the copy method of a followed signal: "balance", "equity" or "multiplier" with its value. */
 export async function updateMethods(context: ScreenContext, uid: string, method: string, value: string): Promise<void> {
   const params = { token: loginState.userToken ?? '', uid, method, value };
-  await sendChange(context, `/user/updateCopyTradingMethod.php?${query(params)}`, () => {
+  await sendChange(context, `/user/updateCopyTradingMethod.php?${query(params)}`, METHOD_NOT_CHANGED, () => {
     void new QuentorMarketDashboardService().userCopyFollowersList(context);
   });
 }

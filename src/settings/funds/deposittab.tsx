@@ -17,7 +17,7 @@ import { fundsState } from './state';
 /** What the user typed and picked on the deposit tab; the screen holds it so that it outlives a switch of tabs. */
 export interface DepositForm extends GatewayFields {
   pickedProofFile: PickedImage | undefined;
-  setPickedProofFile(file: PickedImage | undefined): void;
+  setPickedProofFile: Dispatch<SetStateAction<PickedImage | undefined>>;
   expandedMethodIndex: number | undefined;
   setExpandedMethodIndex(index: number | undefined): void;
   depositAmount: string;
@@ -72,14 +72,24 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
     form.setPickedProofFile(picked);
     // until this upload succeeds there is no proof to send, not the one before it
     forgetProofPath();
-    void new QuentorMarketFundService().uploadImage(picked, context);
+    const sent = await new QuentorMarketFundService().uploadImage(picked, context);
+    // a proof the server never got is no longer shown as if it had it
+    if (!sent) form.setPickedProofFile((shown) => (shown === picked ? undefined : shown));
   };
 
-  const removeProof = () => {
+  const removeProof = async () => {
     if (refuseSpectator(context)) return;
-    void new QuentorMarketFundService().deleteImage(context);
+    const shown = form.pickedProofFile;
+    const path = fundsState.uploadedImagePath;
+    const removal = new QuentorMarketFundService().deleteImage(context);
+    const pick = fundsState.proofPick;
     form.setPickedProofFile(undefined);
     forgetProofPath();
+    if (await removal) return;
+    // the server may still hold the proof: show it again, unless another has been picked meanwhile
+    if (fundsState.proofPick !== pick) return;
+    fundsState.uploadedImagePath = path;
+    form.setPickedProofFile((current) => current ?? shown);
   };
 
   const submit = async () => {
@@ -122,7 +132,7 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
       <ImageBox
         label="Payment proof"
         image={form.pickedProofFile === undefined ? undefined : preview}
-        onTap={() => (form.pickedProofFile === undefined ? void pickFile() : removeProof())}
+        onTap={() => void (form.pickedProofFile === undefined ? pickFile() : removeProof())}
         colors={colors}
       />
       <Dropdown

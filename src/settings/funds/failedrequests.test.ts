@@ -44,6 +44,8 @@ function fail(path: string, how: Failure): () => void {
   return () => undefined;
 }
 
+const proof = { path: 'picked/cache/receipt.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff])]) };
+
 const calls: [string, string, (bars: SnackbarRequest[]) => Promise<unknown>, unknown, string][] = [
   // what,                path,                   call,                                           result, bar
   [
@@ -86,6 +88,57 @@ const calls: [string, string, (bars: SnackbarRequest[]) => Promise<unknown>, unk
       }),
     false,
     'Request could not be sent',
+  ],
+  [
+    'a save of the payment details',
+    '/user/paymentPost.php',
+    (bars) => new QuentorMarketFundService().savePaymentDetails(testContext(bars), { pd1: 'First Bank', wa2: 'bc1q' }),
+    undefined,
+    'Payment details could not be saved',
+  ],
+  [
+    'a payment proof upload',
+    '/upload/uploadserver.php',
+    (bars) => new QuentorMarketFundService().uploadImage(proof, testContext(bars)),
+    false,
+    'The file could not be uploaded',
+  ],
+  [
+    'a payment proof removal',
+    '/upload/delete.php',
+    (bars) => new QuentorMarketFundService().deleteImage(testContext(bars)),
+    false,
+    'The file could not be removed',
+  ],
+  [
+    'a save of the profile details',
+    '/user/detailPost.php',
+    (bars) =>
+      new QuentorMarketProfileService().saveDetails(testContext(bars), {
+        name: 'Ana',
+        address: '1 Quay',
+        address1: '',
+        city: 'Porto',
+        state: '',
+        zip: '4000',
+        country: 'PT',
+      }),
+    undefined,
+    'Details could not be saved',
+  ],
+  [
+    'an identity document upload',
+    '/upload/uploadserver.php',
+    (bars) => new QuentorMarketProfileService().uploadImage('addressUp', proof, testContext(bars)),
+    false,
+    'The file could not be uploaded',
+  ],
+  [
+    'an identity document removal',
+    '/upload/delete.php',
+    (bars) => new QuentorMarketProfileService().deleteImage('addressUp', testContext(bars)),
+    false,
+    'The document could not be removed',
   ],
 ];
 

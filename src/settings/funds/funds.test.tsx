@@ -247,6 +247,25 @@ describe('the withdraw tab', () => {
     expect(since(from, '/user/sentotp.php')[0]?.fields).toMatchObject({ type: 'Withdraw Fund' });
     expect(field('Enter Withdrawal Amount(USD)')).toHaveValue('12.50');
   });
+
+  it('sends the withdrawal with the withdraw method shown, the amount as typed and the password', async () => {
+    const { user } = openFunds();
+    // a deposit method chosen on the other tab has no part in a withdrawal
+    await user.selectOptions(field('Mode of Payment'), 'Skrill');
+    await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
+    await user.selectOptions(field('Mode of Payment'), 'USDT (TRC20)');
+    await user.type(field('Enter Withdrawal Amount(USD)'), '12.50');
+    await user.click(screen.getByRole('button', { name: 'Request Payment' }));
+    const dialog = await screen.findByRole('dialog');
+    await user.type(within(dialog).getByLabelText('OTP'), '482913');
+    const from = sim.requests.length;
+    await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+    await waitFor(() => expect(since(from, '/user/requestPayment.php')).toHaveLength(1));
+    expect(since(from, '/user/requestPayment.php')[0]?.fields).toMatchObject({
+      name: 'request',
+      data: JSON.stringify({ funds_withdraw_method: 'USDT (TRC20)', wamount: '12.50', otp: '482913' }),
+    });
+  });
 });
 
 describe('the transfer history', () => {

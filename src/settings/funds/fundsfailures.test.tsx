@@ -148,3 +148,39 @@ describe('a picked file that is no image', () => {
     expect(since(from, '/upload/uploadserver.php')).toEqual([]);
   });
 });
+
+describe('a proof box whose request gets no answer', () => {
+  const image = { path: 'picked/receipt.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
+  const box = () => button('Payment proof');
+
+  it('drops a picked proof that did not reach the server, so a tap picks again', async () => {
+    vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
+    sim.override('/upload/uploadserver.php', 200, '{"status":"succ');
+    const { user } = await openFunds('deposit');
+    await user.click(box());
+    await waitFor(() => expect(bar()).toBe('The file could not be uploaded'));
+    expect(within(box()).queryByRole('img')).toBeNull();
+    expect(fundsState.uploadedImagePath).toBeUndefined();
+  });
+
+  it('shows the proof again after a removal that did not reach the server, and sends it with the deposit', async () => {
+    vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
+    const { user } = await openFunds('deposit');
+    await user.click(box());
+    await waitFor(() => expect(fundsState.uploadedImagePath).toBeDefined());
+    const uploaded = fundsState.uploadedImagePath;
+    sim.override('/upload/delete.php');
+    await user.click(box());
+    await waitFor(() => expect(bar()).toBe('The file could not be removed'));
+    await waitFor(() => expect(within(box()).getByRole('img')).toBeInTheDocument());
+    expect(fundsState.uploadedImagePath).toBe(uploaded);
+
+    sim.clearOverrides();
+    await user.type(field('Enter Deposit Amount(USD)'), '150');
+    const from = sim.requests.length;
+    await user.click(button('Submit'));
+    await waitFor(() => expect(since(from, '/user/requestPayment.php')).toHaveLength(1));
+    const sent = JSON.parse(since(from, '/user/requestPayment.php')[0]!.fields!['data']!);
+    expect(sent['payment_proof']).toBe(uploaded);
+  });
+});

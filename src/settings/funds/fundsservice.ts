@@ -40,6 +40,9 @@ export async function apiPost(path: string, form: Form): Promise<JsonObject | un
 export const REQUEST_NOT_SENT = 'Request could not be sent';
 export const DEPOSIT_NOT_SENT = 'Deposit request could not be sent';
 export const GATEWAY_FAILED = 'Something Went Wrong';
+export const PAYMENT_DETAILS_NOT_SAVED = 'Payment details could not be saved';
+export const FILE_NOT_UPLOADED = 'The file could not be uploaded';
+export const FILE_NOT_REMOVED = 'The file could not be removed';
 
 /** Shows the server's answer: green for "success", red for anything else. True for "success". */
 export function reportReply(reply: JsonObject, context: ScreenContext): boolean {
@@ -102,7 +105,7 @@ export class QuentorMarketFundService {
       token: token(),
       data: JSON.stringify(details),
     });
-    if (reply === undefined) return;
+    if (reply === undefined) return ListenSnackBar.failedSnackbar(PAYMENT_DETAILS_NOT_SAVED, context);
     if (reportReply(reply, context)) reloadDetail(context);
   }
 
@@ -132,16 +135,23 @@ export class QuentorMarketFundService {
     return true;
   }
 
-  /** Uploads a picked payment proof; its server path becomes the proof that deposits send. */
-  async uploadImage(file: FormFile, context: ScreenContext): Promise<void> {
+  /**
+   * Uploads a picked payment proof; its server path becomes the proof that deposits send. False when no answer
+   * came, so that the screen stops showing a proof the server never got.
+   */
+  async uploadImage(file: FormFile, context: ScreenContext): Promise<boolean> {
     // a removal or a newer pick while this upload runs makes its path stale; a logout or switch drops the answer
     const pick = ++fundsState.proofPick;
     const generation = sessionState.generation;
     const reply = await apiPost('/upload/uploadserver.php', { file, name: 'paymentUp', token: token() });
-    if (reply === undefined || sessionState.generation !== generation) return;
+    if (sessionState.generation !== generation) return true;
+    if (reply === undefined) {
+      ListenSnackBar.failedSnackbar(FILE_NOT_UPLOADED, context);
+      return false;
+    }
     if (reply['status'] !== 'success') {
       ListenSnackBar.failedSnackbar(reply['message'], context);
-      return;
+      return true;
     }
     reloadDetail(context);
     const data = reply['data'];
@@ -149,15 +159,20 @@ export class QuentorMarketFundService {
     if (pick === fundsState.proofPick && path !== undefined) fundsState.uploadedImagePath = path;
     context.model.notifyListeners();
     ListenSnackBar.alertSnackbar(reply['message'], context, 'success');
+    return true;
   }
 
-  /** Removes the uploaded payment proof on the server. */
-  async deleteImage(context: ScreenContext): Promise<void> {
+  /** Removes the uploaded payment proof on the server; false when no answer came, so the proof may still be there. */
+  async deleteImage(context: ScreenContext): Promise<boolean> {
     fundsState.proofPick++;
     const reply = await apiPost('/upload/delete.php', { name: 'paymentUp', token: token() });
-    if (reply === undefined) return;
+    if (reply === undefined) {
+      ListenSnackBar.failedSnackbar(FILE_NOT_REMOVED, context);
+      return false;
+    }
     if (reply['status'] === 'success') reloadDetail(context);
     reportReply(reply, context);
+    return true;
   }
 
   /**

@@ -10,7 +10,7 @@ import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
 import { QuentorMarketProfileSettings } from './profilesettings';
-import { resetProfile } from './state';
+import { profileState, resetProfile } from './state';
 
 let sim: BrokerSimulator;
 
@@ -79,5 +79,32 @@ describe('a document slot', () => {
     await user.click(screen.getByRole('button', { name: 'Bank Statement' }));
     await waitFor(() => expect(bar()).toBe('The file could not be read as an image'));
     expect(since(from, '/upload/uploadserver.php')).toEqual([]);
+  });
+  const image = { path: 'picked/id-front.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
+  const slot = () => screen.getByRole('button', { name: 'Bank Statement' });
+
+  it('drops a picked document that did not reach the server', async () => {
+    vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
+    sim.override('/upload/uploadserver.php');
+    const { user } = renderApp(() => <QuentorMarketProfileSettings />);
+    await user.click(screen.getByRole('tab', { name: /Documents/ }));
+    await user.click(slot());
+    await waitFor(() => expect(bar()).toBe('The file could not be uploaded'));
+    expect(within(slot()).queryByRole('img')).toBeNull();
+  });
+
+  it('shows a document again after a removal that did not reach the server', async () => {
+    vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
+    const { user } = renderApp(() => <QuentorMarketProfileSettings />);
+    await user.click(screen.getByRole('tab', { name: /Documents/ }));
+    await user.click(slot());
+    await waitFor(() => expect(within(slot()).getByRole('img')).toBeInTheDocument());
+    await waitFor(() => expect(profileState.bankStatementImage).toBeDefined());
+    const stored = profileState.bankStatementImage;
+    sim.override('/upload/delete.php', 200, '{"status":"succ');
+    await user.click(slot());
+    await waitFor(() => expect(bar()).toBe('The document could not be removed'));
+    await waitFor(() => expect(within(slot()).getByRole('img')).toBeInTheDocument());
+    expect(profileState.bankStatementImage).toBe(stored);
   });
 });

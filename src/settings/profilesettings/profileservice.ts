@@ -29,9 +29,17 @@ export interface ProfileDetails {
   country: string;
 }
 
-function notSent(context: ScreenContext): false {
-  ListenSnackBar.failedSnackbar(REQUEST_NOT_SENT, context);
+export const DETAILS_NOT_SAVED = 'Details could not be saved';
+export const DOCUMENT_NOT_UPLOADED = 'The file could not be uploaded';
+export const DOCUMENT_NOT_REMOVED = 'The document could not be removed';
+
+function notDone(text: string, context: ScreenContext): false {
+  ListenSnackBar.failedSnackbar(text, context);
   return false;
+}
+
+function notSent(context: ScreenContext): false {
+  return notDone(REQUEST_NOT_SENT, context);
 }
 
 /** One-time passwords, the withdrawal, the password change, the profile details and the identity documents. */
@@ -79,27 +87,29 @@ export class QuentorMarketProfileService {
     const { name, address, address1, city, state, zip, country } = details;
     const data = JSON.stringify({ name, address, address1, city, state, zip, country });
     const reply = await apiPost('/user/detailPost.php', { name: 'detail', data, token: token() });
-    if (reply === undefined) return;
+    if (reply === undefined) return ListenSnackBar.failedSnackbar(DETAILS_NOT_SAVED, context);
     if (reply['status'] === 'success') reloadDetail(context);
     reportReply(reply, context);
   }
 
-  /** Uploads an identity document under its slot's form name ("addressUp", ...). */
-  async uploadImage(formName: string, file: FormFile, context: ScreenContext): Promise<void> {
+  /** Uploads an identity document under its slot's form name ("addressUp", ...); false when no answer came. */
+  async uploadImage(formName: string, file: FormFile, context: ScreenContext): Promise<boolean> {
     const reply = await apiPost('/upload/uploadserver.php', { file, name: formName, token: token() });
-    if (reply === undefined) return;
+    if (reply === undefined) return notDone(DOCUMENT_NOT_UPLOADED, context);
     if (reply['status'] === 'success') {
       reloadDetail(context);
       context.model.notifyListeners();
     }
     reportReply(reply, context);
+    return true;
   }
 
-  /** Removes the identity document of a slot on the server. */
-  async deleteImage(formName: string, context: ScreenContext): Promise<void> {
+  /** Removes the identity document of a slot on the server; false when no answer came. */
+  async deleteImage(formName: string, context: ScreenContext): Promise<boolean> {
     const reply = await apiPost('/upload/delete.php', { name: formName, token: token() });
-    if (reply === undefined) return;
+    if (reply === undefined) return notDone(DOCUMENT_NOT_REMOVED, context);
     if (reply['status'] === 'success') reloadDetail(context);
     reportReply(reply, context);
+    return true;
   }
 }

@@ -244,8 +244,8 @@ export function documentUrl(path: string): string {
   return `${settings.apiBaseUrl}/info/${path.split('/').map(encodeURIComponent).join('/')}`;
 }
 
-function forgetDocumentPath(path: DocumentPath): void {
-  profileState[path] = undefined;
+function setDocumentPath(path: DocumentPath, stored: string | undefined): void {
+  profileState[path] = stored;
 }
 
 type PickedDocuments = Partial<Record<DocumentPath, PickedImage>>;
@@ -266,12 +266,21 @@ function DocumentsTab(props: {
       const image = await pickImageFor(context);
       if (image === undefined) return;
       setPicked((current) => ({ ...current, [path]: image }));
-      void new QuentorMarketProfileService().uploadImage(formName, image, context);
+      const sent = await new QuentorMarketProfileService().uploadImage(formName, image, context);
+      // a document the server never got is no longer shown as if it had it
+      if (!sent) setPicked((current) => (current[path] === image ? { ...current, [path]: undefined } : current));
       return;
     }
-    void new QuentorMarketProfileService().deleteImage(formName, context);
+    const shown = picked[path];
+    const stored = profileState[path];
+    const removal = new QuentorMarketProfileService().deleteImage(formName, context);
     setPicked((current) => ({ ...current, [path]: undefined }));
-    forgetDocumentPath(path);
+    setDocumentPath(path, undefined);
+    if (await removal) return;
+    // the server may still hold the document: show it again, unless the slot has been filled meanwhile
+    if (profileState[path] !== undefined) return;
+    setDocumentPath(path, stored);
+    setPicked((current) => (current[path] === undefined ? { ...current, [path]: shown } : current));
   };
 
   return (
