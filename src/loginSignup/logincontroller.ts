@@ -36,6 +36,9 @@ async function storeLogin(user: string, token: string, password: string, mode?: 
 /** What a refusal without text of its own (a failed request, an empty reply) says. */
 export const LOGIN_FAILED = 'Login failed, please try again';
 
+/** What a registration that failed, or was refused without text of its own, says. */
+export const SIGN_UP_FAILED = 'Sign up failed, please try again';
+
 export class LoginController {
   private readonly service = new QuentorMarketLoginService();
 
@@ -83,7 +86,7 @@ export class LoginController {
     if (result === undefined || typeof result === 'string') {
       signUpState.isSigningUp = false;
       context.model.notifyListeners();
-      ListenSnackBar.failedSnackbar(result ?? '', context);
+      ListenSnackBar.failedSnackbar(result === undefined || result.trim() === '' ? SIGN_UP_FAILED : result, context);
       return;
     }
     const [, token] = result;

@@ -1,9 +1,13 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { credentials } from '../platform/credentials';
+import { requestTimeout } from '../platform/http';
 import { kvstore } from '../platform/kvstore';
+import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { ManualTimer } from '../testing/manualtimer';
 import { setUpSimulator } from '../testing/simfixture';
+import { startSilentServer, type SilentServer } from '../testing/silentserver';
 import { encodeCredential } from './logincontroller';
 import { chooseGroup, QuentorMarketSignUpPage, signUpChecks } from './signup';
 import { signUpState, loginState, userGroupState } from './state';
@@ -109,5 +113,50 @@ describe('the sign-up screen', () => {
     await waitFor(() => expect(screen.getByTestId('snackbar-text').textContent).toBe(' Email already exists'));
     expect(signUpState.isSigningUp).toBe(false);
     expect(screen.getByRole('button', { name: 'Sign Up' })).toBeInTheDocument();
+  });
+});
+
+describe('a registration that fails without a text of its own', () => {
+  const saved = { ...requestTimeout };
+  let silent: SilentServer;
+  beforeAll(async () => void (silent = await startSilentServer()));
+  afterAll(() => silent.close());
+  afterEach(() => {
+    Object.assign(requestTimeout, saved);
+    settings.apiBaseUrl = fixture.sim.apiUrl;
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['a server error', () => fixture.sim.override('/register/save.php'), false],
+    ['an empty reply', () => fixture.sim.override('/register/save.php', 200, ''), false],
+    ['a reply of blanks', () => fixture.sim.override('/register/save.php', 200, ' \n'), false],
+    [
+      'a JSON reply without token or message',
+      () => fixture.sim.override('/register/save.php', 200, '{"status":"x"}', true),
+      false,
+    ],
+    ['no connection', () => void (settings.apiBaseUrl = 'http://127.0.0.1:9'), false],
+    ['no reply in time', () => void (settings.apiBaseUrl = silent.url), true],
+  ])('%s says the sign-up failed and keeps what was typed', async (_name, fail, timeUp) => {
+    const clock = new ManualTimer().install();
+    requestTimeout.ms = 30_000;
+    const { user } = renderApp(() => <QuentorMarketSignUpPage />);
+    await fillStepOne(user);
+    await user.type(field('Password'), 'pw1');
+    await user.type(field('Re-Enter Password'), 'pw1');
+    await user.click(screen.getByRole('checkbox'));
+    fail();
+    const before = silent.paths.length;
+    await user.click(screen.getByRole('button', { name: 'Sign Up' }));
+    if (timeUp) {
+      await waitFor(() => expect(silent.paths.slice(before)).toEqual(['/register/save.php']));
+      act(() => clock.advance(30_000));
+    }
+    const bar = await screen.findByRole('alert');
+    expect(within(bar).getByTestId('snackbar-text').textContent).toBe(' Sign up failed, please try again');
+    expect(signUpState.isSigningUp).toBe(false);
+    expect(field('Password')).toHaveValue('pw1');
+    await user.click(screen.getByRole('button', { name: /Back/ }));
+    expect(field('Email')).toHaveValue('ann@mail.com');
   });
 });

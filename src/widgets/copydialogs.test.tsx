@@ -6,7 +6,7 @@ import { loginState } from '../loginSignup/state';
 import { settings } from '../settings';
 import { copyTradingRequests } from '../settings/dashboard/follow';
 import { renderApp } from '../testing/app';
-import { followMessage, pammPopup } from './copydialogs';
+import { followMessage, followPopup, pammPopup } from './copydialogs';
 import { methodsPopup } from './methodsdialog';
 import { useScreenContext, type ScreenContext } from './provider';
 
@@ -70,6 +70,17 @@ describe('the copy-method dialog', () => {
     );
   });
 
+  it('in a follow on "Balance Based" with the field never filled hands on "balance" and an empty value', async () => {
+    await open(() =>
+      methodsPopup(context, '800203', 'cp', 'follow', '#fff', '#000', 900, 400, '5', copyTradingRequests),
+    );
+    fireEvent.click(within(dialog()).getByText('SUBMIT'));
+    fireEvent.click(within(dialog()).getByText('CONFIRM'));
+    await waitFor(() =>
+      expect(last('/user/follow.php')?.query).toMatchObject({ follow: '800203', method: 'balance', value: '' }),
+    );
+  });
+
   it('in edit mode starts on "Balance Based" with the current multiplier, and sends at once without a check', async () => {
     await open(() => methodsPopup(context, '800201', '1.5', '', '#fff', '#000', 900, 400, '', copyTradingRequests));
     expect(within(dialog()).getByRole('combobox')).toHaveTextContent('Balance Based');
@@ -114,4 +125,18 @@ it.each([
   ['mamm', 'follow', '9', 'Are you sure want follow this MAM?'],
 ])('the %s %s confirmation with fee %s reads %j', (mode, action, fee, message) => {
   expect(followMessage(mode, action, fee)).toBe(message);
+});
+
+describe('the follow confirmation', () => {
+  it.each([
+    // mode,  action,     user,     path,                  query sent
+    ['mamm', 'follow', 800302, '/user/mamfollow.php', { follow: '800302', type: 'follow' }],
+    ['cp', 'unfollow', '800202', '/user/follow.php', { follow: '800202', type: 'unfollow', method: '', value: '' }],
+  ] as const)('of a %s %s sends it to its own path', async (mode, action, user, path, sent) => {
+    const from = sim.requests.length;
+    await open(() => followPopup(context, user, mode, action, '#fff', '#000', 900, '5', '', '', copyTradingRequests));
+    fireEvent.click(within(dialog()).getByText('CONFIRM'));
+    await waitFor(() => expect(last(path)?.query).toEqual({ token: loginState.userToken, ...sent }));
+    expect(sim.requests.slice(from).filter((r) => /^\/user\/(mam)?follow\.php$/.test(r.path))).toHaveLength(1);
+  });
 });

@@ -103,17 +103,20 @@ describe('the trading-signal screen', () => {
     [{}, ''],
     [{ multiplier_value: '1.5' }, '1.5'],
     [{ multiplier_value: 2 }, '2'],
-  ])('the copy-method editor of a row with %j starts with %j and sends it', async (multiplier, value) => {
+  ])('the copy-method editor of a second row with %j starts with %j and sends its uid', async (multiplier, value) => {
     loginState.detail = { data: { book: 'l', copy_trading_fee: '5' } };
     copyTradingState.ctmampamm = 'cp';
     copyTradingState.topuser = [{ manager: '0' }];
+    // the tapped row is not the first: the dialog must take this row's own uid and multiplier
     copyTradingState.usercopyfollowerslist = [
+      { name: 'Beta Signals', follow_date: 'd', trade_method: 'equity', uid: '800202', multiplier_value: '9' },
       { name: 'Alpha Signals', follow_date: 'd', trade_method: 'multiplier', uid: '800201', ...multiplier },
     ];
     renderApp(() => <QuentorMarketTradingSignal />);
     fireEvent.click(screen.getByRole('tab', { name: 'FOLLOWING TRADING SIGNALS' }));
     fireEvent.click(screen.getByRole('button', { name: 'Change the copy method of Alpha Signals' }));
     const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByRole('combobox')).toHaveTextContent('Balance Based');
     fireEvent.mouseDown(within(dialog).getByRole('combobox'));
     fireEvent.click(screen.getByRole('option', { name: 'Multiplier Based' }));
     expect(within(dialog).getByLabelText('Multiplier value')).toHaveValue(value);
