@@ -8,6 +8,8 @@ import { QuentorMarketLoginPage } from './loginSignup/login';
 import { QuentorMarketQuotesPage } from './quotes/quotes';
 import { initialRouteNames, NavigatorHost, type InitialPage, type RouteTable } from './platform/navigator';
 import { orientation } from './platform/orientation';
+import { credentials } from './platform/credentials';
+import { kvstore } from './platform/kvstore';
 import { requestTimeout } from './platform/http';
 import { whenIdle } from './platform/frames';
 import { settings } from './settings';
@@ -126,6 +128,9 @@ function App(props: { children: ReactNode }) {
 
 export async function main(): Promise<void> {
   requestTimeout.ms = settings.requestTimeoutMs;
+  // a stored user is logged in again from the splash: open and read the credential store while the first screen
+  // is built, not after it
+  void kvstore.getString('user').then((user) => (user === undefined ? undefined : credentials.read('pass')));
   // pushed from the splash, these must render in the commit that shows them
   await Promise.all(firstScreens.map((screen) => screen.preload().catch(() => undefined)));
   // the dashboard's tabs arrive while the splash or the login screen waits on the user or the server

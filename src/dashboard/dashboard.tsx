@@ -1,5 +1,7 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { black, brandBlue, css, cssAlpha } from '../const';
+import { clock } from '../platform/clock';
+import { afterFrame } from '../platform/frames';
 import type { Navigator } from '../platform/navigator';
 import { NotiBanner } from '../widgets/banner';
 import { palette, type Palette } from '../widgets/forms';
@@ -7,7 +9,7 @@ import { usePalette } from '../widgets/pageshell';
 import { useModelValues, useScreenContext } from '../widgets/provider';
 import { preloadScreensWhenIdle } from '../widgets/lazyscreen';
 import { TabShownContext } from '../widgets/tabs';
-import { dashboardState } from './state';
+import { dashboardState, priceState } from './state';
 import { QuentorMarketDashboardState } from './stream';
 
 export function DashboardBanner() {
@@ -123,6 +125,9 @@ function createTabPages(navigator: Navigator): ReactNode[] {
   });
 }
 
+/** Without prices (a closed stream), the tabs out of sight mount after this wait. */
+const HIDDEN_TABS_WAIT_MS = 1000;
+
 const tabBox: CSSProperties = { position: 'absolute', inset: 0 };
 
 /** The home of a logged-in user. */
@@ -134,10 +139,27 @@ export function QuentorMarketDashboard() {
   const [pages] = useState(() => createTabPages(context.navigator));
   const model = context.model;
 
+  // The tabs out of sight mount once the first prices are drawn, or a second after the start without prices, so that
+  // their building does not hold up the connection and the first prices.
+  const [allTabsMounted, setAllTabsMounted] = useState(false);
+  const [firstTab] = useState(dashboardState.selectedTabIndex);
   useEffect(() => {
     state.start();
-    return () => state.dispose();
-  }, [state]);
+    let live = true;
+    const mountAll = () => live && setAllTabsMounted(true);
+    const cancelWait = clock.after(HIDDEN_TABS_WAIT_MS, mountAll);
+    const stopWatching = model.addListener(() => {
+      if (priceState.tickPrices === undefined) return;
+      stopWatching();
+      afterFrame(mountAll);
+    });
+    return () => {
+      live = false;
+      cancelWait();
+      stopWatching();
+      state.dispose();
+    };
+  }, [state, model]);
   // every screen that can be pushed from here is fetched in idle time, so that its first open is not slower
   useEffect(() => preloadScreensWhenIdle(), []);
 
@@ -169,7 +191,9 @@ export function QuentorMarketDashboard() {
             hidden={index !== selected}
             style={{ ...tabBox, display: index === selected ? 'block' : 'none' }}
           >
-            <TabShownContext.Provider value={index === selected}>{page}</TabShownContext.Provider>
+            <TabShownContext.Provider value={index === selected}>
+              {allTabsMounted || index === firstTab ? page : null}
+            </TabShownContext.Provider>
           </div>
         ))}
         <DashboardBanner />
