@@ -1,4 +1,5 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
@@ -8,8 +9,8 @@ import { loginState } from '../loginSignup/state';
 import { routes, QuentorMarketMyApp } from '../main';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
-import { ProviderModelScope } from '../widgets/provider';
-import { accountHeaderLines } from './settings';
+import { ProviderModelScope, useProviderModel, type ProviderModel } from '../widgets/provider';
+import { accountHeaderLines, QuentorMarketSettingsPage } from './settings';
 
 const live = { status: 'success', data: { name: 'Lena Vogel', book: 'b', account_id: '700101', balance: '10000.00' } };
 const demo = { status: 'success', data: { name: 'Demo Trader', book: 'd', account_id: '900104', balance: 100000 } };
@@ -135,6 +136,43 @@ describe('the settings tab', () => {
     expect(opened).toEqual(['http://broker.test/accountdelete/?token=tok%26en%2B1']);
     expect(loginState.userToken).toBe('tok&en+1');
     expect(screen.getByTestId('settings-tab')).toBeVisible();
+  });
+});
+
+describe('the settings tab under the price stream', () => {
+  it('draws nothing for an announcement that leaves its header as it was, and follows a new balance', async () => {
+    loginState.detail = structuredClone(live);
+    let model: ProviderModel | undefined;
+    let commits = 0;
+    function Tab() {
+      model = useProviderModel(false);
+      return (
+        <Profiler id="settings" onRender={() => commits++}>
+          <QuentorMarketSettingsPage />
+        </Profiler>
+      );
+    }
+    render(
+      <ProviderModelScope>
+        <QuentorMarketMyApp initialRoute="/SettingsRoute" routeTable={{ ...routes, '/SettingsRoute': () => <Tab /> }} />
+      </ProviderModelScope>,
+    );
+    await tab();
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
+    await frame();
+    const before = commits;
+    // ticks: the model announces, nothing the tab shows has changed
+    for (let i = 0; i < 3; i++) {
+      act(() => model?.notifyListeners());
+      await frame();
+    }
+    expect(commits).toBe(before);
+    act(() => {
+      const data = loginState.detail?.['data'] as Record<string, unknown>;
+      data['balance'] = '10250.00';
+      model?.notifyListeners();
+    });
+    expect(await screen.findByText('Balance : 10250.00')).toBeVisible();
   });
 });
 
