@@ -94,8 +94,12 @@ interface Figures extends ProbeStats {
   outside: RenderCounts | undefined;
 }
 
-/** 50 open positions and 20 pending orders spread over the simulator's instruments. */
-function benchOrders(sim: BrokerSimulator): { open: SimOrder[]; pending: SimOrder[] } {
+/** `openCount` open positions and `pendingCount` pending orders spread over the simulator's instruments. */
+export function benchOrders(
+  sim: BrokerSimulator,
+  openCount = OPEN,
+  pendingCount = PENDING,
+): { open: SimOrder[]; pending: SimOrder[] } {
   const instruments = [...sim.state.instruments.values()].filter((i) => sim.state.prices.quote(i.symbol));
   const order = (n: number, status: 'open' | 'pending'): SimOrder => {
     const ins = instruments[n % instruments.length]!;
@@ -127,8 +131,8 @@ function benchOrders(sim: BrokerSimulator): { open: SimOrder[]; pending: SimOrde
     };
   };
   return {
-    open: Array.from({ length: OPEN }, (_, n) => order(n, 'open')),
-    pending: Array.from({ length: PENDING }, (_, n) => order(OPEN + n, 'pending')),
+    open: Array.from({ length: openCount }, (_, n) => order(n, 'open')),
+    pending: Array.from({ length: pendingCount }, (_, n) => order(openCount + n, 'pending')),
   };
 }
 
@@ -139,7 +143,7 @@ async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
   return new Map(reply.metrics.map((m) => [m.name, m.value]));
 }
 
-async function instrument(page: Page, context: BrowserContext) {
+export async function instrument(page: Page, context: BrowserContext) {
   await page.addInitScript({ content: PROBE });
   await page.addInitScript({ content: RENDER_PROBE });
   const cdp = await context.newCDPSession(page);
@@ -160,7 +164,7 @@ async function instrument(page: Page, context: BrowserContext) {
   };
 }
 
-async function measure(
+export async function measure(
   page: Page,
   tools: Awaited<ReturnType<typeof instrument>>,
   seconds: number,
@@ -281,36 +285,28 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<st
   const decimals = Object.fromEntries(
     [...sim.state.instruments.values()].map((i) => [i.symbol, priceDecimals(i.multiplier)]),
   );
-  const symbols = [...new Set([...open, ...pending].map((o) => o.formated_symbol))];
-  const baseline = await startBaselineServer('positions-baseline.html', {
-    stream: sim.streamUrl,
-    token: account.token,
-    symbols: ['EURUSD', 'XAUUSD', ...symbols],
-    open,
-    pending,
-    decimals,
-  });
+  let closeBaseline = async () => undefined as void;
   try {
     console.log(`Positions tab and its baseline: logging in, then measuring both at once for ${seconds} s...`);
     const appContext = await browser.newContext(phone);
     const appPage = await appContext.newPage();
     const app = await instrument(appPage, appContext);
-    await appPage.goto(appUrl);
-    const field = (label: string) => appPage.getByLabel(label, { exact: true }).filter({ visible: true });
-    await field('Email or Account ID').fill(LIVE.email);
-    await field('Password').fill(LIVE.password);
-    await appPage.getByRole('button', { name: 'Log In' }).tap();
-    await appPage.getByRole('tab', { name: 'Position' }).tap();
-    await appPage
-      .waitForFunction((count) => document.querySelectorAll('[data-testid="position-row"]').length === count, OPEN, {
-        timeout: 30_000,
-      })
-      .catch(async (error: unknown) => {
-        const shown = await appPage.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent);
-        throw new Error(`the positions tab did not list ${OPEN} positions; it shows: ${shown?.slice(0, 200)}`, {
-          cause: error,
-        });
-      });
+    await logInToPositions(appPage, appUrl, OPEN);
+    // the baseline draws the rows that the app draws: the tab draws the rows in view
+    const drawn = await appPage.evaluate(() => ({
+      open: document.querySelectorAll('[data-testid="position-row"]').length,
+      pending: document.querySelectorAll('[data-testid="pending-row"]').length,
+    }));
+    const rows = { open: open.slice(0, drawn.open), pending: pending.slice(0, drawn.pending) };
+    const symbols = [...new Set([...rows.open, ...rows.pending].map((o) => o.formated_symbol))];
+    const baseline = await startBaselineServer('positions-baseline.html', {
+      stream: sim.streamUrl,
+      token: account.token,
+      symbols: ['EURUSD', 'XAUUSD', ...symbols],
+      ...rows,
+      decimals,
+    });
+    closeBaseline = () => baseline.close();
     const baseContext = await browser.newContext(phone);
     const basePage = await baseContext.newPage();
     const base = await instrument(basePage, baseContext);
@@ -326,6 +322,30 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<st
     return printTable(appFigures, baseFigures, seconds);
   } finally {
     account.orders = saved;
-    await baseline.close();
+    await closeBaseline();
   }
+}
+
+/** Logs in and opens the positions tab, once it lists `count` open positions with their live profit. */
+export async function logInToPositions(page: Page, appUrl: string, count: number): Promise<void> {
+  await page.goto(appUrl);
+  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await field('Email or Account ID').fill(LIVE.email);
+  await field('Password').fill(LIVE.password);
+  await page.getByRole('button', { name: 'Log In' }).tap();
+  await page.getByRole('tab', { name: 'Position' }).tap();
+  await page
+    .waitForFunction(
+      (n) =>
+        document.body.textContent?.includes(`Postition (${n})`) &&
+        /\d/.test(document.querySelector('[data-testid="position-row"] [data-testid="profit"]')?.textContent ?? ''),
+      count,
+      { timeout: 60_000 },
+    )
+    .catch(async (error: unknown) => {
+      const shown = await page.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent);
+      throw new Error(`the positions tab did not list ${count} positions; it shows: ${shown?.slice(0, 200)}`, {
+        cause: error,
+      });
+    });
 }

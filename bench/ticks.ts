@@ -1,5 +1,6 @@
 // The price stream's cost on the quotes tab (and, from bench/charttab.ts, on the chart tab): the built app in headless Chromium with a phone viewport, fed 100
 // subscribed symbols at 50 tick messages a second, next to a page of plain rows fed by the same stream.
+// Then the positions tab beside its baseline, and the positions and history tabs at scale (bench/scalebench.ts).
 // Prints the figures, and exits 1 when the app misses a target; --short measures 15 s per page, for CI.
 // Run: npx tsx bench/ticks.ts [--seconds 60 | --short] [--no-build] [--profile]   (BENCH_SIM_PORT moves the simulator)
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -10,6 +11,7 @@ import { chromiumPath } from '../e2e/chromium';
 import { benchChartTab } from './charttab';
 import { startAssetServer, type AssetServer } from '../server/assetServer';
 import { benchPositions } from './positionsbench';
+import { benchScale } from './scalebench';
 import { priceDecimals } from '../sim/instruments';
 import { startSimulator, type BrokerSimulator } from '../sim/simulator';
 import {
@@ -681,6 +683,7 @@ async function main(): Promise<void> {
     missed.push(
       ...(await benchPositions({ browser, sim, appUrl: assets.url, seconds: options.seconds, phone: PHONE })),
     );
+    missed.push(...(await benchScale({ browser, sim, appUrl: assets.url, phone: PHONE })));
     if (missed.length > 0) {
       console.log(`\nMissed: ${missed.join(', ')}.`);
       process.exitCode = 1;

@@ -170,3 +170,31 @@ describe('the positions tab', () => {
     await waitFor(() => expect(dashboardState.notiMessage).toBe('no orders found'));
   });
 });
+
+describe('the positions tab with many positions', () => {
+  it('draws the rows in view only, follows the scroll, and keeps the header count and the space of all rows', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => order({ id: String(50000 + i) }));
+    orderState.openPositions = many;
+    orderState.pendingOrders = [];
+    priceState.equityData = equity([]);
+    renderApp(() => <QuentorMarketPositionPage />);
+    expect(screen.getByText('Postition (2000)')).toBeInTheDocument();
+    const drawn = () => positionRows().map((row) => Number(row.dataset['row']));
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(40);
+    const scroller = document.querySelector('.qm-positions-scroll')!;
+    const space = () => [...scroller.querySelectorAll<HTMLElement>('[aria-hidden]')].map((s) => s.style.height);
+    expect(space()).toHaveLength(1);
+
+    // jsdom lays nothing out: the scroll offset is set by hand
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 52 * 1000 });
+    fireEvent.scroll(scroller);
+    const rows = drawn();
+    expect(rows[0]).toBeGreaterThan(980);
+    expect(rows.at(-1)).toBeLessThan(1040);
+    expect(space()).toHaveLength(2);
+    fireEvent.click(positionRows()[5]!.querySelector('.qm-prow-line')!);
+    expect(orderState.expandedPositionIndex).toBe(rows[5]);
+    expect(screen.getByTestId('position-panel')).toBeInTheDocument();
+  });
+});

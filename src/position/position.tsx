@@ -23,6 +23,7 @@ import { positionPanel, positionPreview, PositionRow } from './positionrow';
 import { QuentorMarketPositionService } from './positionservice';
 import { PositionSummary } from './positionsummary';
 import { SectionHeader, type OnRowAction } from './rowparts';
+import { sectionWindow, useRowWindow } from './rowwindow';
 import { orderState, positionPageState } from './state';
 import './position.css';
 
@@ -169,6 +170,18 @@ export function QuentorMarketPositionPage() {
   const openPositionSheet = useCallback(() => openSheet('position'), [openSheet]);
   const openPendingSheet = useCallback(() => openSheet('pending'), [openSheet]);
 
+  const equity = priceState.equityData;
+  const open = orderState.openPositions;
+  const pending = orderState.pendingOrders;
+  const tick = priceState.tickPrices;
+  const selected = dashboardState.selectedTabIndex === POSITIONS_TAB;
+  const positionCount = selected && equity !== undefined && open !== undefined && tick !== undefined ? open.length : 0;
+  const pendingCount = selected && pending !== undefined && tick !== undefined ? pending.length : 0;
+  const [scroller, viewport, sizes, onScroll] = useRowWindow(
+    { open: orderState.expandedPositionIndex, count: positionCount },
+    { open: orderState.expandedPendingIndex, count: pendingCount },
+  );
+
   const frame = (children?: ReactNode) => (
     <div
       data-testid="positions"
@@ -178,15 +191,28 @@ export function QuentorMarketPositionPage() {
       {children}
     </div>
   );
-  if (dashboardState.selectedTabIndex !== POSITIONS_TAB) return frame();
+  if (!selected) return frame();
 
-  const equity = priceState.equityData;
-  const open = orderState.openPositions;
-  const pending = orderState.pendingOrders;
-  const tick = priceState.tickPrices;
   const summary = accountSummary(equity, open, loginState.detail, orderState.marginLevel);
+  // only the rows in view are drawn; the space of the others stays, so the scroll bar and the pinned headers hold
+  const positionWindow = sectionWindow(
+    0,
+    positionCount,
+    orderState.expandedPositionIndex,
+    sizes.positionPanel,
+    sizes,
+    viewport,
+  );
+  const pendingWindow = sectionWindow(
+    positionWindow.height,
+    pendingCount,
+    orderState.expandedPendingIndex,
+    sizes.pendingPanel,
+    sizes,
+    viewport,
+  );
 
-  let positionRows: ReactNode[] = [];
+  const positionRows: ReactNode[] = [];
   if (equity !== undefined && open !== undefined && tick !== undefined) {
     const market: Market = {
       tickPrices: tick,
@@ -195,52 +221,67 @@ export function QuentorMarketPositionPage() {
     };
     const profits = liveProfitIndex(equity);
     const preview = positionPreview();
-    positionRows = open.map((order, i) => (
-      <PositionRow
-        key={i}
-        index={i}
-        first={i === 0}
-        last={i === open.length - 1}
-        texts={positionRowTexts(order, market, profits?.get(order['id'] ?? null))}
-        panel={orderState.expandedPositionIndex === i ? positionPanel(order, i, preview) : undefined}
-        onAction={onAction}
-      />
-    ));
+    for (let i = positionWindow.first; i < positionWindow.end; i++) {
+      const order = open[i]!;
+      positionRows.push(
+        <PositionRow
+          key={i}
+          index={i}
+          first={i === 0}
+          last={i === open.length - 1}
+          texts={positionRowTexts(order, market, profits?.get(order['id'] ?? null))}
+          panel={orderState.expandedPositionIndex === i ? positionPanel(order, i, preview) : undefined}
+          onAction={onAction}
+        />,
+      );
+    }
   }
-  let pendingRows: ReactNode[] = [];
+  const pendingRows: ReactNode[] = [];
   if (pending !== undefined && tick !== undefined) {
     const preview = pendingPreview();
-    pendingRows = pending.map((order, i) => (
-      <PendingRow
-        key={i}
-        index={i}
-        first={i === 0}
-        last={i === pending.length - 1}
-        texts={pendingTexts(order)}
-        panel={orderState.expandedPendingIndex === i ? pendingPanel(order, i, preview) : undefined}
-        onAction={onAction}
-      />
-    ));
+    for (let i = pendingWindow.first; i < pendingWindow.end; i++) {
+      const order = pending[i]!;
+      pendingRows.push(
+        <PendingRow
+          key={i}
+          index={i}
+          first={i === 0}
+          last={i === pending.length - 1}
+          texts={pendingTexts(order)}
+          panel={orderState.expandedPendingIndex === i ? pendingPanel(order, i, preview) : undefined}
+          onAction={onAction}
+        />,
+      );
+    }
   }
 
   return frame(
     <>
       <PositionSummary summary={summary} colors={colors} />
-      <div className="qm-positions-scroll">
-        <section>
+      <div className="qm-positions-scroll" ref={scroller} onScroll={onScroll}>
+        <section data-list="position">
           <SectionHeader
             title={'Postition (' + String(equity !== undefined ? (open?.length ?? 0) : 0) + ')'}
             onMore={open !== undefined && open.length > 0 ? openPositionSheet : undefined}
           />
+          <RowSpace height={positionWindow.before} />
           {positionRows}
+          <RowSpace height={positionWindow.after} />
         </section>
         {pending !== undefined && pending.length > 0 && (
-          <section>
+          <section data-list="pending">
             <SectionHeader title={'Pending Orders (' + String(pending.length) + ')'} onMore={openPendingSheet} />
+            <RowSpace height={pendingWindow.before} />
             {pendingRows}
+            <RowSpace height={pendingWindow.after} />
           </section>
         )}
       </div>
     </>,
   );
+}
+
+/** The room of the rows that are not drawn. */
+function RowSpace(props: { height: number }) {
+  return props.height > 0 ? <div aria-hidden style={{ height: props.height }} /> : null;
 }

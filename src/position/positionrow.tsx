@@ -36,7 +36,7 @@ export const PositionRow = memo(function PositionRow(props: PositionRowProps) {
   const { index, first, last, texts, panel, onAction } = props;
   const act = (action: RowAction) => () => onAction('position', index, action);
   return (
-    <div className={rowClass(first, last)} data-testid="position-row" data-row={index}>
+    <div className={rowClass(first, last, panel !== undefined)} data-testid="position-row" data-row={index}>
       <div className="qm-prow-line" onClick={act('toggle')}>
         <div>
           <PositionTitle symbol={texts.symbol} side={texts.side} buy={texts.buy} lot={texts.lot} />
