@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { dashboardState, marketState, priceState } from '../dashboard/state';
@@ -6,6 +7,7 @@ import { loginState } from '../loginSignup/state';
 import type { JsonObject } from '../platform/json';
 import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { useProviderModel, type ProviderModel } from '../widgets/provider';
 import { QuentorMarketPositionPage } from './position';
 import { orderState } from './state';
 
@@ -196,5 +198,40 @@ describe('the positions tab with many positions', () => {
     fireEvent.click(positionRows()[5]!.querySelector('.qm-prow-line')!);
     expect(orderState.expandedPositionIndex).toBe(rows[5]);
     expect(screen.getByTestId('position-panel')).toBeInTheDocument();
+  });
+});
+
+describe('the positions tab under the price stream', () => {
+  it('writes a new price into its row without rendering the tab, and renders it for a new equity record', async () => {
+    priceState.equityData = equity([{ id: '7001', profit: 1 }]);
+    let model: ProviderModel | undefined;
+    let commits = 0;
+    function Tab() {
+      model = useProviderModel(false);
+      return (
+        <Profiler id="positions" onRender={() => commits++}>
+          <QuentorMarketPositionPage />
+        </Profiler>
+      );
+    }
+    renderApp(() => <Tab />);
+    await frame();
+    const before = commits;
+    const prices = () => within(positionRows()[0]!).getByTestId('position-prices');
+    expect(prices()).toHaveTextContent('1.0832 → 1.08450');
+    act(() => {
+      priceState.tickPrices = { EURUSD: { a: 1.0851, o: 1.08522 }, USDJPY: { a: 150.25, o: 150.27 } };
+      model?.notifyListeners();
+    });
+    await frame();
+    expect(prices()).toHaveTextContent('1.0832 → 1.08510');
+    expect(commits).toBe(before);
+    act(() => {
+      priceState.equityData = equity([{ id: '7001', profit: 2.5 }]);
+      model?.notifyListeners();
+    });
+    await frame();
+    expect(within(positionRows()[0]!).getByTestId('profit')).toHaveTextContent('2.50');
+    expect(commits).toBeGreaterThan(before);
   });
 });

@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { refuseSpectator } from '../dashboard/session';
 import { dashboardState, marketState, priceState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { partialLotPage, sltpPage } from '../pages';
-import { cancelFrame, scheduleFrame } from '../platform/frames';
 import { isJsonObject, textForm } from '../platform/json';
 import { useIsTopPage } from '../platform/navigator';
 import { usePalette } from '../widgets/pageshell';
-import { useScreenContext, type ProviderModel } from '../widgets/provider';
+import { useScreenContext } from '../widgets/provider';
 import { BulkCloseSheet } from './bulkclose';
 import { pendingPanel, pendingPreview, PendingRow, pendingTexts } from './pendingrow';
 import { positionChartJump, type BulkKind } from './positionactions';
@@ -22,6 +21,7 @@ import {
 import { positionPanel, positionPreview, PositionRow } from './positionrow';
 import { QuentorMarketPositionService } from './positionservice';
 import { PositionSummary } from './positionsummary';
+import { PositionsUpdater, positionsStructure, writePositionPrices } from './positionupdater';
 import { SectionHeader, type OnRowAction } from './rowparts';
 import { sectionWindow, useRowWindow } from './rowwindow';
 import { orderState, positionPageState } from './state';
@@ -51,35 +51,29 @@ export function applyEquityFigures(): void {
   }
 }
 
-/** Renders at most once a frame on announcements, and only while the tab is selected and not covered. */
-function useTabRenders(model: ProviderModel, tab: number, shown: boolean): void {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!shown) return;
-    let selected = dashboardState.selectedTabIndex === tab;
-    const render = () => rerender();
-    const remove = model.addListener(() => {
-      const now = dashboardState.selectedTabIndex === tab;
-      if (!now && !selected) return;
-      selected = now;
-      scheduleFrame(render);
-    });
-    return () => {
-      remove();
-      cancelFrame(render);
-    };
-  }, [model, tab, shown]);
-}
-
 /** The positions tab: the account summary, the open positions with their live profit, and the pending orders. */
 export function QuentorMarketPositionPage() {
   const context = useScreenContext(false);
   const model = context.model;
   const shown = useIsTopPage();
-  useTabRenders(model, POSITIONS_TAB, shown);
   const colors = usePalette();
   const [service] = useState(() => new QuentorMarketPositionService());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [updater] = useState(
+    () => new PositionsUpdater(() => positionsStructure(model.darkTheme), writePositionPrices),
+  );
+
+  // at most once a frame, and nothing while covered; a tick that changes only prices renders no React
+  useEffect(() => {
+    if (!shown) return;
+    return updater.follow(model, rebuild);
+  }, [model, shown, updater]);
+
+  // what this render drew, and the newest prices in the rows it kept
+  useLayoutEffect(() => {
+    updater.rendered(positionsStructure(model.darkTheme));
+    writePositionPrices(updater.views);
+  });
 
   useEffect(() => {
     positionPageState.positionPageModel = model;
@@ -232,6 +226,7 @@ export function QuentorMarketPositionPage() {
           texts={positionRowTexts(order, market, profits?.get(order['id'] ?? null))}
           panel={orderState.expandedPositionIndex === i ? positionPanel(order, i, preview) : undefined}
           onAction={onAction}
+          register={updater.register}
         />,
       );
     }
