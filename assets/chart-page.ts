@@ -254,9 +254,10 @@ function redraw(): void {
 // shown: painting the chart for every tick of a hidden page costs the app's main thread for nothing.
 const heldPoints: { time: UTCTimestamp; value: number }[] = [];
 
-function hidden(): boolean {
-  return window.innerWidth === 0 && window.innerHeight === 0;
-}
+// read again only when the frame is resized: reading the size at every tick costs a layout of the frame
+const sizeless = (): boolean => window.innerWidth === 0 && window.innerHeight === 0;
+let pageHidden = sizeless();
+const hidden = (): boolean => pageHidden;
 
 function drawHeldPoints(): void {
   for (const point of heldPoints.splice(0)) series.update(point);
@@ -274,7 +275,8 @@ function plot(point: { time: UTCTimestamp; value: number }): void {
 }
 
 window.addEventListener('resize', () => {
-  if (!hidden()) drawHeldPoints();
+  pageHidden = sizeless();
+  if (!pageHidden) drawHeldPoints();
 });
 
 function clearPrices(): void {
