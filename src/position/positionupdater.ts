@@ -3,14 +3,9 @@
 import { cancelFrame, scheduleFrame } from '../platform/frames';
 import { dashboardState, marketState, priceState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
+import { isJsonObject } from '../platform/json';
 import type { ProviderModel } from '../widgets/provider';
-import {
-  accountSummary,
-  liveProfitIndex,
-  positionRowTexts,
-  type Market,
-  type PositionRowTexts,
-} from './positionfigures';
+import { positionPriceLine, type Market, type PositionRowTexts } from './positionfigures';
 import { orderState } from './state';
 
 const POSITIONS_TAB = 2;
@@ -83,7 +78,9 @@ export function positionsStructure(dark: boolean): readonly unknown[] {
   if (dashboardState.selectedTabIndex !== POSITIONS_TAB) return [false];
   const equity = priceState.equityData;
   const open = orderState.openPositions;
-  const summary = accountSummary(equity, open, loginState.detail, orderState.marginLevel);
+  // what the account summary reads: the equity record, or the user detail record's figures
+  const data = loginState.detail?.['data'];
+  const figures = isJsonObject(data) ? [data['balance'], data['equity'], data['fund']] : [];
   return [
     true,
     dark,
@@ -105,7 +102,9 @@ export function positionsStructure(dark: boolean): readonly unknown[] {
     orderState.modifiedPendingStopLoss,
     orderState.modifiedPendingTarget,
     orderState.modifiedPendingTrigger,
-    ...Object.values(summary),
+    orderState.marginLevel,
+    loginState.detail,
+    ...figures,
   ];
 }
 
@@ -116,9 +115,8 @@ export function writePositionPrices(views: ReadonlyMap<number, LiveText>): void 
   const tickPrices = priceState.tickPrices;
   if (dashboardState.selectedTabIndex !== POSITIONS_TAB || !equity || !open || !tickPrices) return;
   const market: Market = { tickPrices, spreadSymbols: marketState.spreadSymbols, groupSpread: marketState.groupSpread };
-  const profits = liveProfitIndex(equity);
   for (const [index, view] of views) {
     const order = open[index];
-    if (order !== undefined) view.put(priceLine(positionRowTexts(order, market, profits?.get(order['id'] ?? null))));
+    if (order !== undefined) view.put(positionPriceLine(order, market));
   }
 }
