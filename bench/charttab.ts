@@ -6,6 +6,8 @@ import {
   busiestOutside,
   LONG_TASK_PROBE,
   mark,
+  NONE_PER_TICK,
+  noneOutsidePerTick,
   pct,
   RENDER_PROBE,
   startRenderCount,
@@ -173,7 +175,7 @@ function printChartTable(shown: ChartFigures, behind: ChartFigures, seconds: num
       'React renders outside the shown tab /tick',
       num(outsidePerTick(shown), 2),
       num(outsidePerTick(behind), 2),
-      `0: ${mark(outsidePerTick(shown) === 0 && outsidePerTick(behind) === 0)}`,
+      `${NONE_PER_TICK}: ${mark(noneOutsidePerTick(outsidePerTick(shown)) && noneOutsidePerTick(outsidePerTick(behind)))}`,
     ],
     ['main thread busy (app and page)', pct(shown.busy), pct(behind.busy), ''],
     [
@@ -201,7 +203,9 @@ function printChartTable(shown: ChartFigures, behind: ChartFigures, seconds: num
 function chartMisses(shown: ChartFigures, behind: ChartFigures): string[] {
   const missed: string[] = [];
   if (!(shown.rendersPerSecond < 1 && behind.rendersPerSecond < 1)) missed.push('chart tab renders per tick');
-  if (outsidePerTick(shown) !== 0 || outsidePerTick(behind) !== 0) missed.push('chart tab renders outside it');
+  if (!noneOutsidePerTick(outsidePerTick(shown)) || !noneOutsidePerTick(outsidePerTick(behind))) {
+    missed.push('chart tab renders outside it');
+  }
   if (shown.longest > 50 || behind.longest > 50) missed.push('chart tab longest task');
   return missed;
 }

@@ -133,6 +133,16 @@ export const RENDER_PROBE = String.raw`(() => {
   };
 })();`;
 
+/**
+ * Whether React rendered nothing outside the shown screen for the ticks: a render that ticks or equity messages
+ * cause comes at least once in 25 ticks, while an event of its own (a notification's banner) is let pass.
+ */
+export function noneOutsidePerTick(perTick: number | undefined): boolean {
+  return perTick !== undefined && perTick < 0.01;
+}
+
+export const NONE_PER_TICK = '0 (under 1 in 100 ticks)';
+
 /** What the render probe hands back. */
 export interface RenderCounts {
   inside: number;

@@ -8,6 +8,8 @@ import {
   busiestOutside,
   LONG_TASK_PROBE,
   mark,
+  NONE_PER_TICK,
+  noneOutsidePerTick,
   pct,
   RENDER_PROBE,
   startBaselineServer,
@@ -234,7 +236,7 @@ function printTable(app: Figures, base: Figures, seconds: number): string[] {
       app.outside ? `${num2(outsidePerTick(app))} (${app.outside.outside} in all)` : 'n/a',
       'no React',
       '',
-      target('renders outside it', '0', outsidePerTick(app) === 0),
+      target('renders outside it', NONE_PER_TICK, noneOutsidePerTick(outsidePerTick(app))),
     ],
     ['texts changed while measured', String(app.profitsChanged), String(base.profitsChanged), '', ''],
     [

@@ -18,6 +18,8 @@ import {
   busiestOutside,
   LONG_TASK_PROBE,
   mark,
+  NONE_PER_TICK,
+  noneOutsidePerTick,
   pct,
   RENDER_PROBE,
   startBaselineServer,
@@ -458,7 +460,7 @@ function printTable(app: Figures, base: Figures, seconds: number, subscribed: { 
       perTick(app),
       'no React',
       '',
-      target('renders outside the tab', '0', app.outsidePerTick === 0),
+      target('renders outside the tab', NONE_PER_TICK, noneOutsidePerTick(app.outsidePerTick)),
     ],
     ['frames showing the newest prices', pct(app.currentShare), pct(base.currentShare), '', ''],
     ['frame interval p95', `${num(app.frameP95)} ms`, `${num(base.frameP95)} ms`, '', ''],
@@ -557,7 +559,7 @@ function printOrderTable(order: Figures, quotes: Figures, seconds: number): void
       'React renders outside the screen /tick',
       perTick(order),
       perTick(quotes),
-      `0: ${mark(order.outsidePerTick === 0)}`,
+      `${NONE_PER_TICK}: ${mark(noneOutsidePerTick(order.outsidePerTick))}`,
     ],
     ['frames showing the newest price', pct(order.currentShare), pct(quotes.currentShare), ''],
     ['main thread busy', pct(order.busy), pct(quotes.busy), ''],
@@ -673,7 +675,7 @@ async function main(): Promise<void> {
     printOrderTable(orderFigures, appFigures, options.seconds);
     if (orderFigures.maxRendersInFrame > 1) missed.push('order screen renders per frame');
     if (orderFigures.longestTask > 50) missed.push('order screen longest task');
-    if (orderFigures.outsidePerTick !== 0) missed.push('order screen renders outside it');
+    if (!noneOutsidePerTick(orderFigures.outsidePerTick)) missed.push('order screen renders outside it');
 
     console.log(`Chart tab: measuring for ${options.seconds} s shown and ${options.seconds} s behind another tab...`);
     missed.push(
