@@ -250,7 +250,37 @@ function redraw(): void {
   renderOrders();
 }
 
+// A page whose frame has no size (its tab is hidden) keeps the points of its ticks and draws them once it is
+// shown: painting the chart for every tick of a hidden page costs the app's main thread for nothing.
+const heldPoints: { time: UTCTimestamp; value: number }[] = [];
+
+// read again only when the frame is resized: reading the size at every tick costs a layout of the frame
+const sizeless = (): boolean => window.innerWidth === 0 && window.innerHeight === 0;
+let pageHidden = sizeless();
+const hidden = (): boolean => pageHidden;
+
+function drawHeldPoints(): void {
+  for (const point of heldPoints.splice(0)) series.update(point);
+}
+
+function plot(point: { time: UTCTimestamp; value: number }): void {
+  if (!hidden()) {
+    drawHeldPoints();
+    series.update(point);
+    return;
+  }
+  const last = heldPoints.at(-1);
+  if (last !== undefined && last.time === point.time) heldPoints[heldPoints.length - 1] = point;
+  else heldPoints.push(point);
+}
+
+window.addEventListener('resize', () => {
+  pageHidden = sizeless();
+  if (!pageHidden) drawHeldPoints();
+});
+
 function clearPrices(): void {
+  heldPoints.length = 0;
   series.setData([]);
   state.lastTime = 0;
 }
@@ -321,7 +351,7 @@ document.addEventListener('websocketMessage', (event) => {
   if (price === undefined) return;
   // several ticks within one second update the same point; the clock never runs backwards here
   state.lastTime = Math.max(state.lastTime, Math.floor(Date.now() / 1000));
-  series.update({ time: state.lastTime as UTCTimestamp, value: price });
+  plot({ time: state.lastTime as UTCTimestamp, value: price });
   if (status.textContent !== 'live') showStatus('live');
 });
 

@@ -1,8 +1,19 @@
 // The chart tab under the same busy stream: what one tick costs the app (its stream handler, which hands the chart
 // symbol's price to the page) and the page (the evaluated tick event with its chart update), with the tab shown and
-// with another tab in front. Called by bench/ticks.ts after the quotes figures; prints figures, not a verdict.
+// with another tab in front. Called by bench/ticks.ts after the quotes figures; prints figures and the targets missed.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
-import { LONG_TASK_PROBE, mark, pct } from './common';
+import {
+  busiestOutside,
+  LONG_TASK_PROBE,
+  mark,
+  NONE_PER_TICK,
+  noneOutsidePerTick,
+  pct,
+  RENDER_PROBE,
+  startRenderCount,
+  stopRenderCount,
+  type RenderCounts,
+} from './common';
 
 const WARM_UP_MS = 3000;
 
@@ -91,6 +102,9 @@ export interface ChartFigures {
   busy: number;
   longest: number;
   longTasks: number;
+  ticks: number;
+  /** React's component renders outside the shown tab */
+  outside: RenderCounts;
 }
 
 const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
@@ -109,12 +123,14 @@ async function taskSeconds(cdp: CDPSession): Promise<{ task: number; wall: numbe
   return { task: get('TaskDuration'), wall: get('Timestamp') };
 }
 
-async function measureShown(page: Page, cdp: CDPSession, seconds: number): Promise<ChartFigures> {
+async function measureShown(page: Page, cdp: CDPSession, seconds: number, shown: string): Promise<ChartFigures> {
   await sleep(WARM_UP_MS);
   const before = await taskSeconds(cdp);
+  await startRenderCount(page, shown);
   await page.evaluate(() => (window as ChartProbeWindow).__chartProbe?.start());
   await sleep(seconds * 1000);
   const stats = await page.evaluate(() => (window as ChartProbeWindow).__chartProbe?.stop());
+  const outside = await stopRenderCount(page);
   const after = await taskSeconds(cdp);
   if (!stats) throw new Error('the chart probe did not run');
   const wall = after.wall - before.wall;
@@ -129,8 +145,12 @@ async function measureShown(page: Page, cdp: CDPSession, seconds: number): Promi
     busy: (after.task - before.task) / wall,
     longest: stats.longest,
     longTasks: stats.longTasks,
+    ticks: stats.app.length,
+    outside,
   };
 }
+
+const outsidePerTick = (f: ChartFigures) => (f.ticks > 0 ? f.outside.outside / f.ticks : NaN);
 
 const num = (x: number, digits = 3) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
 const longestText = (f: ChartFigures) =>
@@ -151,6 +171,12 @@ function printChartTable(shown: ChartFigures, behind: ChartFigures, seconds: num
       num(behind.rendersPerSecond, 1),
       `none per tick: ${mark(shown.rendersPerSecond < 1 && behind.rendersPerSecond < 1)}`,
     ],
+    [
+      'React renders outside the shown tab /tick',
+      num(outsidePerTick(shown), 2),
+      num(outsidePerTick(behind), 2),
+      `${NONE_PER_TICK}: ${mark(noneOutsidePerTick(outsidePerTick(shown)) && noneOutsidePerTick(outsidePerTick(behind)))}`,
+    ],
     ['main thread busy (app and page)', pct(shown.busy), pct(behind.busy), ''],
     [
       'longest task',
@@ -165,11 +191,28 @@ function printChartTable(shown: ChartFigures, behind: ChartFigures, seconds: num
     console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+  for (const [label, f] of [
+    ['the chart tab shown', shown],
+    ['behind another tab', behind],
+  ] as const) {
+    if (f.outside.outside > 0) console.log(`With ${label}, this rendered outside it: ${busiestOutside(f.outside)}`);
+  }
+}
+
+/** The chart tab's targets that the figures miss. */
+function chartMisses(shown: ChartFigures, behind: ChartFigures): string[] {
+  const missed: string[] = [];
+  if (!(shown.rendersPerSecond < 1 && behind.rendersPerSecond < 1)) missed.push('chart tab renders per tick');
+  if (!noneOutsidePerTick(outsidePerTick(shown)) || !noneOutsidePerTick(outsidePerTick(behind))) {
+    missed.push('chart tab renders outside it');
+  }
+  if (shown.longest > 50 || behind.longest > 50) missed.push('chart tab longest task');
+  return missed;
 }
 
 /**
- * Logs in through `logIn`, measures the chart tab shown and then behind the history tab, and prints the table.
- * The stream must already send at the rate given.
+ * Logs in through `logIn`, measures the chart tab shown and then behind the history tab, prints the table and
+ * returns the targets missed. The stream must already send at the rate given.
  */
 export async function benchChartTab(
   browser: Browser,
@@ -177,11 +220,12 @@ export async function benchChartTab(
   logIn: (page: Page) => Promise<void>,
   seconds: number,
   ticksPerSecond: number,
-): Promise<void> {
+): Promise<string[]> {
   const context: BrowserContext = await browser.newContext(phone);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: CHART_PROBE });
+    await page.addInitScript({ content: RENDER_PROBE });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await logIn(page);
@@ -191,10 +235,11 @@ export async function benchChartTab(
       .frameLocator('iframe[title="Chart"]')
       .locator('#status', { hasText: 'live' })
       .waitFor({ timeout: 30_000 });
-    const shown = await measureShown(page, cdp, seconds);
+    const shown = await measureShown(page, cdp, seconds, '[data-testid="chart"]');
     await page.getByRole('tab', { name: 'History' }).tap();
-    const behind = await measureShown(page, cdp, seconds);
+    const behind = await measureShown(page, cdp, seconds, '[data-testid="history"]');
     printChartTable(shown, behind, seconds, ticksPerSecond);
+    return chartMisses(shown, behind);
   } finally {
     await context.close();
   }

@@ -4,12 +4,26 @@ import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test
 import type { SimOrder } from '../sim/trades';
 import { priceDecimals } from '../sim/instruments';
 import type { BrokerSimulator } from '../sim/simulator';
-import { LONG_TASK_PROBE, pct, startBaselineServer } from './common';
+import {
+  busiestOutside,
+  LONG_TASK_PROBE,
+  mark,
+  NONE_PER_TICK,
+  noneOutsidePerTick,
+  pct,
+  RENDER_PROBE,
+  startBaselineServer,
+  startRenderCount,
+  stopRenderCount,
+  type RenderCounts,
+} from './common';
 
 const OPEN = 50;
 const PENDING = 20;
 const WARM_UP_MS = 3000;
 const LIVE = { email: 'live@quentor.test', password: 'Live#2026' };
+const BUSY_TARGET = 1.3;
+const SCRIPTING_TARGET = 2;
 
 export interface PositionsBenchOptions {
   browser: Browser;
@@ -78,10 +92,16 @@ interface Figures extends ProbeStats {
   ticks: number;
   rows: number;
   profitsChanged: boolean;
+  /** React's component renders outside the tab; undefined on the baseline */
+  outside: RenderCounts | undefined;
 }
 
-/** 50 open positions and 20 pending orders spread over the simulator's instruments. */
-function benchOrders(sim: BrokerSimulator): { open: SimOrder[]; pending: SimOrder[] } {
+/** `openCount` open positions and `pendingCount` pending orders spread over the simulator's instruments. */
+export function benchOrders(
+  sim: BrokerSimulator,
+  openCount = OPEN,
+  pendingCount = PENDING,
+): { open: SimOrder[]; pending: SimOrder[] } {
   const instruments = [...sim.state.instruments.values()].filter((i) => sim.state.prices.quote(i.symbol));
   const order = (n: number, status: 'open' | 'pending'): SimOrder => {
     const ins = instruments[n % instruments.length]!;
@@ -113,8 +133,8 @@ function benchOrders(sim: BrokerSimulator): { open: SimOrder[]; pending: SimOrde
     };
   };
   return {
-    open: Array.from({ length: OPEN }, (_, n) => order(n, 'open')),
-    pending: Array.from({ length: PENDING }, (_, n) => order(OPEN + n, 'pending')),
+    open: Array.from({ length: openCount }, (_, n) => order(n, 'open')),
+    pending: Array.from({ length: pendingCount }, (_, n) => order(openCount + n, 'pending')),
   };
 }
 
@@ -125,8 +145,9 @@ async function metrics(cdp: CDPSession): Promise<Map<string, number>> {
   return new Map(reply.metrics.map((m) => [m.name, m.value]));
 }
 
-async function instrument(page: Page, context: BrowserContext) {
+export async function instrument(page: Page, context: BrowserContext) {
   await page.addInitScript({ content: PROBE });
+  await page.addInitScript({ content: RENDER_PROBE });
   const cdp = await context.newCDPSession(page);
   let ticks = 0;
   let counting = false;
@@ -145,15 +166,22 @@ async function instrument(page: Page, context: BrowserContext) {
   };
 }
 
-async function measure(page: Page, tools: Awaited<ReturnType<typeof instrument>>, seconds: number): Promise<Figures> {
+export async function measure(
+  page: Page,
+  tools: Awaited<ReturnType<typeof instrument>>,
+  seconds: number,
+  react: boolean,
+): Promise<Figures> {
   await sleep(WARM_UP_MS);
   const profitText = () => page.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent ?? '');
   const textBefore = await profitText();
   const before = await metrics(tools.cdp);
   tools.count(true);
+  if (react) await startRenderCount(page, '[data-testid="positions"]');
   await page.evaluate(() => (window as ProbeWindow).__positionsProbe?.start());
   await sleep(seconds * 1000);
   const stats = await page.evaluate(() => (window as ProbeWindow).__positionsProbe?.stop());
+  const outside = react ? await stopRenderCount(page) : undefined;
   const ticks = tools.count(false);
   const after = await metrics(tools.cdp);
   if (!stats) throw new Error('the probe did not run in the page');
@@ -171,13 +199,24 @@ async function measure(page: Page, tools: Awaited<ReturnType<typeof instrument>>
     ticks: ticks / wall,
     rows,
     profitsChanged: (await profitText()) !== textBefore,
+    outside,
   };
 }
 
 const num = (x: number) => (Number.isFinite(x) ? x.toFixed(1) : 'n/a');
+const num2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a');
 
-function printTable(app: Figures, base: Figures, seconds: number): void {
+const outsidePerTick = (f: Figures) => (f.outside && f.ticks > 0 ? f.outside.outside / (f.ticks * f.wall) : NaN);
+
+/** Prints the table; returns the targets the app missed. */
+function printTable(app: Figures, base: Figures, seconds: number): string[] {
   const ratio = app.busy / base.busy;
+  const scriptRatio = app.scripting / base.scripting;
+  const missed: string[] = [];
+  const target = (name: string, text: string, ok: boolean) => {
+    if (!ok) missed.push(`positions tab ${name}`);
+    return `${text}: ${mark(ok)}`;
+  };
   const longest = (f: Figures) => (f.longest > 50 ? `${f.longest.toFixed(0)} ms (${f.longTasks})` : 'none over 50 ms');
   const rows: string[][] = [
     ['figure', 'app', 'baseline', 'app/baseline', 'target (app)'],
@@ -190,7 +229,14 @@ function printTable(app: Figures, base: Figures, seconds: number): void {
       String(app.maxInFrame),
       String(base.maxInFrame),
       '',
-      `at most 1: ${app.maxInFrame <= 1 ? 'ok' : 'over'}`,
+      target('renders per frame', 'at most 1', app.maxInFrame <= 1),
+    ],
+    [
+      'React renders outside the tab /tick',
+      app.outside ? `${num2(outsidePerTick(app))} (${app.outside.outside} in all)` : 'n/a',
+      'no React',
+      '',
+      target('renders outside it', NONE_PER_TICK, noneOutsidePerTick(outsidePerTick(app))),
     ],
     ['texts changed while measured', String(app.profitsChanged), String(base.profitsChanged), '', ''],
     [
@@ -198,9 +244,15 @@ function printTable(app: Figures, base: Figures, seconds: number): void {
       pct(app.busy),
       pct(base.busy),
       `${ratio.toFixed(2)}x`,
-      `at most 1.5x: ${ratio <= 1.5 ? 'ok' : 'over'}`,
+      target('main thread busy', `at most ${BUSY_TARGET}x`, ratio <= BUSY_TARGET),
     ],
-    ['  scripting', pct(app.scripting), pct(base.scripting), `${(app.scripting / base.scripting).toFixed(2)}x`, ''],
+    [
+      '  scripting',
+      pct(app.scripting),
+      pct(base.scripting),
+      `${scriptRatio.toFixed(2)}x`,
+      target('scripting', `at most ${SCRIPTING_TARGET}x`, scriptRatio <= SCRIPTING_TARGET),
+    ],
     [
       '  rendering (style + layout)',
       pct(app.rendering),
@@ -208,18 +260,24 @@ function printTable(app: Figures, base: Figures, seconds: number): void {
       `${(app.rendering / base.rendering).toFixed(2)}x`,
       '',
     ],
-    ['longest task', longest(app), longest(base), '', `none over 50 ms: ${app.longest <= 50 ? 'ok' : 'over'}`],
+    ['longest task', longest(app), longest(base), '', target('longest task', 'none over 50 ms', app.longest <= 50)],
   ];
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
-  console.log(`\nPositions tab, ${OPEN} open and ${PENDING} pending, at the same stream, ${seconds} s per page`);
+  console.log(
+    `\nPositions tab, ${OPEN} open and ${PENDING} pending, at the same stream, both pages at once for ${seconds} s`,
+  );
   for (const [i, row] of rows.entries()) {
     console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+  if (app.outside && app.outside.outside > 0) {
+    console.log(`Beside the positions tab, this rendered outside it: ${busiestOutside(app.outside)}`);
+  }
+  return missed;
 }
 
-/** Logs in, opens the positions tab with the bench's orders, and measures it next to the baseline page. */
-export async function benchPositions(options: PositionsBenchOptions): Promise<void> {
+/** Logs in, opens the positions tab with the bench's orders, measures it next to the baseline page; returns the misses. */
+export async function benchPositions(options: PositionsBenchOptions): Promise<string[]> {
   const { browser, sim, appUrl, seconds, phone } = options;
   const account = sim.account(LIVE.email);
   if (!account) throw new Error('the simulator has no live account');
@@ -229,36 +287,28 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<vo
   const decimals = Object.fromEntries(
     [...sim.state.instruments.values()].map((i) => [i.symbol, priceDecimals(i.multiplier)]),
   );
-  const symbols = [...new Set([...open, ...pending].map((o) => o.formated_symbol))];
-  const baseline = await startBaselineServer('positions-baseline.html', {
-    stream: sim.streamUrl,
-    token: account.token,
-    symbols: ['EURUSD', 'XAUUSD', ...symbols],
-    open,
-    pending,
-    decimals,
-  });
+  let closeBaseline = async () => undefined as void;
   try {
     console.log(`Positions tab and its baseline: logging in, then measuring both at once for ${seconds} s...`);
     const appContext = await browser.newContext(phone);
     const appPage = await appContext.newPage();
     const app = await instrument(appPage, appContext);
-    await appPage.goto(appUrl);
-    const field = (label: string) => appPage.getByLabel(label, { exact: true }).filter({ visible: true });
-    await field('Email or Account ID').fill(LIVE.email);
-    await field('Password').fill(LIVE.password);
-    await appPage.getByRole('button', { name: 'Log In' }).tap();
-    await appPage.getByRole('tab', { name: 'Position' }).tap();
-    await appPage
-      .waitForFunction((count) => document.querySelectorAll('[data-testid="position-row"]').length === count, OPEN, {
-        timeout: 30_000,
-      })
-      .catch(async (error: unknown) => {
-        const shown = await appPage.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent);
-        throw new Error(`the positions tab did not list ${OPEN} positions; it shows: ${shown?.slice(0, 200)}`, {
-          cause: error,
-        });
-      });
+    await logInToPositions(appPage, appUrl, OPEN);
+    // the baseline draws the rows that the app draws: the tab draws the rows in view
+    const drawn = await appPage.evaluate(() => ({
+      open: document.querySelectorAll('[data-testid="position-row"]').length,
+      pending: document.querySelectorAll('[data-testid="pending-row"]').length,
+    }));
+    const rows = { open: open.slice(0, drawn.open), pending: pending.slice(0, drawn.pending) };
+    const symbols = [...new Set([...rows.open, ...rows.pending].map((o) => o.formated_symbol))];
+    const baseline = await startBaselineServer('positions-baseline.html', {
+      stream: sim.streamUrl,
+      token: account.token,
+      symbols: ['EURUSD', 'XAUUSD', ...symbols],
+      ...rows,
+      decimals,
+    });
+    closeBaseline = () => baseline.close();
     const baseContext = await browser.newContext(phone);
     const basePage = await baseContext.newPage();
     const base = await instrument(basePage, baseContext);
@@ -266,14 +316,38 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<vo
     await basePage.waitForFunction(() => /\d/.test(document.querySelector('.qm-position-row .num')?.textContent ?? ''));
     // both pages over the same seconds, so that the machine's other load weighs on both alike
     const [appFigures, baseFigures] = await Promise.all([
-      measure(appPage, app, seconds),
-      measure(basePage, base, seconds),
+      measure(appPage, app, seconds, true),
+      measure(basePage, base, seconds, false),
     ]);
     await appContext.close();
     await baseContext.close();
-    printTable(appFigures, baseFigures, seconds);
+    return printTable(appFigures, baseFigures, seconds);
   } finally {
     account.orders = saved;
-    await baseline.close();
+    await closeBaseline();
   }
+}
+
+/** Logs in and opens the positions tab, once it lists `count` open positions with their live profit. */
+export async function logInToPositions(page: Page, appUrl: string, count: number): Promise<void> {
+  await page.goto(appUrl);
+  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  await field('Email or Account ID').fill(LIVE.email);
+  await field('Password').fill(LIVE.password);
+  await page.getByRole('button', { name: 'Log In' }).tap();
+  await page.getByRole('tab', { name: 'Position' }).tap();
+  await page
+    .waitForFunction(
+      (n) =>
+        document.body.textContent?.includes(`Postition (${n})`) &&
+        /\d/.test(document.querySelector('[data-testid="position-row"] [data-testid="profit"]')?.textContent ?? ''),
+      count,
+      { timeout: 60_000 },
+    )
+    .catch(async (error: unknown) => {
+      const shown = await page.evaluate(() => document.querySelector('[data-testid="positions"]')?.textContent);
+      throw new Error(`the positions tab did not list ${count} positions; it shows: ${shown?.slice(0, 200)}`, {
+        cause: error,
+      });
+    });
 }

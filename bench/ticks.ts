@@ -1,5 +1,6 @@
 // The price stream's cost on the quotes tab (and, from bench/charttab.ts, on the chart tab): the built app in headless Chromium with a phone viewport, fed 100
 // subscribed symbols at 50 tick messages a second, next to a page of plain rows fed by the same stream.
+// Then the positions tab beside its baseline, and the positions and history tabs at scale (bench/scalebench.ts).
 // Prints the figures, and exits 1 when the app misses a target; --short measures 15 s per page, for CI.
 // Run: npx tsx bench/ticks.ts [--seconds 60 | --short] [--no-build] [--profile]   (BENCH_SIM_PORT moves the simulator)
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -10,9 +11,22 @@ import { chromiumPath } from '../e2e/chromium';
 import { benchChartTab } from './charttab';
 import { startAssetServer, type AssetServer } from '../server/assetServer';
 import { benchPositions } from './positionsbench';
+import { benchScale } from './scalebench';
 import { priceDecimals } from '../sim/instruments';
 import { startSimulator, type BrokerSimulator } from '../sim/simulator';
-import { LONG_TASK_PROBE, mark, pct, startBaselineServer } from './common';
+import {
+  busiestOutside,
+  LONG_TASK_PROBE,
+  mark,
+  NONE_PER_TICK,
+  noneOutsidePerTick,
+  pct,
+  RENDER_PROBE,
+  startBaselineServer,
+  startRenderCount,
+  stopRenderCount,
+  type RenderCounts,
+} from './common';
 
 const ROOT = resolve(import.meta.dirname, '..');
 // the bench build points the app at a simulator on this port
@@ -234,6 +248,9 @@ interface Figures {
   storageWritesPerSecond: number;
   cacheStoresPerSecond: number;
   rows: number;
+  /** React's component renders outside the shown screen, per tick message; undefined on the baseline */
+  outsidePerTick: number | undefined;
+  renders: RenderCounts | undefined;
 }
 
 /** Counts the tick frames the page receives, while on. */
@@ -251,6 +268,7 @@ class TickCounter {
 /** A page with the probe, its CDP session and tick counter; must be called before the page loads anything. */
 async function instrument(page: Page, context: BrowserContext, decimals: Record<string, number>) {
   await page.addInitScript({ content: probeSource(decimals) });
+  await page.addInitScript({ content: RENDER_PROBE });
   const cdp = await context.newCDPSession(page);
   const ticks = new TickCounter(cdp);
   await cdp.send('Network.enable');
@@ -276,15 +294,25 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
-async function measure(page: Page, cdp: CDPSession, ticks: TickCounter, seconds: number): Promise<Figures> {
+/** Measures the page for `seconds`; `shown`, for the app, is the element of the screen in front. */
+async function measure(
+  page: Page,
+  cdp: CDPSession,
+  ticks: TickCounter,
+  seconds: number,
+  shown?: string,
+): Promise<Figures> {
   await sleep(WARM_UP_MS);
   const heapStart = await heapAfterGc(cdp);
   const before = await metrics(cdp);
   ticks.count = 0;
   ticks.on = true;
+  if (shown !== undefined) await startRenderCount(page, shown);
   await page.evaluate(() => (window as ProbeWindow).__tickProbe?.start());
   await sleep(seconds * 1000);
   const stats = await page.evaluate(() => (window as ProbeWindow).__tickProbe?.stop());
+  const renders = shown !== undefined ? await stopRenderCount(page) : undefined;
+  const tickCount = ticks.count;
   ticks.on = false;
   const after = await metrics(cdp);
   const heapEnd = await heapAfterGc(cdp);
@@ -309,6 +337,8 @@ async function measure(page: Page, cdp: CDPSession, ticks: TickCounter, seconds:
     storageWritesPerSecond: stats.storageWrites / wall,
     cacheStoresPerSecond: storeRate(stats.cacheStoreTimes, wall),
     rows: stats.rows,
+    outsidePerTick: renders && (tickCount > 0 ? renders.outside / tickCount : NaN),
+    renders,
   };
 }
 
@@ -386,6 +416,16 @@ const MB = 1_000_000;
 const num = (x: number, digits = 1) => (Number.isFinite(x) ? x.toFixed(digits) : 'n/a');
 const mb = (bytes: number) => `${(bytes / MB).toFixed(2)} MB`;
 
+function perTick(f: Figures): string {
+  if (f.outsidePerTick === undefined || f.renders === undefined) return 'n/a';
+  return `${num(f.outsidePerTick, 2)} (${f.renders.outside} in all)`;
+}
+
+/** The line under a table that names what rendered outside the shown screen. */
+function outsideLine(label: string, f: Figures): void {
+  if (f.renders && f.renders.outside > 0) console.log(`${label} rendered outside it: ${busiestOutside(f.renders)}`);
+}
+
 function longestText(f: Figures): string {
   return f.longestTask > 50 ? `${f.longestTask.toFixed(0)} ms (${f.longTasks} over 50 ms)` : 'none over 50 ms';
 }
@@ -414,6 +454,13 @@ function printTable(app: Figures, base: Figures, seconds: number, subscribed: { 
       '',
       target('renders per frame', 'at most 1', app.maxRendersInFrame <= 1) +
         (app.framesOverOneRender > 0 ? ` (${app.framesOverOneRender} frames)` : ''),
+    ],
+    [
+      'React renders outside the tab /tick',
+      perTick(app),
+      'no React',
+      '',
+      target('renders outside the tab', NONE_PER_TICK, noneOutsidePerTick(app.outsidePerTick)),
     ],
     ['frames showing the newest prices', pct(app.currentShare), pct(base.currentShare), '', ''],
     ['frame interval p95', `${num(app.frameP95)} ms`, `${num(base.frameP95)} ms`, '', ''],
@@ -465,13 +512,14 @@ function printTable(app: Figures, base: Figures, seconds: number, subscribed: { 
   ];
   const widths = rows[0]!.map((_, c) => Math.max(...rows.map((r) => r[c]!.length)));
   console.log(
-    `\nQuotes tab at ${TICKS_PER_SECOND} tick messages/s and 2 equity messages/s, ${seconds} s per page ` +
+    `\nQuotes tab at ${TICKS_PER_SECOND} tick messages/s and 2 equity messages/s, both pages at once for ${seconds} s ` +
       `(headless Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height} @${PHONE.deviceScaleFactor})`,
   );
   for (const [i, row] of rows.entries()) {
     console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+  outsideLine('Beside the quotes tab, this', app);
   return missed;
 }
 
@@ -492,7 +540,7 @@ async function measureOrderScreen(
     rows: '.qm-order-row',
   };
   await page.evaluate((v) => (window as ProbeWindow).__tickProbe?.watch(v), view);
-  return measure(page, probe.cdp, probe.ticks, seconds);
+  return measure(page, probe.cdp, probe.ticks, seconds, view.root);
 }
 
 function printOrderTable(order: Figures, quotes: Figures, seconds: number): void {
@@ -507,6 +555,12 @@ function printOrderTable(order: Figures, quotes: Figures, seconds: number): void
       String(quotes.maxRendersInFrame),
       `at most 1: ${mark(order.maxRendersInFrame <= 1)}`,
     ],
+    [
+      'React renders outside the screen /tick',
+      perTick(order),
+      perTick(quotes),
+      `${NONE_PER_TICK}: ${mark(noneOutsidePerTick(order.outsidePerTick))}`,
+    ],
     ['frames showing the newest price', pct(order.currentShare), pct(quotes.currentShare), ''],
     ['main thread busy', pct(order.busy), pct(quotes.busy), ''],
     ['  scripting', pct(order.scripting), pct(quotes.scripting), ''],
@@ -519,6 +573,7 @@ function printOrderTable(order: Figures, quotes: Figures, seconds: number): void
     console.log(line.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+  outsideLine('Beside the order screen, this', order);
 }
 
 function printProfile(lines: ProfileLine[], seconds: number): void {
@@ -580,27 +635,22 @@ async function main(): Promise<void> {
     const browser: Browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args });
     cleanups.push(() => browser.close());
 
-    console.log(`App: logging in and measuring for ${options.seconds} s...`);
+    console.log(`Quotes tab and its baseline: logging in, then measuring both at once for ${options.seconds} s...`);
     const appContext = await browser.newContext(PHONE);
     const appPage = await appContext.newPage();
     const app = await instrument(appPage, appContext, decimals);
     await logIn(appPage, assets.url);
     const appSubscribed = subscribedCount(sim);
     sim.setTickRate(TICKS_PER_SECOND);
-    const appFigures = await measure(appPage, app.cdp, app.ticks, options.seconds);
+    const appRows = await appPage.locator('[data-testid="quotes"] .qm-quote-row').count();
 
-    console.log(`Order screen: opening EURUSD from its quote row and measuring for ${options.seconds} s...`);
-    const orderFigures = await measureOrderScreen(appPage, app, options.seconds);
-    await appContext.close();
-
-    console.log(`Baseline: measuring for ${options.seconds} s...`);
     const query = new URLSearchParams({
       stream: sim.streamUrl,
       token: account.token,
       symbols: instruments.map((i) => i.symbol).join(','),
-      // the same rows as the app drew: its list draws only the rows in view
+      // the same rows as the app draws: its list draws only the rows in view
       rows: instruments
-        .slice(0, Math.min(FIRST_WATCHLIST, appFigures.rows))
+        .slice(0, Math.min(FIRST_WATCHLIST, appRows))
         .map((i) => `${i.symbol}:${decimals[i.symbol]}`)
         .join(','),
     });
@@ -610,22 +660,36 @@ async function main(): Promise<void> {
     await basePage.goto(`${baseline.url}?${query.toString()}`);
     await basePage.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="sell"]')?.textContent ?? ''));
     const baseSubscribed = subscribedCount(sim);
-    const baseFigures = await measure(basePage, base.cdp, base.ticks, options.seconds);
+    // both pages over the same seconds, so that the machine's other load weighs on both alike
+    const [appFigures, baseFigures] = await Promise.all([
+      measure(appPage, app.cdp, app.ticks, options.seconds, '[data-testid="quotes"]'),
+      measure(basePage, base.cdp, base.ticks, options.seconds),
+    ]);
     await baseContext.close();
+
+    console.log(`Order screen: opening EURUSD from its quote row and measuring for ${options.seconds} s...`);
+    const orderFigures = await measureOrderScreen(appPage, app, options.seconds);
+    await appContext.close();
 
     const missed = printTable(appFigures, baseFigures, options.seconds, { app: appSubscribed, base: baseSubscribed });
     printOrderTable(orderFigures, appFigures, options.seconds);
     if (orderFigures.maxRendersInFrame > 1) missed.push('order screen renders per frame');
     if (orderFigures.longestTask > 50) missed.push('order screen longest task');
+    if (!noneOutsidePerTick(orderFigures.outsidePerTick)) missed.push('order screen renders outside it');
+
+    console.log(`Chart tab: measuring for ${options.seconds} s shown and ${options.seconds} s behind another tab...`);
+    missed.push(
+      ...(await benchChartTab(browser, PHONE, (page) => logIn(page, assets.url), options.seconds, TICKS_PER_SECOND)),
+    );
+
+    missed.push(
+      ...(await benchPositions({ browser, sim, appUrl: assets.url, seconds: options.seconds, phone: PHONE })),
+    );
+    missed.push(...(await benchScale({ browser, sim, appUrl: assets.url, phone: PHONE })));
     if (missed.length > 0) {
       console.log(`\nMissed: ${missed.join(', ')}.`);
       process.exitCode = 1;
     }
-
-    console.log(`Chart tab: measuring for ${options.seconds} s shown and ${options.seconds} s behind another tab...`);
-    await benchChartTab(browser, PHONE, (page) => logIn(page, assets.url), options.seconds, TICKS_PER_SECOND);
-
-    await benchPositions({ browser, sim, appUrl: assets.url, seconds: options.seconds, phone: PHONE });
 
     if (options.profile) {
       const unminified = await startAssetServer({ root: resolve(ROOT, PROFILE_DIST), port: 0 });

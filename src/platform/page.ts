@@ -24,3 +24,9 @@ export function viewportSize(): { width: number; height: number } {
   if (typeof window === 'undefined') return { width: 412, height: 915 };
   return { width: Math.min(window.innerWidth, 480), height: window.innerHeight };
 }
+
+/** The laid-out height of the first element under `root` that matches `selector`; 0 without one or without layout. */
+export function heightOf(root: Element, selector: string): number {
+  const element = root.querySelector(selector);
+  return element ? element.getBoundingClientRect().height : 0;
+}

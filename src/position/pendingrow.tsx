@@ -30,7 +30,7 @@ export const PendingRow = memo(function PendingRow(props: PendingRowProps) {
   const { index, first, last, texts, panel, onAction } = props;
   const act = (action: RowAction) => () => onAction('pending', index, action);
   return (
-    <div className={rowClass(first, last)} data-testid="pending-row" data-row={index}>
+    <div className={rowClass(first, last, panel !== undefined)} data-testid="pending-row" data-row={index}>
       <div className="qm-prow-line" onClick={act('toggle')}>
         <div>
           <div className="qm-prow-l1">

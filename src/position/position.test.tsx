@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
 import { dashboardState, marketState, priceState } from '../dashboard/state';
@@ -6,6 +7,7 @@ import { loginState } from '../loginSignup/state';
 import type { JsonObject } from '../platform/json';
 import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { useProviderModel, type ProviderModel } from '../widgets/provider';
 import { QuentorMarketPositionPage } from './position';
 import { orderState, positionPageState } from './state';
 
@@ -179,5 +181,68 @@ describe('the positions tab', () => {
     expect(orderState.marginLevel).toBe(5006.25);
     expect(orderState.trackProfit).toEqual([]);
     expect(screen.getByTestId('positions')).toBeEmptyDOMElement();
+  });
+});
+
+describe('the positions tab with many positions', () => {
+  it('draws the rows in view only, follows the scroll, and keeps the header count and the space of all rows', () => {
+    const many = Array.from({ length: 2000 }, (_, i) => order({ id: String(50000 + i) }));
+    orderState.openPositions = many;
+    orderState.pendingOrders = [];
+    priceState.equityData = equity([]);
+    renderApp(() => <QuentorMarketPositionPage />);
+    expect(screen.getByText('Postition (2000)')).toBeInTheDocument();
+    const drawn = () => positionRows().map((row) => Number(row.dataset['row']));
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBeLessThan(40);
+    const scroller = document.querySelector('.qm-positions-scroll')!;
+    const space = () => [...scroller.querySelectorAll<HTMLElement>('[aria-hidden]')].map((s) => s.style.height);
+    expect(space()).toHaveLength(1);
+
+    // jsdom lays nothing out: the scroll offset is set by hand
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 52 * 1000 });
+    fireEvent.scroll(scroller);
+    const rows = drawn();
+    expect(rows[0]).toBeGreaterThan(980);
+    expect(rows.at(-1)).toBeLessThan(1040);
+    expect(space()).toHaveLength(2);
+    fireEvent.click(positionRows()[5]!.querySelector('.qm-prow-line')!);
+    expect(orderState.expandedPositionIndex).toBe(rows[5]);
+    expect(screen.getByTestId('position-panel')).toBeInTheDocument();
+  });
+});
+
+describe('the positions tab under the price stream', () => {
+  it('writes a new price into its row without rendering the tab, and renders it for a new equity record', async () => {
+    priceState.equityData = equity([{ id: '7001', profit: 1 }]);
+    let model: ProviderModel | undefined;
+    let commits = 0;
+    function Tab() {
+      model = useProviderModel(false);
+      return (
+        <Profiler id="positions" onRender={() => commits++}>
+          <QuentorMarketPositionPage />
+        </Profiler>
+      );
+    }
+    renderApp(() => <Tab />);
+    await frame();
+    const before = commits;
+    const prices = () => within(positionRows()[0]!).getByTestId('position-prices');
+    expect(prices()).toHaveTextContent('1.0832 → 1.08450');
+    act(() => {
+      priceState.tickPrices = { EURUSD: { a: 1.0851, o: 1.08522 }, USDJPY: { a: 150.25, o: 150.27 } };
+      model?.notifyListeners();
+    });
+    await frame();
+    expect(prices()).toHaveTextContent('1.0832 → 1.08510');
+    expect(commits).toBe(before);
+    act(() => {
+      priceState.equityData = equity([{ id: '7001', profit: 2.5 }]);
+      model?.notifyListeners();
+    });
+    await frame();
+    expect(within(positionRows()[0]!).getByTestId('profit')).toHaveTextContent('2.50');
+    expect(commits).toBeGreaterThan(before);
   });
 });

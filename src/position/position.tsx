@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
 import { refuseSpectator } from '../dashboard/session';
 import { dashboardState, marketState, priceState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { partialLotPage, sltpPage } from '../pages';
-import { cancelFrame, scheduleFrame } from '../platform/frames';
 import { isJsonObject, textForm } from '../platform/json';
 import { useIsTopPage } from '../platform/navigator';
 import { usePalette } from '../widgets/pageshell';
-import { useScreenContext, type ProviderModel } from '../widgets/provider';
+import { useScreenContext } from '../widgets/provider';
 import { BulkCloseSheet } from './bulkclose';
 import { pendingPanel, pendingPreview, PendingRow, pendingTexts } from './pendingrow';
 import { positionChartJump, type BulkKind } from './positionactions';
@@ -22,7 +21,9 @@ import {
 import { positionPanel, positionPreview, PositionRow } from './positionrow';
 import { QuentorMarketPositionService } from './positionservice';
 import { PositionSummary } from './positionsummary';
+import { PositionsUpdater, positionsStructure, writePositionPrices } from './positionupdater';
 import { SectionHeader, type OnRowAction } from './rowparts';
+import { sectionWindow, useRowWindow } from './rowwindow';
 import { orderState, positionPageState } from './state';
 import './position.css';
 
@@ -50,35 +51,29 @@ export function applyEquityFigures(): void {
   }
 }
 
-/** Renders at most once a frame on announcements, and only while the tab is selected and not covered. */
-function useTabRenders(model: ProviderModel, tab: number, shown: boolean): void {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!shown) return;
-    let selected = dashboardState.selectedTabIndex === tab;
-    const render = () => rerender();
-    const remove = model.addListener(() => {
-      const now = dashboardState.selectedTabIndex === tab;
-      if (!now && !selected) return;
-      selected = now;
-      scheduleFrame(render);
-    });
-    return () => {
-      remove();
-      cancelFrame(render);
-    };
-  }, [model, tab, shown]);
-}
-
 /** The positions tab: the account summary, the open positions with their live profit, and the pending orders. */
 export function QuentorMarketPositionPage() {
   const context = useScreenContext(false);
   const model = context.model;
   const shown = useIsTopPage();
-  useTabRenders(model, POSITIONS_TAB, shown);
   const colors = usePalette();
   const [service] = useState(() => new QuentorMarketPositionService());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [updater] = useState(
+    () => new PositionsUpdater(() => positionsStructure(model.darkTheme), writePositionPrices),
+  );
+
+  // at most once a frame, and nothing while covered; a tick that changes only prices renders no React
+  useEffect(() => {
+    if (!shown) return;
+    return updater.follow(model, rebuild);
+  }, [model, shown, updater]);
+
+  // what this render drew, and the newest prices in the rows it kept
+  useLayoutEffect(() => {
+    updater.rendered(positionsStructure(model.darkTheme));
+    writePositionPrices(updater.views);
+  });
 
   useEffect(() => {
     positionPageState.positionPageModel = model;
@@ -169,6 +164,18 @@ export function QuentorMarketPositionPage() {
   const openPositionSheet = useCallback(() => openSheet('position'), [openSheet]);
   const openPendingSheet = useCallback(() => openSheet('pending'), [openSheet]);
 
+  const equity = priceState.equityData;
+  const open = orderState.openPositions;
+  const pending = orderState.pendingOrders;
+  const tick = priceState.tickPrices;
+  const selected = dashboardState.selectedTabIndex === POSITIONS_TAB;
+  const positionCount = selected && equity !== undefined && open !== undefined && tick !== undefined ? open.length : 0;
+  const pendingCount = selected && pending !== undefined && tick !== undefined ? pending.length : 0;
+  const [scroller, viewport, sizes, onScroll] = useRowWindow(
+    { open: orderState.expandedPositionIndex, count: positionCount },
+    { open: orderState.expandedPendingIndex, count: pendingCount },
+  );
+
   const frame = (children?: ReactNode) => (
     <div
       data-testid="positions"
@@ -178,15 +185,28 @@ export function QuentorMarketPositionPage() {
       {children}
     </div>
   );
-  if (dashboardState.selectedTabIndex !== POSITIONS_TAB) return frame();
+  if (!selected) return frame();
 
-  const equity = priceState.equityData;
-  const open = orderState.openPositions;
-  const pending = orderState.pendingOrders;
-  const tick = priceState.tickPrices;
   const summary = accountSummary(equity, open, loginState.detail, orderState.marginLevel);
+  // only the rows in view are drawn; the space of the others stays, so the scroll bar and the pinned headers hold
+  const positionWindow = sectionWindow(
+    0,
+    positionCount,
+    orderState.expandedPositionIndex,
+    sizes.positionPanel,
+    sizes,
+    viewport,
+  );
+  const pendingWindow = sectionWindow(
+    positionWindow.height,
+    pendingCount,
+    orderState.expandedPendingIndex,
+    sizes.pendingPanel,
+    sizes,
+    viewport,
+  );
 
-  let positionRows: ReactNode[] = [];
+  const positionRows: ReactNode[] = [];
   if (equity !== undefined && open !== undefined && tick !== undefined) {
     const market: Market = {
       tickPrices: tick,
@@ -195,52 +215,68 @@ export function QuentorMarketPositionPage() {
     };
     const profits = liveProfitIndex(equity);
     const preview = positionPreview();
-    positionRows = open.map((order, i) => (
-      <PositionRow
-        key={i}
-        index={i}
-        first={i === 0}
-        last={i === open.length - 1}
-        texts={positionRowTexts(order, market, profits?.get(order['id'] ?? null))}
-        panel={orderState.expandedPositionIndex === i ? positionPanel(order, i, preview) : undefined}
-        onAction={onAction}
-      />
-    ));
+    for (let i = positionWindow.first; i < positionWindow.end; i++) {
+      const order = open[i]!;
+      positionRows.push(
+        <PositionRow
+          key={i}
+          index={i}
+          first={i === 0}
+          last={i === open.length - 1}
+          texts={positionRowTexts(order, market, profits?.get(order['id'] ?? null))}
+          panel={orderState.expandedPositionIndex === i ? positionPanel(order, i, preview) : undefined}
+          onAction={onAction}
+          register={updater.register}
+        />,
+      );
+    }
   }
-  let pendingRows: ReactNode[] = [];
+  const pendingRows: ReactNode[] = [];
   if (pending !== undefined && tick !== undefined) {
     const preview = pendingPreview();
-    pendingRows = pending.map((order, i) => (
-      <PendingRow
-        key={i}
-        index={i}
-        first={i === 0}
-        last={i === pending.length - 1}
-        texts={pendingTexts(order)}
-        panel={orderState.expandedPendingIndex === i ? pendingPanel(order, i, preview) : undefined}
-        onAction={onAction}
-      />
-    ));
+    for (let i = pendingWindow.first; i < pendingWindow.end; i++) {
+      const order = pending[i]!;
+      pendingRows.push(
+        <PendingRow
+          key={i}
+          index={i}
+          first={i === 0}
+          last={i === pending.length - 1}
+          texts={pendingTexts(order)}
+          panel={orderState.expandedPendingIndex === i ? pendingPanel(order, i, preview) : undefined}
+          onAction={onAction}
+        />,
+      );
+    }
   }
 
   return frame(
     <>
       <PositionSummary summary={summary} colors={colors} />
-      <div className="qm-positions-scroll">
-        <section>
+      <div className="qm-positions-scroll" ref={scroller} onScroll={onScroll}>
+        <section data-list="position">
           <SectionHeader
             title={'Postition (' + String(equity !== undefined ? (open?.length ?? 0) : 0) + ')'}
             onMore={open !== undefined && open.length > 0 ? openPositionSheet : undefined}
           />
+          <RowSpace height={positionWindow.before} />
           {positionRows}
+          <RowSpace height={positionWindow.after} />
         </section>
         {pending !== undefined && pending.length > 0 && (
-          <section>
+          <section data-list="pending">
             <SectionHeader title={'Pending Orders (' + String(pending.length) + ')'} onMore={openPendingSheet} />
+            <RowSpace height={pendingWindow.before} />
             {pendingRows}
+            <RowSpace height={pendingWindow.after} />
           </section>
         )}
       </div>
     </>,
   );
+}
+
+/** The room of the rows that are not drawn. */
+function RowSpace(props: { height: number }) {
+  return props.height > 0 ? <div aria-hidden style={{ height: props.height }} /> : null;
 }

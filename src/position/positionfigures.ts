@@ -190,6 +190,11 @@ function fixedTextsOf(order: JsonObject): FixedTexts {
   return texts;
 }
 
+/** The second line of a position row: its average price and the current one. */
+export function positionPriceLine(order: JsonObject, market: Market): string {
+  return fixedTextsOf(order).avg + ' → ' + currentPrice(order, market);
+}
+
 export function positionRowTexts(order: JsonObject, market: Market, entry: JsonObject | undefined): PositionRowTexts {
   const profit = entry === undefined ? undefined : figure(entry['profit']);
   return {

@@ -1,8 +1,9 @@
 // One open position: its title, prices and live profit, and the panel of its limits and actions when expanded.
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import { css, white } from '../const';
 import { textForm, type JsonObject } from '../platform/json';
 import { Icon, Icons } from '../widgets/icon';
+import { LiveText, priceLine } from './positionupdater';
 import { previewed, type PositionRowTexts, type Preview } from './positionfigures';
 import { ChartButton, CloseIcon, LimitField, rowClass, sameRowProps, type RowAction, type RowProps } from './rowparts';
 import { orderState } from './state';
@@ -16,7 +17,10 @@ export interface PositionPanel {
   meta: string;
 }
 
-type PositionRowProps = RowProps<PositionRowTexts, PositionPanel>;
+type PositionRowProps = RowProps<PositionRowTexts, PositionPanel> & {
+  /** Takes the view of the row's price line, so that new prices reach it without a render. */
+  register?: (index: number, view: LiveText | undefined) => void;
+};
 
 const partialWhite = css(white);
 
@@ -32,17 +36,23 @@ const PositionTitle = memo(function PositionTitle(props: { symbol: string; side:
   );
 });
 
+// The price line is not a child React keeps: its view writes it, after each render and for each new price.
 export const PositionRow = memo(function PositionRow(props: PositionRowProps) {
-  const { index, first, last, texts, panel, onAction } = props;
+  const { index, first, last, texts, panel, onAction, register } = props;
   const act = (action: RowAction) => () => onAction('position', index, action);
+  const prices = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const view = new LiveText(prices.current);
+    view.put(priceLine(texts));
+    register?.(index, view);
+    return () => register?.(index, undefined);
+  });
   return (
-    <div className={rowClass(first, last)} data-testid="position-row" data-row={index}>
+    <div className={rowClass(first, last, panel !== undefined)} data-testid="position-row" data-row={index}>
       <div className="qm-prow-line" onClick={act('toggle')}>
         <div>
           <PositionTitle symbol={texts.symbol} side={texts.side} buy={texts.buy} lot={texts.lot} />
-          <div className="qm-prow-l2" data-testid="position-prices">
-            {texts.avg + ' → ' + texts.price}
-          </div>
+          <div className="qm-prow-l2" data-testid="position-prices" ref={prices} />
         </div>
         <span className={`qm-prow-profit ${texts.profitUp ? 'qm-up' : 'qm-down'}`} data-testid="profit">
           {texts.profit}
@@ -90,7 +100,15 @@ export const PositionRow = memo(function PositionRow(props: PositionRowProps) {
       )}
     </div>
   );
-}, sameRowProps);
+}, samePositionRow);
+
+// a new current price alone does not render the row: its view writes it
+function samePositionRow(a: PositionRowProps, b: PositionRowProps): boolean {
+  return (
+    a.register === b.register &&
+    sameRowProps({ ...a, texts: { ...a.texts, price: '' } }, { ...b, texts: { ...b.texts, price: '' } })
+  );
+}
 
 export function positionPreview(): Preview {
   return {

@@ -93,8 +93,8 @@ export function sameRowProps<Texts extends object, Panel extends object>(
   );
 }
 
-export function rowClass(first: boolean, last: boolean): string {
-  return `qm-prow${first ? ' qm-first' : ''}${last ? ' qm-last' : ''}`;
+export function rowClass(first: boolean, last: boolean, open: boolean): string {
+  return `qm-prow${first ? ' qm-first' : ''}${last ? ' qm-last' : ''}${open ? ' qm-open' : ''}`;
 }
 
 export const SectionHeader = memo(function SectionHeader(props: { title: string; onMore?: () => void }) {

@@ -1,5 +1,6 @@
 import { css, darkThemeBackground } from '../const';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { Profiler } from 'react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chartState } from '../chart/state';
@@ -8,9 +9,10 @@ import { loginState } from '../loginSignup/state';
 import { routes, QuentorMarketMyApp } from '../main';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
+import { nextFrame } from '../testing/frames';
 import { setUpSimulator } from '../testing/simfixture';
-import { ProviderModelScope } from '../widgets/provider';
-import { accountHeaderLines } from './settings';
+import { ProviderModelScope, useProviderModel, type ProviderModel } from '../widgets/provider';
+import { accountHeaderLines, QuentorMarketSettingsPage } from './settings';
 
 const fixture = setUpSimulator({ seed: 8 });
 
@@ -141,6 +143,42 @@ describe('the settings tab', () => {
     expect(opened).toEqual(['http://broker.test/accountdelete/?token=tok%26en%2B1']);
     expect(loginState.userToken).toBe('tok&en+1');
     expect(screen.getByTestId('settings-tab')).toBeVisible();
+  });
+});
+
+describe('the settings tab under the price stream', () => {
+  it('draws nothing for an announcement that leaves its header as it was, and follows a new balance', async () => {
+    loginState.detail = structuredClone(live);
+    let model: ProviderModel | undefined;
+    let commits = 0;
+    function Tab() {
+      model = useProviderModel(false);
+      return (
+        <Profiler id="settings" onRender={() => commits++}>
+          <QuentorMarketSettingsPage />
+        </Profiler>
+      );
+    }
+    render(
+      <ProviderModelScope>
+        <QuentorMarketMyApp initialRoute="/SettingsRoute" routeTable={{ ...routes, '/SettingsRoute': () => <Tab /> }} />
+      </ProviderModelScope>,
+    );
+    await tab();
+    await nextFrame();
+    const before = commits;
+    // ticks: the model announces, nothing the tab shows has changed
+    for (let i = 0; i < 3; i++) {
+      act(() => model?.notifyListeners());
+      await nextFrame();
+    }
+    expect(commits).toBe(before);
+    act(() => {
+      const data = loginState.detail?.['data'] as Record<string, unknown>;
+      data['balance'] = '10250.00';
+      model?.notifyListeners();
+    });
+    expect(await screen.findByText('Balance : 10250.00')).toBeVisible();
   });
 });
 

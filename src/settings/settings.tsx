@@ -16,6 +16,8 @@ import { Icon } from '../widgets/icon';
 import {
   QuentorMarketDarkThemePreference,
   quentorMarketgetCurrentAppTheme,
+  useModelValues,
+  useOnScreen,
   useScreenContext,
   type ScreenContext,
 } from '../widgets/provider';
@@ -96,6 +98,12 @@ export function accountHeaderLines(detail: unknown): [string, string, string, st
     `Ac No : ${value('account_id')}`,
     `Balance : ${value('balance')}`,
   ];
+}
+
+/** The "Funds" entry is for a loaded account that is not a demo one. */
+function fundsShown(detail: unknown): boolean {
+  const data = isJsonObject(detail) ? detail['data'] : undefined;
+  return isJsonObject(data) && data['book'] !== 'd';
 }
 
 interface MenuEntry {
@@ -214,7 +222,12 @@ const rowButton = {
 
 /** The settings tab: account header, the menu, the theme switch, account deletion and logout. */
 export function QuentorMarketSettingsPage() {
-  const context = useScreenContext(true);
+  const context = useScreenContext(false);
+  // the tab draws the theme and the account header; a tick that changes neither, or a hidden tab, draws nothing
+  const onScreen = useOnScreen();
+  useModelValues((m) =>
+    onScreen ? [m.darkTheme, fundsShown(loginState.detail), ...accountHeaderLines(loginState.detail)] : [],
+  );
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new QuentorMarketSettingsPageState(context, rebuild));
   const [size, measured] = useScreenSize();
@@ -225,8 +238,7 @@ export function QuentorMarketSettingsPage() {
   const foreground = dark ? white : black;
   const detail = loginState.detail;
   const [name, company, accountNo, balance] = accountHeaderLines(detail);
-  const data = detail?.['data'];
-  const showFunds = isJsonObject(data) && data['book'] !== 'd';
+  const showFunds = fundsShown(detail);
 
   const row = (entry: MenuEntry): ReactNode => (
     <button key={entry.title} type="button" style={rowButton} onClick={() => entry.run(context)}>

@@ -16,6 +16,7 @@ import { historyState } from '../history/state';
 import { loginState } from '../loginSignup/state';
 import { referralState } from '../settings/introducingbroker/state';
 import { doubleText } from './numbers';
+import { TabShownContext } from './tabs';
 
 /** The next frame of the app's frame scheduler: work scheduled before this runs in the same flush, before it. */
 const nextFrame = () => act(() => new Promise<void>((resolve) => scheduleFrame(resolve)));
@@ -163,6 +164,41 @@ describe('useProviderModel', () => {
     } finally {
       raf.mockRestore();
     }
+  });
+});
+
+describe('useProviderModel off screen', () => {
+  function Counter(props: { renders: { count: number } }) {
+    const model = useProviderModel();
+    props.renders.count++;
+    return <span data-testid="listener">{model.darkTheme ? 'dark' : 'light'}</span>;
+  }
+
+  it('a tab that is not selected does no work for announcements, and shows the newest state when selected', async () => {
+    const model = new ProviderModel();
+    const renders = { count: 0 };
+    const tree = (shown: boolean) => (
+      <ProviderModelScope model={model}>
+        <TabShownContext.Provider value={shown}>
+          <Counter renders={renders} />
+        </TabShownContext.Provider>
+      </ProviderModelScope>
+    );
+    const { rerender } = render(tree(false));
+    const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
+    const before = renders.count;
+    for (let i = 0; i < 3; i++) {
+      act(() => model.updateTheme(i % 2 === 0));
+      await frame();
+    }
+    expect(renders.count).toBe(before);
+    rerender(tree(true));
+    expect(screen.getByTestId('listener')).toHaveTextContent('dark');
+    const shown = renders.count;
+    act(() => model.updateTheme(false));
+    await frame();
+    expect(renders.count).toBe(shown + 1);
+    expect(screen.getByTestId('listener')).toHaveTextContent('light');
   });
 });
 

@@ -12,11 +12,12 @@ import {
 } from 'react';
 import { kvstore } from '../platform/kvstore';
 import { isJsonObject, type Json, type JsonObject } from '../platform/json';
-import { useNavigator, type Navigator } from '../platform/navigator';
+import { useIsTopPage, useNavigator, type Navigator } from '../platform/navigator';
 import { TextController } from '../platform/textcontroller';
 import { cancelFrame, scheduleFrame } from '../platform/frames';
 import { doubleText } from './numbers';
 import { useSnackbarHost, type SnackbarHost } from './snackbar';
+import { useTabShown } from './tabs';
 import { chartState } from '../chart/state';
 import { dashboardState, copyTradingState } from '../dashboard/state';
 import { historyState } from '../history/state';
@@ -204,20 +205,31 @@ export function ProviderModelScope(props: { model?: ProviderModel; children: Rea
   return createElement(ModelContext.Provider, { value: model }, props.children);
 }
 
-/** The nearest model. Listening, the caller renders again after announcements, at most once a frame. */
+/** Whether the caller is on screen: on the top page and, inside the dashboard, on the selected tab. */
+export function useOnScreen(): boolean {
+  const topPage = useIsTopPage();
+  const tabShown = useTabShown();
+  return topPage && tabShown;
+}
+
+/**
+ * The nearest model. Listening, the caller renders again after announcements, at most once a frame, while it is on
+ * screen: a covered page or a tab that is not selected does no work for them, and renders when it is shown again.
+ */
 export function useProviderModel(listen = true): ProviderModel {
   const model = useContext(ModelContext);
   if (!model) throw new Error('useProviderModel outside a ProviderModelScope');
+  const following = useOnScreen() && listen;
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
-    if (!listen) return;
+    if (!following) return;
     const render = () => rerender();
     const remove = model.addListener(() => scheduleFrame(render));
     return () => {
       remove();
       cancelFrame(render);
     };
-  }, [model, listen]);
+  }, [model, following]);
   return model;
 }
 
