@@ -1,32 +1,23 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { dashboardState, marketState, priceState, streamState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { http } from '../platform/http';
 import { webSocketClient } from '../platform/websocket';
 import { QuentorMarketQuotesPage } from '../quotes/quotes';
-import { settings } from '../settings';
 import { ManualTimer } from '../testing/manualtimer';
 import { renderApp } from '../testing/app';
+import { setUpSimulator } from '../testing/simfixture';
 import { watchlistState } from '../watchlist/state';
 
-const LIVE_TOKEN = 'qm-token-live-8c41e2b7d9';
-let sim: BrokerSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, seed: 11 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(async () => {
+const fixture = setUpSimulator({ seed: 11 });
+afterAll(() => {
   streamState.channel?.close();
   streamState.channel = undefined;
-  await sim.close();
 });
 
 beforeEach(() => {
-  loginState.userToken = LIVE_TOKEN;
-  loginState.userMode = 'live';
+  fixture.logIn('live');
   loginState.detail = { status: 'success', data: { fund: '9876.50', balance: '9876.50' } };
   marketState.spreadSymbols = {
     EURUSD: { spread: 100000, lot: 0.01 },
@@ -43,7 +34,7 @@ beforeEach(() => {
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' }) as HTMLInputElement;
 const press = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const margin = () => screen.getByTestId('req-margin').textContent;
-const orders = () => sim.requests.filter((r) => r.path === '/trade/placeorder.php');
+const orders = () => fixture.sim.requests.filter((r) => r.path === '/trade/placeorder.php');
 
 /** The quotes tab with the order screen opened from a row's "B" (or "S"). */
 async function openOrderScreen(row = 0, button = 'B') {
@@ -56,7 +47,7 @@ async function openOrderScreen(row = 0, button = 'B') {
 
 describe('the order screen', () => {
   it('opens from "B" with the default lot, unset prices, the live prices and, a second later, the margin', async () => {
-    const socket = webSocketClient.connect(sim.streamUrl);
+    const socket = webSocketClient.connect(fixture.sim.streamUrl);
     streamState.channel = socket;
     const clock = new ManualTimer().install();
     await openOrderScreen();
@@ -69,7 +60,7 @@ describe('the order screen', () => {
     // "a", and "o" with 12 points of group spread
     expect(screen.getByTestId('live-prices').textContent).toBe('1.084901.08512');
     await waitFor(() =>
-      expect(sim.streamMessages).toContainEqual(
+      expect(fixture.sim.streamMessages).toContainEqual(
         expect.objectContaining({ type: 'conversionSymbol', symbol: 'EURUSD', rsymbol: 'USDUSD' }),
       ),
     );
@@ -162,7 +153,7 @@ describe('the order screen', () => {
     expect(dashboardState.selectedTabIndex).toBe(2);
     await waitFor(() => expect(screen.queryByTestId('buysell')).toBeNull());
     // a request sent after the taps has its answer: an order sent by the second tap would have arrived by then
-    await http.get(sim.apiUrl, `/user/userGroup.php?token=${LIVE_TOKEN}`);
+    await http.get(fixture.sim.apiUrl, `/user/userGroup.php?token=${fixture.login('live').token}`);
     expect(orders()).toHaveLength(before + 1);
     expect(orders().at(-1)!.query).toMatchObject({
       type: 'market',

@@ -1,31 +1,25 @@
 import { waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dashboardState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { settings } from '../settings';
 import { testContext } from '../testing/context';
 import { ManualTimer } from '../testing/manualtimer';
+import { setUpSimulator } from '../testing/simfixture';
 import { ORDER_NOT_SENT, QuentorMarketBuySellService } from './buysellservice';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator({ seed: 5 });
 const service = new QuentorMarketBuySellService();
-const LIVE_TOKEN = 'qm-token-live-8c41e2b7d9';
+let liveToken: string;
 
-beforeAll(async () => {
-  sim = await startSimulator({ port: 0, seed: 5 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
 beforeEach(() => {
-  sim.clearOverrides();
-  loginState.userToken = LIVE_TOKEN;
+  liveToken = fixture.logIn('live');
   dashboardState.notiShow = false;
   dashboardState.notiMessage = '';
   dashboardState.notiType = undefined;
 });
 
-const lastOrderRequest = () => sim.requests.filter((r) => r.path === '/trade/placeorder.php').at(-1)!;
+const lastOrderRequest = () => fixture.sim.requests.filter((r) => r.path === '/trade/placeorder.php').at(-1)!;
 
 describe('order request layouts', () => {
   it.each<[string, () => Promise<void>, [string, string][]]>([
@@ -78,7 +72,7 @@ describe('order request layouts', () => {
     expect(request.method).toBe('GET');
     expect(Object.entries(request.query)).toEqual([
       ...fields,
-      ['token', LIVE_TOKEN],
+      ['token', liveToken],
       ['clicked', 'yes'],
       ['fingerprint', 'mobile'],
     ]);
@@ -87,9 +81,9 @@ describe('order request layouts', () => {
   });
 
   it('a token is written into the query as a value and cannot add fields', async () => {
-    loginState.userToken = `${LIVE_TOKEN}&lot=50`;
+    loginState.userToken = `${liveToken}&lot=50`;
     await service.marketOrderBuy('buy', '0.10', '', '', 'C:EURUSD', testContext());
-    expect(lastOrderRequest().query).toMatchObject({ lot: '0.10', token: `${LIVE_TOKEN}&lot=50` });
+    expect(lastOrderRequest().query).toMatchObject({ lot: '0.10', token: `${liveToken}&lot=50` });
   });
 });
 
@@ -113,14 +107,18 @@ describe('order outcome in the dashboard banner', () => {
   });
 
   it.each<[string, () => void, string]>([
-    ['a "fail" without a message', () => sim.override('/trade/placeorder.php', 200, '{"status":"fail"}'), 'null'],
+    [
+      'a "fail" without a message',
+      () => fixture.sim.override('/trade/placeorder.php', 200, '{"status":"fail"}'),
+      'null',
+    ],
     [
       'a "fail" with a number as its message',
-      () => sim.override('/trade/placeorder.php', 200, '{"status":"fail","message":42}'),
+      () => fixture.sim.override('/trade/placeorder.php', 200, '{"status":"fail","message":42}'),
       '42',
     ],
-    ['an error status', () => sim.override('/trade/placeorder.php', 500, 'oops'), ORDER_NOT_SENT],
-    ['a body that is no JSON', () => sim.override('/trade/placeorder.php', 200, '<html>'), ORDER_NOT_SENT],
+    ['an error status', () => fixture.sim.override('/trade/placeorder.php', 500, 'oops'), ORDER_NOT_SENT],
+    ['a body that is no JSON', () => fixture.sim.override('/trade/placeorder.php', 200, '<html>'), ORDER_NOT_SENT],
     ['no connection', () => (settings.apiBaseUrl = 'http://127.0.0.1:1'), ORDER_NOT_SENT],
   ])('%s shows the banner', async (_name, arrange, message) => {
     arrange();
@@ -132,7 +130,7 @@ describe('order outcome in the dashboard banner', () => {
       await clock.advanceAsync(1000);
       await done;
     } finally {
-      settings.apiBaseUrl = sim.apiUrl;
+      settings.apiBaseUrl = fixture.sim.apiUrl;
     }
   });
 
@@ -140,7 +138,7 @@ describe('order outcome in the dashboard banner', () => {
     ['as text', false],
     ['decoded', true],
   ])('a "success" reply sent %s shows nothing', async (_name, json) => {
-    sim.override('/trade/placeorder.php', 200, '{"status":"success","message":"Order placed"}', json);
+    fixture.sim.override('/trade/placeorder.php', 200, '{"status":"success","message":"Order placed"}', json);
     await service.marketOrderBuy('buy', '0.01', '', '', 'C:EURUSD', testContext());
     expect(dashboardState.notiShow).toBe(false);
     expect(dashboardState.notiMessage).toBe('');

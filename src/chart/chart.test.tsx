@@ -1,32 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { marketState, priceState, streamState } from '../dashboard/state';
 import { QuentorMarketDashboardState } from '../dashboard/stream';
 import { loginState } from '../loginSignup/state';
 import { QuentorMarketPositionService } from '../position/positionservice';
 import { orderState } from '../position/state';
 import { chartJump } from '../quotes/quotes';
-import { chartPageUrl, settings } from '../settings';
-import { loadedChart, pending, position, recorder, resetChartState, settle } from '../testing/chartpage';
+import { chartPageUrl } from '../settings';
+import { loadedChart, pending, position, recorder, setUpChart } from '../testing/chartpage';
 import { testContext } from '../testing/context';
+import { watchReplies } from '../testing/replies';
 import type { ScreenContext } from '../widgets/provider';
 import { allowedNavigation, isChartPage, QuentorMarketChartPageState } from './chart';
 import { chartState } from './state';
 
 type Run = (state: QuentorMarketChartPageState, context: ScreenContext) => void;
 
-let sim: BrokerSimulator;
-let token: string;
-
-const requestsTo = (path: string) => sim.requests.filter((r) => r.path === path);
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 5, port: 0 });
-  token = sim.state.accounts.find((a) => a.kind === 'live')!.token;
-});
-afterAll(() => sim.close());
-
-beforeEach(() => resetChartState(sim, token));
+const fixture = setUpChart();
+const token = () => fixture.login('live').token;
+const requestsTo = (path: string) => fixture.sim.requests.filter((r) => r.path === path);
+afterEach(() => vi.restoreAllMocks());
 
 describe('the page calls', () => {
   const lines =
@@ -99,7 +91,7 @@ describe('the page calls', () => {
 
   it('the orders load draws all lines', async () => {
     const { view, context } = loadedChart();
-    await new QuentorMarketPositionService().getOrders(token, context);
+    await new QuentorMarketPositionService().getOrders(token(), context);
     const sent = view.calls.at(-1)!;
     expect(sent.startsWith('drawOrderline([{"id":"7001",')).toBe(true);
     expect(sent.endsWith('}]);')).toBe(true);
@@ -108,9 +100,8 @@ describe('the page calls', () => {
 
   it('a fetched new order is drawn alone, and a reconnection resets the chart', async () => {
     const { view, context } = loadedChart();
-    await new QuentorMarketPositionService().getOrder(token, '7104');
+    await new QuentorMarketPositionService().getOrder(token(), '7104');
     expect(view.calls.at(-1)).toMatch(/^drawSingleOrderline\(\[\{"id":"7104",.*\}\]\);$/);
-    settings.marketStreamUrl = sim.streamUrl;
     const dashboard = new QuentorMarketDashboardState(context);
     dashboard.websocketChannel('reconnect');
     expect(view.calls.at(-1)).toBe('resetChart()');
@@ -140,15 +131,16 @@ describe('the chart page alone is spoken to', () => {
     const { state, view } = loadedChart();
     state.onPageFinished('http://127.0.0.1:5070/book/');
     const before = requestsTo('/book/modify.php').length;
+    const replies = watchReplies();
     chartState.chartWebViewController?.runJavaScript('resetChart()');
     state.apiCall(['1.1', '7001', 'modifyValue', 'sl']);
     state.apiCall(['', '', '', 'showbsbuttons']);
-    await settle();
-    expect(view.calls).toEqual(["initOnReady('" + token + "', 'light');"]);
-    expect(requestsTo('/book/modify.php').length).toBe(before);
+    await replies.read();
+    expect(view.calls).toEqual(["initOnReady('" + token() + "', 'light');"]);
+    expect([replies.started, requestsTo('/book/modify.php').length]).toEqual([[], before]);
     expect(chartState.chartTradeBarVisible).toBe(false);
     state.onPageFinished(chartPageUrl());
-    expect(view.calls.at(-1)).toBe(`initOnReady('${token}', 'light');`);
+    expect(view.calls.at(-1)).toBe(`initOnReady('${token()}', 'light');`);
   });
 
   it('a closed tab leaves no controller behind', () => {

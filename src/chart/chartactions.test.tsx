@@ -1,27 +1,28 @@
 import { waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dashboardState } from '../dashboard/state';
-import { loginState } from '../loginSignup/state';
 import { orderState } from '../position/state';
-import { loadedChart, resetChartState, settle } from '../testing/chartpage';
+import { loadedChart, setUpChart } from '../testing/chartpage';
+import { ManualTimer } from '../testing/manualtimer';
+import { watchReplies } from '../testing/replies';
 import type { SnackbarRequest } from '../widgets/snackbar';
 import { chartState } from './state';
 
-let sim: BrokerSimulator;
-let token: string;
-let spectatorToken: string;
+const fixture = setUpChart();
+const requestsTo = (path: string) => fixture.sim.requests.filter((r) => r.path === path);
 
-const requestsTo = (path: string) => sim.requests.filter((r) => r.path === path);
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 5, port: 0 });
-  token = sim.state.accounts.find((a) => a.kind === 'live')!.token;
-  spectatorToken = sim.state.accounts.find((a) => a.mode === 'investor')!.token;
+// The banners run on a clock of each test's own, and every reply is handled before the test ends, so that no
+// refusal of one test shows or hides a banner in the next.
+let clock: ManualTimer;
+let replies: ReturnType<typeof watchReplies>;
+beforeEach(() => {
+  clock = new ManualTimer().install();
+  replies = watchReplies();
 });
-afterAll(() => sim.close());
-
-beforeEach(() => resetChartState(sim, token));
+afterEach(async () => {
+  await replies.read();
+  vi.restoreAllMocks();
+});
 
 describe('the page asks the app', () => {
   // orders the simulator does not hold, so that its own orders stay as they are for the other tests
@@ -40,7 +41,7 @@ describe('the page asks the app', () => {
     const before = requestsTo(path).length;
     state.apiCall(args);
     await waitFor(() => expect(requestsTo(path).length).toBe(before + 1));
-    expect(requestsTo(path).at(-1)?.query).toMatchObject({ token, ...query });
+    expect(requestsTo(path).at(-1)?.query).toMatchObject({ token: fixture.login('live').token, ...query });
   });
 
   it.each([
@@ -49,23 +50,23 @@ describe('the page asks the app', () => {
     ['an unknown verb', ['', '', '', 'dance']],
   ])('ignores %s', async (_name, args) => {
     const { state, view } = loadedChart();
-    const before = sim.requests.length;
+    const before = fixture.sim.requests.length;
     state.apiCall(args);
-    await settle();
-    expect(sim.requests.length).toBe(before);
+    await replies.read();
+    expect([replies.started, fixture.sim.requests.length]).toEqual([[], before]);
     expect(view.calls).toHaveLength(1);
   });
 
   it('refuses a spectator every change and close, and sends nothing', async () => {
-    Object.assign(loginState, { userToken: spectatorToken, userMode: 'investor' });
+    fixture.logIn('spectator');
     const bars: SnackbarRequest[] = [];
     const { state } = loadedChart(bars);
-    const before = sim.requests.length;
+    const before = fixture.sim.requests.length;
     state.apiCall(['1.1', '7201', 'modifyValue', 'sl']);
     state.apiCall([0, '7201', 'order', 'cancel order']);
     state.apiCall(['1.3', '7202', 'modifyPendingOrderValue', 'tp']);
-    await settle();
-    expect(sim.requests.length).toBe(before);
+    await replies.read();
+    expect([replies.started, fixture.sim.requests.length]).toEqual([[], before]);
     expect(bars.map((b) => b.message)).toEqual(Array(3).fill('You are in Spectator Mode'));
     state.apiCall(['', '', '', 'showbsbuttons']);
     expect(chartState.chartTradeBarVisible).toBe(true);
@@ -103,37 +104,34 @@ describe('the page asks the app', () => {
 
 describe('chart order changes', () => {
   it('a refusal shows its message on the red banner for a second; a success shows nothing', async () => {
-    // the refusals of earlier tests have been answered and their banners have gone
-    await new Promise((resolve) => setTimeout(resolve, 1200));
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      const { state } = loadedChart();
-      sim.override('/book/modify.php', 200, '{"status":"success","message":"Order Modified Successfully"}');
-      const before = requestsTo('/book/modify.php').length;
-      state.apiCall(['5', '7001', 'modifyValue', 'sl']);
-      await waitFor(() => expect(requestsTo('/book/modify.php').length).toBe(before + 1));
-      await vi.advanceTimersByTimeAsync(50);
-      expect(dashboardState.notiShow).toBe(false);
+    const { state } = loadedChart();
+    fixture.sim.override('/book/modify.php', 200, '{"status":"success","message":"Order Modified Successfully"}');
+    state.apiCall(['5', '7001', 'modifyValue', 'sl']);
+    await replies.read();
+    expect(replies.started).toEqual(['/book/modify.php']);
+    expect(dashboardState.notiShow).toBe(false);
 
-      sim.override('/book/modify.php', 200, '{"status":"fail","message":"Invalid Stop Loss"}');
-      state.apiCall(['5', '7001', 'modifyValue', 'sl']);
-      await waitFor(() => expect(dashboardState.notiShow).toBe(true));
-      expect([dashboardState.notiType, dashboardState.notiMessage]).toEqual(['fail', 'Invalid Stop Loss']);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(dashboardState.notiShow).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    fixture.sim.override('/book/modify.php', 200, '{"status":"fail","message":"Invalid Stop Loss"}');
+    state.apiCall(['5', '7001', 'modifyValue', 'sl']);
+    await replies.read();
+    expect([dashboardState.notiShow, dashboardState.notiType, dashboardState.notiMessage]).toEqual([
+      true,
+      'fail',
+      'Invalid Stop Loss',
+    ]);
+    await clock.advanceAsync(1000);
+    expect(dashboardState.notiShow).toBe(false);
   });
 
   it.each([
     ['an error status', 500, '{"status":"fail","message":"x"}'],
     ['a reply that is not JSON', 200, 'oops'],
   ])('%s shows nothing', async (_name, status, body) => {
-    sim.override('/book/modifypendingorder.php', status, body);
+    fixture.sim.override('/book/modifypendingorder.php', status, body);
     const { state } = loadedChart();
     state.apiCall(['5', '7101', 'modifyPendingOrderValue', 'tp']);
-    await settle();
+    await replies.read();
+    expect(replies.started).toEqual(['/book/modifypendingorder.php']);
     expect(dashboardState.notiShow).toBe(false);
   });
 

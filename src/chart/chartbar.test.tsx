@@ -1,39 +1,20 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loginState } from '../loginSignup/state';
 import { scheduleFrame } from '../platform/frames';
-import { chartPageUrl, settings } from '../settings';
+import { chartPageUrl } from '../settings';
 import { renderApp } from '../testing/app';
+import { setUpChart } from '../testing/chartpage';
 import { watchReplies } from '../testing/replies';
 import { lotInput, QuentorMarketChartPage, sendableLot } from './chart';
 import { chartState } from './state';
 
-let sim: BrokerSimulator;
-
-const requestsTo = (path: string) => sim.requests.filter((r) => r.path === path);
+const fixture = setUpChart();
+const requestsTo = (path: string) => fixture.sim.requests.filter((r) => r.path === path);
 // the next frame of the app's scheduler: the bar's field and snack bars are drawn by then
 const settle = () => new Promise<void>((resolve) => scheduleFrame(resolve));
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 5, port: 0 });
-});
-afterAll(() => sim.close());
 afterEach(() => vi.restoreAllMocks());
-
-beforeEach(() => {
-  sim.clearOverrides();
-  settings.apiBaseUrl = sim.apiUrl;
-  const token = sim.state.accounts.find((a) => a.kind === 'live')!.token;
-  Object.assign(loginState, { userToken: token, userMode: 'live' });
-  Object.assign(chartState, {
-    chartWebViewController: undefined,
-    chartSymbol: 'C:XAUUSD',
-    chartLot: 0.01,
-    chartLotStep: 0.01,
-    chartTradeBarVisible: false,
-  });
-});
 
 describe('the quick-trade bar', () => {
   it.each([

@@ -1,18 +1,17 @@
 import { waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuentorMarketLoginService } from '../loginSignup/loginservice';
-import { loginState } from '../loginSignup/state';
 import { http } from '../platform/http';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { testContext } from '../testing/context';
+import { setUpSimulator } from '../testing/simfixture';
 import type { ScreenContext } from '../widgets/provider';
 import { watchlistState } from '../watchlist/state';
 import { dashboardState, streamState } from './state';
 import { QuentorMarketDashboardState } from './stream';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator({ seed: 11 });
 let dashboard: QuentorMarketDashboardState | undefined;
 // what the app asked for, in the order it asked, and the moment the orders reply came back
 let log: string[];
@@ -35,20 +34,10 @@ function followUps(): string[] {
   return log.slice(log.indexOf('/user/getfav.php') + 1).flatMap((entry) => FOLLOW_UPS[entry] ?? []);
 }
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 11, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-  settings.dayStatsBaseUrl = sim.dayStatsUrl;
+beforeEach(async () => {
   // no price stream: its notifications would start reloads of their own
   settings.marketStreamUrl = 'ws://127.0.0.1:9/server/:55863';
-});
-afterAll(() => sim.close());
-
-beforeEach(async () => {
-  sim.clearOverrides();
-  const token = sim.state.accounts.find((a) => a.kind === 'live')!.token;
-  loginState.userToken = token;
-  await kvstore.setString('token', token);
+  await kvstore.setString('token', fixture.logIn('live'));
   // the symbol table comes from the store, so it asks nothing
   await kvstore.setString('spreadSymbols', '{"XAUUSD":{"spread":100,"lot":0.01}}');
   watchlistState.storedPublic = [];
@@ -110,7 +99,7 @@ describe('the loads that follow the watchlists', () => {
   });
 
   it.each(Object.keys(callers))('%s starts none after a failed watchlist load', async (caller) => {
-    sim.override('/user/getfav.php', 500, 'Internal Server Error');
+    fixture.sim.override('/user/getfav.php', 500, 'Internal Server Error');
     callers[caller]!(testContext());
     // a failed load shows five empty lists; a follow-up would have been asked for in the same turn
     await waitFor(() => expect(watchlistState.storedPublic).toEqual([[], [], [], [], []]));

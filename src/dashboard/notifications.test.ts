@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chartState } from '../chart/state';
 import type { JsonObject } from '../platform/json';
 import { orderState } from '../position/state';
 import { testContext } from '../testing/context';
+import { ManualTimer } from '../testing/manualtimer';
 import {
   J5,
   J7,
@@ -12,18 +13,19 @@ import {
   pending101,
   pending102,
   pending7,
-  reloadsSince,
-  requestCounts,
+  reloadsAfterGathering,
   scene,
   setUpNotificationScene,
   withPayload,
   type Reloads,
 } from '../testing/notificationscene';
+import { watchReplies } from '../testing/replies';
 import { QuentorMarketDashboardService } from './dashboardservice';
 import { NotificationError, OrderNotifications, remainingLots } from './notifications';
 import { dashboardState } from './state';
 
 setUpNotificationScene();
+afterEach(() => vi.restoreAllMocks());
 
 interface Case {
   message: JsonObject;
@@ -159,7 +161,8 @@ describe('each notification mode', () => {
     if (c.given?.pending) orderState.pendingOrders = c.given.pending;
     const openBefore = orderState.openPositions;
     const pendingBefore = orderState.pendingOrders;
-    const before = requestCounts();
+    const clock = new ManualTimer().install();
+    const replies = watchReplies();
 
     new OrderNotifications(testContext(), new QuentorMarketDashboardService()).notificationCall(c.message);
 
@@ -177,7 +180,7 @@ describe('each notification mode', () => {
     if (banner === null) expect(dashboardState.notiShow).toBe(false);
     else
       expect([dashboardState.notiShow, dashboardState.notiMessage, dashboardState.notiType]).toEqual([true, ...banner]);
-    expect(await reloadsSince(before)).toEqual(c.reloads ?? {});
+    expect(await reloadsAfterGathering(clock, replies)).toEqual(c.reloads ?? {});
     expect(scene.pageCalls).toEqual(c.calls ?? []);
   });
 

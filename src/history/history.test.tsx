@@ -2,7 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { dashboardState } from '../dashboard/state';
 import { settings } from '../settings';
-import { openTab, PATH, reply, row, rows, settle, setUpHistoryTab, sim, token } from '../testing/historytab';
+import { ManualTimer } from '../testing/manualtimer';
+import { nextFrame, openTab, PATH, reply, row, rows, setUpHistoryTab, sim, token } from '../testing/historytab';
 import { exportLink } from './history';
 import { footerLines } from './historyfooter';
 import { historyState, NO_DATE } from './state';
@@ -39,16 +40,16 @@ describe('the history rows', () => {
     await openTab(() => reply(1, 1, [row(), row({ id: '6002' })]));
     const tap = (i: number) => fireEvent.click(rows()[i]!.querySelector('button')!);
     tap(0);
-    await settle();
+    await nextFrame();
     expect(rows()[0]!.querySelector('.qm-history-band')?.textContent).toBe(
       'SL :  1.07000   TP :  1.090002026-12-19 09:00:00 | 6001 | swap - -0.45 | commission - 0.70',
     );
     tap(1);
-    await settle();
+    await nextFrame();
     expect(historyState.expandedHistoryIndex).toBe(1);
     expect(rows()[0]!.querySelector('.qm-history-band')).toBeNull();
     tap(1);
-    await settle();
+    await nextFrame();
     expect(document.querySelector('.qm-history-band')).toBeNull();
   });
 });
@@ -126,20 +127,16 @@ describe('the export', () => {
   it('shows "Unable to Download" for two seconds when no link can be made', async () => {
     const { user } = await openTab();
     settings.apiBaseUrl = 'not a base';
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    try {
-      await user.click(screen.getByRole('button', { name: 'Export' }));
-      expect([dashboardState.notiType, dashboardState.notiMessage, dashboardState.notiShow]).toEqual([
-        'fail',
-        'Unable to Download',
-        true,
-      ]);
-      await vi.advanceTimersByTimeAsync(1900);
-      expect(dashboardState.notiShow).toBe(true);
-      await vi.advanceTimersByTimeAsync(200);
-      expect(dashboardState.notiShow).toBe(false);
-    } finally {
-      vi.useRealTimers();
-    }
+    const clock = new ManualTimer().install();
+    await user.click(screen.getByRole('button', { name: 'Export' }));
+    expect([dashboardState.notiType, dashboardState.notiMessage, dashboardState.notiShow]).toEqual([
+      'fail',
+      'Unable to Download',
+      true,
+    ]);
+    await clock.advanceAsync(1999);
+    expect(dashboardState.notiShow).toBe(true);
+    await clock.advanceAsync(1);
+    expect(dashboardState.notiShow).toBe(false);
   });
 });

@@ -5,14 +5,15 @@ import {
   asked,
   list,
   openTab,
+  pagesAsked,
   reachEnd,
   reply,
   row,
   rows,
-  settle,
   sim,
   token,
   setUpHistoryTab,
+  watchPages,
 } from '../testing/historytab';
 import { exportLink } from './history';
 import { historyState, NO_DATE } from './state';
@@ -59,19 +60,13 @@ describe('the period menu', () => {
     ['a total that is not a whole number', '2.5'],
   ])('asks for nothing at the end with %s', async (_name, total) => {
     await openTab(() => reply(1, total, [row()]));
-    const before = asked().length;
-    fireEvent.scroll(list());
-    await settle();
-    expect(asked().length).toBe(before);
+    expect(await pagesAsked(() => fireEvent.scroll(list()))).toBe(0);
   });
 
   it('asks for nothing while a further page is on its way', async () => {
     await openTab(() => reply(1, 4, [row()]));
     historyState.historyLoading = true;
-    const before = asked().length;
-    fireEvent.scroll(list());
-    await settle();
-    expect(asked().length).toBe(before);
+    expect(await pagesAsked(() => fireEvent.scroll(list()))).toBe(0);
   });
 
   it('asks for nothing when the list is short of its end', async () => {
@@ -83,9 +78,7 @@ describe('the period menu', () => {
       scrollTop: { configurable: true, value: 300, writable: true },
     });
     const before = asked().length;
-    fireEvent.scroll(el);
-    await settle();
-    expect(asked().length).toBe(before);
+    expect(await pagesAsked(() => fireEvent.scroll(el))).toBe(0);
     el.scrollTop = 500;
     fireEvent.scroll(el);
     await waitFor(() => expect(asked().length).toBe(before + 1));
@@ -95,6 +88,7 @@ describe('the period menu', () => {
     const heights = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     try {
       const before = asked().length;
+      const pages = watchPages();
       await openTab(() => reply(1, 4, [row()]));
       // after the first page, the simulator's own pages: 4 in all, and then no more
       await waitFor(() =>
@@ -104,8 +98,8 @@ describe('the period menu', () => {
             .map((a) => a[0]),
         ).toEqual(['1', '1', '2', '3', '4']),
       );
-      await settle();
-      expect(asked().length).toBe(before + 5);
+      await pages.settled();
+      expect([pages.count, asked().length]).toEqual([5, before + 5]);
     } finally {
       heights.mockRestore();
     }
@@ -139,16 +133,17 @@ describe('the custom range', () => {
   it('a list too short to scroll asks for nothing while the dialog is open', async () => {
     const heights = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     try {
+      const pages = watchPages();
       const { user } = await openTab(() => reply(1, 1, [row()]));
       // the simulator's own pages follow the first, up to its last page
       await waitFor(() => expect(asked().at(-1)?.[0]).toBe('4'));
-      await settle();
-      const before = asked().length;
+      await pages.settled();
+      const before = [pages.count, asked().length];
       await user.click(screen.getByRole('button', { name: 'Periods' }));
       await user.click(screen.getByRole('menuitem', { name: 'Custom' }));
-      await settle();
-      expect(dialog()).toBeInTheDocument();
-      expect(asked().length).toBe(before);
+      await waitFor(() => expect(dialog()).toBeInTheDocument());
+      await pages.settled();
+      expect([pages.count, asked().length]).toEqual(before);
     } finally {
       heights.mockRestore();
     }
@@ -187,10 +182,11 @@ describe('the custom range', () => {
     await pick(user, 'From Date', '2026', 'December', '1');
     await pick(user, 'To Date', '2026', 'December', '24');
     expect(within(dialog()).getByRole('button', { name: 'From Date' })).toHaveTextContent('2026-12-01');
+    const pages = watchPages();
     await user.click(within(dialog()).getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(asked().at(-1)).toEqual(['1', 'custom', '2026-12-01', '2026-12-24']));
     expect(screen.queryByRole('dialog')).toBeNull();
-    await settle();
+    await pages.settled();
     await reachEnd();
     expect(asked().at(-1)).toEqual(['1', 'custom', '2026-12-01', '2026-12-24']);
     expect(exportLink()).toBe(

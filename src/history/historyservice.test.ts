@@ -1,14 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { settings } from '../settings';
 import { ProviderModel, type ScreenContext } from '../widgets/provider';
 import { historyDates, QuentorMarketHistoryService } from './historyservice';
 import { recordingNavigator } from '../testing/context';
-import { loginState, sessionState } from '../loginSignup/state';
+import { setUpSimulator } from '../testing/simfixture';
+import { sessionState } from '../loginSignup/state';
 import { historyState, NO_DATE } from './state';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
 let liveToken: string;
 
 const navigator = recordingNavigator();
@@ -17,21 +17,13 @@ const context: ScreenContext = { model: new ProviderModel(), navigator, snackbar
 const PATH = '/book/history.php';
 const row = (id: number): JsonObject => ({ id, symbol: 'C:EURUSD', bs: 'BUY', lot: '0.01', pnl: '1.50' });
 const reply = (page: number | string, rows: JsonObject[] | undefined, status = 'success') =>
-  sim.override(PATH, 200, JSON.stringify({ status, data: rows, info: { page, total: 4, pnl: 1.5 } }));
-const lastQuery = () => sim.requests.filter((r) => r.path === PATH).at(-1)?.query;
+  fixture.sim.override(PATH, 200, JSON.stringify({ status, data: rows, info: { page, total: 4, pnl: 1.5 } }));
+const lastQuery = () => fixture.sim.requests.filter((r) => r.path === PATH).at(-1)?.query;
 const load = (filter: string, page: number, from = '', to = '') =>
   new QuentorMarketHistoryService().getHistory(filter, from, to, page, context);
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  liveToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
-});
-afterAll(() => sim.close());
-
 beforeEach(() => {
-  sim.clearOverrides();
-  settings.apiBaseUrl = sim.apiUrl;
-  loginState.userToken = liveToken;
+  liveToken = fixture.logIn('live');
   Object.assign(historyState, {
     historyRows: undefined,
     historyInfo: undefined,
@@ -56,30 +48,34 @@ describe('the history load', () => {
         expect(String((info as JsonObject)['page'])).toBe('1');
       },
     ],
-    ['"fail"', () => sim.override(PATH, 200, FAIL), (rows, info) => expect([rows, info]).toEqual([[], undefined])],
+    [
+      '"fail"',
+      () => fixture.sim.override(PATH, 200, FAIL),
+      (rows, info) => expect([rows, info]).toEqual([[], undefined]),
+    ],
     [
       'JSON sent decoded',
-      () => sim.override(PATH, 200, '{"status":"success","data":[],"info":{"page":1}}', true),
+      () => fixture.sim.override(PATH, 200, '{"status":"success","data":[],"info":{"page":1}}', true),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [
       'not JSON',
-      () => sim.override(PATH, 200, 'oops'),
+      () => fixture.sim.override(PATH, 200, 'oops'),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [
       'no summary',
-      () => sim.override(PATH, 200, '{"status":"success","data":[]}'),
+      () => fixture.sim.override(PATH, 200, '{"status":"success","data":[]}'),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [
       'another success status',
-      () => sim.override(PATH, 201, '{"status":"success","data":[],"info":{"page":1}}'),
+      () => fixture.sim.override(PATH, 201, '{"status":"success","data":[],"info":{"page":1}}'),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [
       'an error status',
-      () => sim.override(PATH, 500, FAIL),
+      () => fixture.sim.override(PATH, 500, FAIL),
       (rows, info) => expect([rows, info]).toEqual([held, { page: 9 }]),
     ],
     [

@@ -1,30 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, describe, expect, it } from 'vitest';
 import { credentials } from '../platform/credentials';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { renderApp } from '../testing/app';
 import { startSilentServer } from '../testing/silentserver';
 import { ManualTimer } from '../testing/manualtimer';
+import { setUpSimulator } from '../testing/simfixture';
 import { requestTimeout } from '../platform/http';
 import { decodeCredential, encodeCredential } from './logincontroller';
 import { QuentorMarketLoginPage } from './login';
 import { loginState } from './state';
 
-let sim: BrokerSimulator;
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
-beforeEach(async () => {
-  sim.clearOverrides();
-  await credentials.deleteAll();
-  Object.assign(loginState, { userToken: undefined, userMode: undefined, isLoggingIn: false });
-});
+// before each test: no one logged in and nothing stored
+const fixture = setUpSimulator();
 
-const loginRequests = () => sim.requests.filter((r) => r.path === '/login/check.php').length;
+const loginRequests = () => fixture.sim.requests.filter((r) => r.path === '/login/check.php').length;
 const field = (name: string) => screen.getByLabelText(name, { selector: 'input' });
 
 async function typeLogin(user: ReturnType<typeof renderApp>['user'], email: string, password: string) {
@@ -44,7 +35,7 @@ describe('the login screen', () => {
   it('a verified login stores the user, the token, the mode and the reply credential, then opens the dashboard', async () => {
     const { user } = renderApp(() => <QuentorMarketLoginPage />);
     await typeLogin(user, ' live@quentor.test', 'Live#2026');
-    sim.override(
+    fixture.sim.override(
       '/login/check.php',
       200,
       '{"status":"success","token":"T1","mode":"live","password":"cred é","verify":"1"}',
@@ -55,7 +46,7 @@ describe('the login screen', () => {
     expect(loginState.userToken).toBe('T1');
     expect(loginState.userMode).toBe('live');
     // sent and stored exactly as typed, blanks included
-    expect(sim.requests.filter((r) => r.path === '/login/check.php').at(-1)?.fields?.['email']).toBe(
+    expect(fixture.sim.requests.filter((r) => r.path === '/login/check.php').at(-1)?.fields?.['email']).toBe(
       ' live@quentor.test',
     );
     expect(await kvstore.getString('user')).toBe(' live@quentor.test');
@@ -73,7 +64,7 @@ describe('the login screen', () => {
   it('a reply whose verify is the number 1 opens the verification screen and leaves the token unset', async () => {
     const { user } = renderApp(() => <QuentorMarketLoginPage />);
     await typeLogin(user, 'new@quentor.test', 'New#2026');
-    sim.override('/login/check.php', 200, '{"token":"T2","mode":"live","password":"c","verify":1}', true);
+    fixture.sim.override('/login/check.php', 200, '{"token":"T2","mode":"live","password":"c","verify":1}', true);
     await user.click(screen.getByRole('button', { name: 'Log In' }));
     expect(await screen.findByText('Email Verification')).toBeInTheDocument();
     expect(screen.getByText('new@quentor.test')).toBeInTheDocument();
@@ -89,7 +80,7 @@ describe('the login screen', () => {
     expect(screen.getByRole('button', { name: 'Log In' })).toBeInTheDocument();
     expect(field('Email or Account ID')).toHaveValue('live@quentor.test');
     // a password of blanks counts as filled and is sent
-    expect(sim.requests.filter((r) => r.path === '/login/check.php').at(-1)?.fields?.['password']).toBe('   ');
+    expect(fixture.sim.requests.filter((r) => r.path === '/login/check.php').at(-1)?.fields?.['password']).toBe('   ');
     expect(await kvstore.getString('user')).toBeUndefined();
   });
 
@@ -102,7 +93,7 @@ describe('the login screen', () => {
   ])('a refusal without text, %s, says the login failed', async (_name, status, body, json) => {
     const { user } = renderApp(() => <QuentorMarketLoginPage />);
     await typeLogin(user, 'live@quentor.test', 'Live#2026');
-    sim.override('/login/check.php', status, body, json);
+    fixture.sim.override('/login/check.php', status, body, json);
     await user.click(screen.getByRole('button', { name: 'Log In' }));
     const bar = await screen.findByRole('alert');
     expect(within(bar).getByTestId('snackbar-text').textContent).toBe(' Login failed, please try again');
@@ -165,7 +156,7 @@ describe('the splash screen', () => {
     await credentials.write('pass', encodeCredential('Live#2026'));
     renderApp('//');
     expect(await screen.findByTestId('dashboard')).toBeInTheDocument();
-    const login = sim.requests.filter((r) => r.path === '/login/check.php').at(-1);
+    const login = fixture.sim.requests.filter((r) => r.path === '/login/check.php').at(-1);
     expect(login?.fields).toEqual({ email: 'live@quentor.test', password: 'Live#2026' });
     const { watchlistState } = await import('../watchlist/state');
     const { quoteCacheState } = await import('../quotes/state');

@@ -1,24 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { describe, expect, it } from 'vitest';
 import { settings } from '../settings';
+import { setUpSimulator } from '../testing/simfixture';
 import { QuentorMarketLoginService } from './loginservice';
 import { userGroupState } from './state';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
 const service = new QuentorMarketLoginService();
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
-beforeEach(() => sim.clearOverrides());
 
 describe('loginCall', () => {
   it('returns the five values of an accepted login, sending the texts unchanged', async () => {
     const result = await service.loginCall('live@quentor.test', 'Live#2026');
     expect(result).toEqual(['success', expect.any(String), 'live', expect.any(String), '1']);
-    const sent = sim.requests.filter((r) => r.path === '/login/check.php').at(-1);
+    const sent = fixture.sim.requests.filter((r) => r.path === '/login/check.php').at(-1);
     expect(sent?.fields).toEqual({ email: 'live@quentor.test', password: 'Live#2026' });
   });
 
@@ -64,12 +57,12 @@ describe('loginCall', () => {
     ],
     ['a broken JSON reply is a failed request', 200, '{"token":', true, ''],
   ])('%s', async (_name, status, body, json, expected) => {
-    sim.override('/login/check.php', status, body, json);
+    fixture.sim.override('/login/check.php', status, body, json);
     expect(await service.loginCall('live@quentor.test', 'Live#2026')).toBe(expected);
   });
 
   it('keeps a "fail" status and a numeric verify as the server sent them', async () => {
-    sim.override(
+    fixture.sim.override(
       '/login/check.php',
       200,
       '{"status":"fail","token":"t","mode":"live","password":"p","verify":1}',
@@ -90,7 +83,7 @@ describe('loginCall', () => {
 });
 
 it('a registration refused as JSON text shows its message, not its token', async () => {
-  sim.override('/register/save.php', 200, '{"status":"fail","token":"t9","message":"Email exists"}', false);
+  fixture.sim.override('/register/save.php', 200, '{"status":"fail","token":"t9","message":"Email exists"}', false);
   expect(await service.signUpCall('n', 'e@x.io', '1', 'p', '', undefined)).toBe('Email exists');
 });
 
@@ -103,7 +96,7 @@ describe('userGroupList', () => {
   });
 
   it('takes the names in reply order and chooses the first group', async () => {
-    sim.override(
+    fixture.sim.override(
       '/user/userGroupList.php',
       200,
       '{"status":"success","data":[{"group_name":"Gold","uid":12},{"group_name":"Raw","uid":"3"}]}',
@@ -118,14 +111,14 @@ describe('userGroupList', () => {
     ['a reply that is not JSON', 200, 'nope'],
     ['a server error', 500, ''],
   ])('%s changes nothing', async (_name, status, body) => {
-    sim.override('/user/userGroupList.php', status, body);
+    fixture.sim.override('/user/userGroupList.php', status, body);
     await service.userGroupList();
     expect(userGroupState.userGroupItems).toEqual(['Raw', 'Super', 'Pro']);
     expect(userGroupState.userGroupData).toBeUndefined();
   });
 
   it('an empty list empties the offer but keeps the chosen group', async () => {
-    sim.override('/user/userGroupList.php', 200, '{"status":"success","data":[]}');
+    fixture.sim.override('/user/userGroupList.php', 200, '{"status":"success","data":[]}');
     await service.userGroupList();
     expect(userGroupState.userGroupItems).toEqual([]);
     expect(userGroupState.selectedGroupName).toBe('Raw');
@@ -134,9 +127,9 @@ describe('userGroupList', () => {
 
 describe('signUpCall', () => {
   it('sends the fields in order with "remember" on and an empty referral', async () => {
-    sim.override('/register/save.php', 200, '{"status":"success","token":"tok-1"}', true);
+    fixture.sim.override('/register/save.php', 200, '{"status":"success","token":"tok-1"}', true);
     expect(await service.signUpCall('Ann', 'ann@x.io', '+44 1', 'pw', '', '12')).toEqual(['success', 'tok-1']);
-    const sent = sim.requests.filter((r) => r.path === '/register/save.php').at(-1);
+    const sent = fixture.sim.requests.filter((r) => r.path === '/register/save.php').at(-1);
     expect(Object.entries(sent?.fields ?? {})).toEqual([
       ['name', 'Ann'],
       ['number', '+44 1'],
@@ -159,7 +152,7 @@ describe('signUpCall', () => {
     ],
     ['a server error is a failed request', 500, '', false, undefined],
   ])('%s', async (_name, status, body, json, expected) => {
-    sim.override('/register/save.php', status, body, json);
+    fixture.sim.override('/register/save.php', status, body, json);
     expect(await service.signUpCall('a', 'b@c.de', '1', 'p', '', undefined)).toBe(expected);
   });
 });

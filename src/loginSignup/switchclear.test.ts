@@ -1,6 +1,5 @@
 import { waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { chartState } from '../chart/state';
 import {
   accountState,
@@ -14,24 +13,18 @@ import { historyState } from '../history/state';
 import { kvstore } from '../platform/kvstore';
 import { orderState } from '../position/state';
 import { quoteCacheState } from '../quotes/state';
-import { settings } from '../settings';
 import { fundsState } from '../settings/funds/state';
 import { referralState } from '../settings/introducingbroker/state';
 import { profileState } from '../settings/profilesettings/state';
 import { testContext } from '../testing/context';
+import { setUpSimulator } from '../testing/simfixture';
 import { watchlistState } from '../watchlist/state';
 import { QuentorMarketLoginService } from './loginservice';
 import { loginState, sessionState } from './state';
 
-let sim: BrokerSimulator;
-const DEMO = 'qm-token-demo-3e7b5c8a12';
+const fixture = setUpSimulator({ seed: 9 });
+let demoToken: string;
 const xauusd = { spread: 100, lot: 0.01 } as SymbolSpreadRecord;
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 9, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
 
 /** The state of a live account that has loaded everything. */
 function fillPreviousAccount(): void {
@@ -64,8 +57,10 @@ describe('the account-switch reset', () => {
     fillPreviousAccount();
     calls = [];
     chartState.chartWebViewController = { runJavaScript: (source) => void calls.push(source) };
-    loginState.userToken = DEMO;
-    await kvstore.setString('token', DEMO);
+    // the demo account's token under the previous account's mode, as the switch finds them
+    demoToken = fixture.login('demo').token;
+    loginState.userToken = demoToken;
+    await kvstore.setString('token', demoToken);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
 
@@ -131,11 +126,11 @@ describe('the account-switch reset', () => {
     await waitFor(() => expect(accountState.accountList?.map((a) => a['account_id'])).toEqual(['900104', '700101']));
     await waitFor(() => expect((loginState.detail?.['data'] as { account_id?: string })?.account_id).toBe('900104'));
     await waitFor(() => expect(orderState.openPositions).toBeDefined());
-    const demoOrders = sim.state.accounts.find((a) => a.token === DEMO)!.orders.filter((o) => o.status === 'open');
+    const demoOrders = fixture.account('demo').orders.filter((o) => o.status === 'open');
     expect(orderState.openPositions?.map((o) => o['id'])).toEqual(demoOrders.map((o) => o.id));
     await waitFor(() => expect(copyTradingState.userpammfollowersList).not.toEqual([{ old: true }]));
     await waitFor(() => expect(fundsState.withdrawHistory).toBeDefined());
-    const payouts = sim.requests.filter((r) => r.path === '/book/payout.php' && r.query['token'] === DEMO);
+    const payouts = fixture.sim.requests.filter((r) => r.path === '/book/payout.php' && r.query['token'] === demoToken);
     expect(payouts.map((r) => [r.query['page'], r.query['type']])).toEqual([
       ['1', 'in'],
       ['1', 'out'],
@@ -153,9 +148,9 @@ describe('the account-switch reset', () => {
     void new QuentorMarketLoginService().switchClear(testContext());
     await waitFor(() => expect(sent.some((m) => m.type === 'subscribe')).toBe(true));
     const first = sent.find((m) => m.type === 'subscribe')!;
-    const demo = sim.state.accounts.find((a) => a.token === DEMO)!;
+    const demo = fixture.account('demo');
     const watched = demo.watchlists.flat().map((ticker) => ticker.split(':')[1] ?? ticker);
-    expect(first.token).toBe(DEMO);
+    expect(first.token).toBe(demoToken);
     expect(first.symbol).toEqual([...new Set(['EURUSD', 'XAUUSD', ...watched])]);
     expect(orderState.positionSymbols.concat(orderState.pendingSymbols)).not.toContain('OLDORDER');
     // the reloads land before the next case starts

@@ -1,14 +1,13 @@
 // What the chart tests share: a recording view over the loaded chart page, and the chart state reset before each.
-import type { BrokerSimulator } from '../../sim/simulator';
+import { beforeEach } from 'vitest';
 import { QuentorMarketChartPageState } from '../chart/chart';
 import { chartState } from '../chart/state';
 import { dashboardState, marketState } from '../dashboard/state';
-import { loginState } from '../loginSignup/state';
 import type { WebViewController } from '../platform/webview';
-import { orderState } from '../position/state';
-import { chartPageUrl, settings } from '../settings';
+import { chartPageUrl } from '../settings';
 import type { SnackbarRequest } from '../widgets/snackbar';
 import { testContext } from './context';
+import { setUpSimulator, type SimFixture } from './simfixture';
 
 /** A view controller that keeps every text the app evaluates. */
 export function recorder(): WebViewController & { calls: string[] } {
@@ -25,8 +24,6 @@ export function loadedChart(bars: SnackbarRequest[] = []) {
   state.onPageFinished(chartPageUrl());
   return { state, view, context };
 }
-
-export const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 export const position = {
   id: '7001',
@@ -45,19 +42,23 @@ export const pending = {
   sl: '0',
 };
 
-/** The simulator's live login and a chart on gold with no orders, no banner and the quick-trade bar hidden. */
-export function resetChartState(sim: BrokerSimulator, token: string): void {
-  sim.clearOverrides();
-  settings.apiBaseUrl = sim.apiUrl;
-  Object.assign(loginState, { userToken: token, userMode: 'live' });
-  Object.assign(chartState, {
-    chartWebViewController: undefined,
-    chartSymbol: 'C:XAUUSD',
-    chartLot: 0.01,
-    chartLotStep: 0.01,
-    chartTradeBarVisible: false,
+/**
+ * The simulator for the file (seed 5); before each test the live account is logged in, and the chart is on gold
+ * with no banner, no spreads and the quick-trade bar hidden.
+ */
+export function setUpChart(): SimFixture {
+  const fixture = setUpSimulator({ seed: 5 });
+  beforeEach(() => {
+    fixture.logIn('live');
+    Object.assign(chartState, {
+      chartWebViewController: undefined,
+      chartSymbol: 'C:XAUUSD',
+      chartLot: 0.01,
+      chartLotStep: 0.01,
+      chartTradeBarVisible: false,
+    });
+    marketState.spreadSymbols = undefined;
+    Object.assign(dashboardState, { notiShow: false, notiMessage: '', notiType: undefined });
   });
-  Object.assign(orderState, { openPositions: undefined, pendingOrders: undefined });
-  marketState.spreadSymbols = undefined;
-  Object.assign(dashboardState, { notiShow: false, notiMessage: '', notiType: undefined });
+  return fixture;
 }

@@ -1,16 +1,18 @@
 // The history tab against the broker simulator: its replies, the tab rendered over a first page, and its list.
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, expect } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
+import type { BrokerSimulator } from '../../sim/simulator';
 import { dashboardState } from '../dashboard/state';
 import { QuentorMarketHistoryPage } from '../history/history';
 import { QuentorMarketHistoryService } from '../history/historyservice';
 import { historyState, NO_DATE } from '../history/state';
 import { loginState } from '../loginSignup/state';
+import { scheduleFrame } from '../platform/frames';
 import type { JsonObject } from '../platform/json';
-import { settings } from '../settings';
 import { renderApp } from './app';
 import { testContext } from './context';
+import { watchReplies } from './replies';
+import { setUpSimulator } from './simfixture';
 
 export const PATH = '/book/history.php';
 export let sim: BrokerSimulator;
@@ -22,12 +24,37 @@ export const asked = () =>
     .map((r) => [r.query['page'], r.query['filter'], r.query['from'], r.query['to']]);
 export const list = () => screen.getByTestId('history-list');
 export const rows = () => Array.from(document.querySelectorAll('.qm-history-row'));
-export const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+/** The app's next frame: what was scheduled to render before it has rendered. */
+export const nextFrame = () => act(() => new Promise<void>((resolve) => scheduleFrame(resolve)));
 /** Scrolls the list to its end, as the user's finger would, and lets the reply arrive. */
 export async function reachEnd() {
   fireEvent.scroll(list());
   await waitFor(() => expect(historyState.historyLoading).toBe(false));
-  await settle();
+  await nextFrame();
+}
+
+/** Records the history pages the app asks for from now on. */
+export function watchPages() {
+  const replies = watchReplies();
+  return {
+    get count() {
+      return replies.started.filter((path) => path === PATH).length;
+    },
+    /** Waits until the replies are handled, the screen has drawn them and what that drawing asked for is in. */
+    async settled() {
+      await replies.read();
+      await nextFrame();
+      await replies.read();
+    },
+  };
+}
+
+/** The history pages asked for while `run` goes on and until the screen has settled after it. */
+export async function pagesAsked(run: () => unknown): Promise<number> {
+  const pages = watchPages();
+  await run();
+  await pages.settled();
+  return pages.count;
 }
 
 export function reply(page: number, total: number | string, data: JsonObject[] | undefined, info: JsonObject = {}) {
@@ -51,18 +78,17 @@ export const row = (over: JsonObject = {}): JsonObject => ({
   ...over,
 });
 
-/** The simulator, the live account's token and a fresh history state around every case of the file. */
+/** The simulator's fixture, the live account logged in and a fresh history state around every case of the file. */
 export function setUpHistoryTab(): void {
-  beforeAll(async () => {
-    sim = await startSimulator({ seed: 7, port: 0 });
-    token = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  const fixture = setUpSimulator();
+  beforeAll(() => {
+    sim = fixture.sim;
+    token = fixture.login('live').token;
   });
-  afterAll(() => sim.close());
+  afterEach(() => vi.restoreAllMocks());
 
   beforeEach(() => {
-    sim.clearOverrides();
-    settings.apiBaseUrl = sim.apiUrl;
-    loginState.userToken = token;
+    fixture.logIn('live');
     loginState.detail = { status: 'success', data: { balance: '10250.40' } };
     Object.assign(historyState, {
       historyRows: undefined,
@@ -86,6 +112,6 @@ export async function openTab(first: () => void = () => undefined) {
   await new QuentorMarketHistoryService().getHistory('all', '', '', 1, testContext());
   sim.clearOverrides();
   const view = renderApp(() => <QuentorMarketHistoryPage />);
-  await settle();
+  await nextFrame();
   return view;
 }

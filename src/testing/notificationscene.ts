@@ -1,17 +1,16 @@
 // The shared scene of the notification tests: a simulator, the chart page's calls and small order lists.
 import { waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { BrokerSimulator } from '../../sim/simulator';
 import { chartState } from '../chart/state';
 import { dashboardState } from '../dashboard/state';
 import { GATHER_MS } from '../dashboard/reloads';
-import { loginState } from '../loginSignup/state';
-import { delay } from '../platform/clock';
 import type { JsonObject } from '../platform/json';
+import { kvstore } from '../platform/kvstore';
 import { orderState } from '../position/state';
-import { settings } from '../settings';
 import type { QuentorMarketDashboardState } from '../dashboard/stream';
 import type { ManualTimer } from './manualtimer';
+import { setUpSimulator } from './simfixture';
 
 // Small order records: the open positions 5 (a text id) and 9 (a number), the pending orders 7, 101 and 102.
 export const open5 = { id: '5', sl: '1.0', tp: '1.3', lot: '1.00', avg: '1.1', partiallot: '0.5' };
@@ -52,17 +51,6 @@ export function requestCounts(): Record<keyof typeof RELOADS, number> {
   };
 }
 
-/** The reloads started since `before`, once the gathered ones have gone out and come back. */
-export async function reloadsSince(before: Record<keyof typeof RELOADS, number>): Promise<Reloads> {
-  await delay(GATHER_MS + 250);
-  const after = requestCounts();
-  const started: Reloads = {};
-  for (const key of Object.keys(RELOADS) as (keyof typeof RELOADS)[]) {
-    if (after[key] !== before[key]) started[key] = after[key] - before[key];
-  }
-  return started;
-}
-
 /** The reloads among the requests the app made, once the gathering window has passed on the app's clock and
  * their replies are in. */
 export async function reloadsAfterGathering(
@@ -88,18 +76,18 @@ export async function openStream(state: QuentorMarketDashboardState): Promise<vo
   await waitFor(() => expect(auths()).toBe(before + 1));
 }
 
-/** Starts the simulator for the file and sets the usual lists and row state before each test. */
+/** Starts the simulator for the file and, before each test, logs the live account in with the usual lists and
+ * row state. */
 export function setUpNotificationScene(): void {
-  beforeAll(async () => {
-    scene.sim = await startSimulator({ seed: 7, port: 0 });
-    settings.apiBaseUrl = scene.sim.apiUrl;
-    settings.marketStreamUrl = scene.sim.streamUrl;
-    scene.token = scene.sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  const fixture = setUpSimulator();
+  beforeAll(() => {
+    scene.sim = fixture.sim;
   });
-  afterAll(() => scene.sim.close());
 
-  beforeEach(() => {
-    loginState.userToken = scene.token;
+  beforeEach(async () => {
+    scene.token = fixture.logIn('live');
+    // as a login leaves it: the watchlist reload reads the token from the store
+    await kvstore.setString('token', scene.token);
     scene.pageCalls = [];
     chartState.chartWebViewController = { runJavaScript: (source) => void scene.pageCalls.push(source) };
     Object.assign(orderState, {

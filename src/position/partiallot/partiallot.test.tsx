@@ -1,25 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { beforeEach, expect, it } from 'vitest';
 import { marketState, priceState } from '../../dashboard/state';
-import { loginState } from '../../loginSignup/state';
-import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
+import { setUpSimulator } from '../../testing/simfixture';
 import { QuentorMarketPLPage } from './partiallot';
 
-let sim: BrokerSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
+const fixture = setUpSimulator();
 
 beforeEach(() => {
-  loginState.userToken = 'qm-token-live-8c41e2b7d9';
+  fixture.logIn('live');
   priceState.tickPrices = { EURUSD: { a: 1.0845, o: 1.08462 } };
-  priceState.equityData = undefined;
   marketState.spreadSymbols = { EURUSD: { spread: 100000, lot: 0.01 } };
 });
 
@@ -39,10 +30,10 @@ it('starts at the lot step, refuses the whole lot, and sends a part to the simul
   fireEvent.change(field(), { target: { value: '0.05' } });
   press('Partial Close');
   press('Partial Close');
-  await waitFor(() => expect(sim.requests.filter((r) => r.path === '/book/squareoff.php')).toHaveLength(1));
-  expect(sim.requests.find((r) => r.path === '/book/squareoff.php')?.query).toMatchObject({
+  await waitFor(() => expect(fixture.sim.requests.filter((r) => r.path === '/book/squareoff.php')).toHaveLength(1));
+  expect(fixture.sim.requests.find((r) => r.path === '/book/squareoff.php')?.query).toMatchObject({
     id: '7001',
     partial_lot: '0.05',
   });
-  await waitFor(() => expect(sim.account('live@quentor.test')?.orders.find((o) => o.id === '7001')?.lot).toBe(0.05));
+  await waitFor(() => expect(fixture.account('live').orders.find((o) => o.id === '7001')?.lot).toBe(0.05));
 });

@@ -1,26 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dashboardState, marketState, priceState } from '../../dashboard/state';
-import { loginState } from '../../loginSignup/state';
-import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
+import { setUpSimulator } from '../../testing/simfixture';
 import { orderState } from '../state';
 import { QuentorMarketSLTPPage, type QuentorMarketSLTPPageProps } from './sltp';
 
-let sim: BrokerSimulator;
-const token = 'qm-token-live-8c41e2b7d9';
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
+const fixture = setUpSimulator();
+let token: string;
 
 beforeEach(() => {
-  sim.clearOverrides();
-  loginState.userToken = token;
+  token = fixture.logIn('live');
   priceState.tickPrices = { EURUSD: { a: 1.0845, o: 1.08462 }, USDJPY: { a: 150.25, o: 150.27 } };
   marketState.spreadSymbols = { EURUSD: { spread: 100000, lot: 0.01 }, USDJPY: { spread: 1000, lot: 0.01 } };
   marketState.groupSpread = { EURUSD: 12 };
@@ -48,7 +39,7 @@ const position: QuentorMarketSLTPPageProps = {
 
 const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
 const press = (label: string) => fireEvent.click(screen.getByRole('button', { name: label }));
-const modifies = (path: string) => sim.requests.filter((r) => r.path === path);
+const modifies = (path: string) => fixture.sim.requests.filter((r) => r.path === path);
 
 describe('the stop-loss/target screen', () => {
   it('shows the live prices, refuses an unchanged order, and steps from the live sell price', async () => {
@@ -101,7 +92,7 @@ describe('the stop-loss/target screen', () => {
       ['token', token],
     ]);
     await waitFor(() =>
-      expect(sim.account('live@quentor.test')?.orders.find((o) => o.id === '7001')).toMatchObject({
+      expect(fixture.account('live').orders.find((o) => o.id === '7001')).toMatchObject({
         sl: '1.07900',
         tp: '1.09500',
       }),
@@ -109,7 +100,7 @@ describe('the stop-loss/target screen', () => {
   });
 
   it('a refused change takes the preview away and shows the server message on the dashboard banner', async () => {
-    sim.override(
+    fixture.sim.override(
       '/book/mobileapp_modifypendingorder.php',
       200,
       JSON.stringify({ status: 'fail', message: 'Market closed' }),

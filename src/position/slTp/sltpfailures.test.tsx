@@ -1,27 +1,19 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { dashboardState, marketState, priceState } from '../../dashboard/state';
-import { loginState } from '../../loginSignup/state';
 import { requestTimeout } from '../../platform/http';
 import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { ManualTimer } from '../../testing/manualtimer';
+import { setUpSimulator } from '../../testing/simfixture';
 import { startSilentServer } from '../../testing/silentserver';
 import { orderState } from '../state';
 import { QuentorMarketSLTPPage, type QuentorMarketSLTPPageProps } from './sltp';
 
-let sim: BrokerSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-});
-afterAll(() => sim.close());
+const fixture = setUpSimulator();
 
 beforeEach(() => {
-  sim.clearOverrides();
-  settings.apiBaseUrl = sim.apiUrl;
-  loginState.userToken = 'qm-token-live-8c41e2b7d9';
+  fixture.logIn('live');
   priceState.tickPrices = { EURUSD: { a: 1.0845, o: 1.08462 } };
   marketState.spreadSymbols = { EURUSD: { spread: 100000, lot: 0.01 } };
   Object.assign(dashboardState, { notiShow: false, notiMessage: '', notiType: undefined });
@@ -67,7 +59,7 @@ describe('a change of stop loss, target or trigger that fails', () => {
     ['a pending change answered 503', pending, PENDING_PATH, 503, '', 'Pending order could not be changed'],
     ['a pending change answered with JSON that is no object', pending, PENDING_PATH, 200, '[]', 'Pending order could not be changed'],
   ] as const)('%s withdraws the preview and says so', async (_name, props, path, status, body, message) => {
-    sim.override(path, status, body);
+    fixture.sim.override(path, status, body);
     modify(props);
     await waitFor(() => expect(dashboardState.notiShow).toBe(true));
     expect([dashboardState.notiType, dashboardState.notiMessage]).toEqual(['fail', message]);
@@ -78,7 +70,6 @@ describe('a change of stop loss, target or trigger that fails', () => {
     const saved = { ...requestTimeout };
     afterEach(() => {
       Object.assign(requestTimeout, saved);
-      sim.clearOverrides();
     });
 
     it.each([
