@@ -123,18 +123,6 @@ describe('chart order changes', () => {
     expect(dashboardState.notiShow).toBe(false);
   });
 
-  it.each([
-    ['an error status', 500, '{"status":"fail","message":"x"}'],
-    ['a reply that is not JSON', 200, 'oops'],
-  ])('%s shows nothing', async (_name, status, body) => {
-    fixture.sim.override('/book/modifypendingorder.php', status, body);
-    const { state } = loadedChart();
-    state.apiCall(['5', '7101', 'modifyPendingOrderValue', 'tp']);
-    await replies.read();
-    expect(replies.started).toEqual(['/book/modifypendingorder.php']);
-    expect(dashboardState.notiShow).toBe(false);
-  });
-
   it('sends every value through the query encoding', async () => {
     const { state } = loadedChart();
     state.apiCall(['1&name=tp', '7001#x', 'modifyValue', 's l']);

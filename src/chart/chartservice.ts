@@ -1,20 +1,32 @@
 import { showDashboardBanner } from '../dashboard/banner';
 import { http, query, text200 } from '../platform/http';
 import { parseJsonObject, textForm } from '../platform/json';
+import { reloadOrders } from '../position/positionservice';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 import { loginState, sessionState } from '../loginSignup/state';
 
-/** One value of an order changed from the chart page; the server confirms it on the price stream. */
+export const ORDER_NOT_CHANGED = 'Order could not be changed';
+
+/**
+ * One value of an order changed from the chart page; the server confirms it on the price stream. Without a usable
+ * answer the banner says so and the order lists are loaded again, which draws the page's lines where the server
+ * holds them: the line the user moved may stand where the order is not.
+ */
 async function sendChange(path: string, name: string, id: string, value: string, context: ScreenContext) {
   const generation = sessionState.generation;
   const token = loginState.userToken ?? '';
   const body = await text200(
     http.get(settings.apiBaseUrl, `${path}?${query({ token, id, name, val: value, fingerprint: 'mobile' })}`),
   );
-  if (body === undefined || sessionState.generation !== generation) return;
-  const reply = parseJsonObject(body);
-  if (reply?.['status'] !== 'fail') return;
+  if (sessionState.generation !== generation) return;
+  const reply = body === undefined ? undefined : parseJsonObject(body);
+  if (reply === undefined) {
+    reloadOrders(context);
+    await showDashboardBanner(context.model, 'fail', ORDER_NOT_CHANGED);
+    return;
+  }
+  if (reply['status'] !== 'fail') return;
   await showDashboardBanner(context.model, 'fail', textForm(reply['message']));
 }
 

@@ -1,9 +1,10 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../testing/app';
-import { watchReplies } from '../testing/replies';
+import { FAILURES, setUpFailures } from '../testing/failingserver';
 import { setUpSimulator } from '../testing/simfixture';
 import {
+  CHECK_FAILED_TEXT,
   LINK_REFUSED_TEXT,
   NO_UPDATE_TEXT,
   QuentorMarketCheckforUpdate,
@@ -12,6 +13,7 @@ import {
 } from './checkforupdate';
 
 const fixture = setUpSimulator({ seed: 4 });
+const server = setUpFailures(fixture);
 let opened: string[];
 beforeEach(() => {
   opened = [];
@@ -69,15 +71,16 @@ describe('the update check', () => {
   });
 
   it.each([
-    ['sent as text', () => version({ versionCode: 2 }, false)],
-    ['refused', () => fixture.sim.override('/book/version.php', 500, 'down')],
-  ])('a reply %s keeps the progress circle', async (_name, arrange) => {
-    arrange();
-    const replies = watchReplies();
+    ...FAILURES.map((how) => [how, () => server.fail('/book/version.php', how)] as const),
+    ['a reply sent as text', () => (version({ versionCode: 2 }, false), async () => undefined)] as const,
+    ['a version code that is no number', () => (version({ versionCode: 'two' }), async () => undefined)] as const,
+  ])('a check that ends with %s says it failed, in place of the circle', async (_name, arrange) => {
+    const sent = arrange();
     renderApp(() => <QuentorMarketCheckforUpdate />);
-    await waitFor(() => expect(fixture.sim.requests.at(-1)?.path).toBe('/book/version.php'));
-    await replies.read();
-    expect(screen.getByRole('progressbar')).toBeVisible();
+    await sent();
+    expect(await screen.findByText(CHECK_FAILED_TEXT)).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText(NO_UPDATE_TEXT)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Update' })).toBeNull();
   });
 });

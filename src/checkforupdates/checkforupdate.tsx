@@ -17,6 +17,7 @@ export const APP_VERSION_CODE = 1;
 export const UPDATE_TEXT = 'Update Available Please Update Your Quentor Market Application';
 export const NO_UPDATE_TEXT = 'No Updates Available for Quentor Market Application';
 export const LINK_REFUSED_TEXT = 'The download link cannot be opened';
+export const CHECK_FAILED_TEXT = 'Update check failed, please try again';
 
 /** What the update check keeps of the version reply: "versionCode", "versionName", "downloadUrl". */
 export type VersionReply = [versionCode: number, versionName: string, downloadUrl: string];
@@ -31,6 +32,8 @@ export function readVersionReply(body: unknown): VersionReply | undefined {
 
 export class QuentorMarketCheckforUpdateState {
   reply: VersionReply | undefined = undefined;
+  /** Whether the check ended without a usable reply; the screen then says so instead of waiting on. */
+  failed = false;
 
   constructor(
     private readonly context: ScreenContext,
@@ -40,10 +43,9 @@ export class QuentorMarketCheckforUpdateState {
   /** Asks for the newest Android version; only a decoded reply (a JSON content type) is read. */
   async getUpdate(): Promise<void> {
     const reply = await replyOrNone(http.get(settings.apiBaseUrl, `/book/version.php?${query({ type: 'android' })}`));
-    if (reply?.status !== 200) return;
-    const kept = readVersionReply(reply.body);
-    if (kept === undefined) return;
-    this.reply = kept;
+    const kept = reply?.status === 200 ? readVersionReply(reply.body) : undefined;
+    if (kept === undefined) this.failed = true;
+    else this.reply = kept;
     this.rebuild();
   }
 
@@ -80,7 +82,9 @@ export function QuentorMarketCheckforUpdate() {
         }}
       >
         <img src={dark ? 'assets/logowhite.png' : 'assets/logo.png'} alt="Quentor Market" style={{ width: '80%' }} />
-        {reply === undefined ? (
+        {state.failed ? (
+          <p style={text}>{CHECK_FAILED_TEXT}</p>
+        ) : reply === undefined ? (
           <CircularProgress
             aria-label="Checking for updates"
             style={{ color: css(positionBlueColor), marginTop: 24 }}

@@ -78,12 +78,22 @@ export async function pammOrderReportList(
   pammId: string,
   userId: string,
 ): Promise<JsonObject[]> {
+  return (await pammOrderReport(context, pammId, userId)) ?? [];
+}
+
+/** The same rows, or undefined when no usable answer came, for a caller that says so. */
+export function pammOrderReport(context: ScreenContext, pammId: string, userId: string) {
   const path = `/user/pammOrderReport.php?${query({ pamm_id: pammId, user_id: userId, token: token() })}`;
   return reportRows(context, path, 'pammOrderReport', 'updatepammOrderReportList');
 }
 
 /** The share value rows of one MAM follower; the reply's data (with the total) is kept as the last report. */
 export async function mamShareValueList(context: ScreenContext, mamId: string, userId: string): Promise<JsonObject[]> {
+  return (await mamShareValues(context, mamId, userId)) ?? [];
+}
+
+/** The same rows, or undefined when no usable answer came, for a caller that says so. */
+export function mamShareValues(context: ScreenContext, mamId: string, userId: string) {
   const path = `/user/mamShareValue.php?${query({ mam_id: mamId, user_id: userId, token: token() })}`;
   return reportRows(context, path, 'mamShareValueList', 'updatemamShareValueList');
 }
@@ -148,17 +158,19 @@ async function loadFollows(context: ScreenContext, path: string, listKey: string
   context.model[store](list);
 }
 
+/** The rows of a report reply; undefined without a reply object holding a "data" object. */
 async function reportRows(
   context: ScreenContext,
   path: string,
   rowsKey: string,
   store: ListSetter,
-): Promise<JsonObject[]> {
+): Promise<JsonObject[] | undefined> {
   const generation = sessionState.generation;
   const reply = await copyTradingReply(path);
-  if (reply === undefined || sessionState.generation !== generation) return [];
-  const data = reply['data'];
-  if (!isJsonObject(data)) return [];
+  // a report of the account left behind is not this account's failure
+  if (sessionState.generation !== generation) return [];
+  const data = reply?.['data'];
+  if (!isJsonObject(data)) return undefined;
   context.model[store](data);
   const rows = data[rowsKey];
   return (typeof rows === 'string' && decodedRecords(rows)) || [];

@@ -117,4 +117,14 @@ export class QuentorMarketDashboardService {
   mamShareValueList(context: ScreenContext, mamId: string, userId: string): Promise<JsonObject[]> {
     return copyTrading.mamShareValueList(context, mamId, userId);
   }
+
+  /** A PAMM order report that a tap asked for: its rows, or undefined when no usable answer came. */
+  pammOrderReport(context: ScreenContext, pammId: string, userId: string): Promise<JsonObject[] | undefined> {
+    return copyTrading.pammOrderReport(context, pammId, userId);
+  }
+
+  /** MAM share values that a tap asked for: their rows, or undefined when no usable answer came. */
+  mamShareValues(context: ScreenContext, mamId: string, userId: string): Promise<JsonObject[] | undefined> {
+    return copyTrading.mamShareValues(context, mamId, userId);
+  }
 }

@@ -43,6 +43,7 @@ export const GATEWAY_FAILED = 'Something Went Wrong';
 export const PAYMENT_DETAILS_NOT_SAVED = 'Payment details could not be saved';
 export const FILE_NOT_UPLOADED = 'The file could not be uploaded';
 export const FILE_NOT_REMOVED = 'The file could not be removed';
+export const HISTORY_NOT_LOADED = 'The history page could not be loaded';
 
 /** Shows the server's answer: green for "success", red for anything else. True for "success". */
 export function reportReply(reply: JsonObject, context: ScreenContext): boolean {
@@ -81,11 +82,24 @@ function gatewayRefusal(reply: JsonObject | undefined): Json {
 
 /** The funds screen's requests: histories, deposits, payout details, the payment proof and the rupee gateway. */
 export class QuentorMarketFundService {
-  /** A page of the deposit ("in") or withdrawal (any other type) history. */
+  /** A page of the deposit ("in") or withdrawal (any other type) history; a load nobody asked for stays silent. */
   async depositPayout(page: string | number, type: string, context: ScreenContext): Promise<void> {
+    await this.historyPage(page, type, context);
+  }
+
+  /** A page of a history that the user asked for by the pager: without a usable answer the red bar says so. */
+  async depositPayoutAsked(page: string | number, type: string, context: ScreenContext): Promise<void> {
+    if (!(await this.historyPage(page, type, context))) ListenSnackBar.failedSnackbar(HISTORY_NOT_LOADED, context);
+  }
+
+  /** Stores the page; false when no usable answer came for the account it was asked for. */
+  private async historyPage(page: string | number, type: string, context: ScreenContext): Promise<boolean> {
     const generation = sessionState.generation;
     const reply = await apiGet(`/book/payout.php?${query({ page: String(page), token: token(), type })}`);
-    if (reply === undefined || reply['status'] === 'fail' || sessionState.generation !== generation) return;
+    if (sessionState.generation !== generation) return true;
+    if (reply === undefined) return false;
+    // a refusal keeps the page shown, as the pager's middle box says
+    if (reply['status'] === 'fail') return true;
     const info = reply['info'];
     const pages = pageList(isJsonObject(info) ? info['total'] : undefined);
     if (type === 'in') {
@@ -96,6 +110,7 @@ export class QuentorMarketFundService {
       fundsState.dropdownWithdrawPages = pages;
     }
     context.model.notifyListeners();
+    return true;
   }
 
   /** Saves the payout details: bank fields, deposit remarks and withdraw addresses, in the map's order. */

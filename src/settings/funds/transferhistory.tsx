@@ -41,7 +41,7 @@ export function TransferHistory(props: {
   const { type, history, pages, pager, setPager, context, colors } = props;
   const info = history?.['info'];
   const count = history === undefined || !isJsonObject(info) ? '0' : textForm(info['count']);
-  const ask = (page: string | number) => void new QuentorMarketFundService().depositPayout(page, type, context);
+  const ask = (page: string | number) => void new QuentorMarketFundService().depositPayoutAsked(page, type, context);
   const arrow = (step: -1 | 1) => {
     const next = pagerTarget(history, pager.page, step);
     if (next === undefined) return;

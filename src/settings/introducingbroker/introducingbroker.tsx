@@ -73,8 +73,11 @@ export function QuentorMarketIntroducingBroker() {
     setLogRow(nextLog);
   };
   const viewLog = (row: JsonObject, index: number) => {
-    void new QuentorMarketBrokerService().referReport(context, textForm(row['user_token'], ''), refid);
     setLogRow(index);
+    // an empty table would read as a log without commissions: a log that did not come is taken away again
+    void new QuentorMarketBrokerService()
+      .referReport(context, textForm(row['user_token'], ''), refid)
+      .then((loaded) => loaded || setLogRow((shown) => (shown === index ? undefined : shown)));
   };
 
   const card: CSSProperties = {

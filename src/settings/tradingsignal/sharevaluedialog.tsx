@@ -8,6 +8,7 @@ import { palette } from '../../widgets/forms';
 import { Icon, Icons } from '../../widgets/icon';
 import { usePalette } from '../../widgets/pageshell';
 import { useProviderModel, type ScreenContext } from '../../widgets/provider';
+import { ListenSnackBar } from '../../widgets/snackbar';
 import type { DialogLook } from '../dashboard/follow';
 
 /** The PAMM totals: a zero or negative total is not shared, so the user's share is then the whole total. */
@@ -128,22 +129,26 @@ export function mamShareValueListPopup(
   ));
 }
 
-/** Loads the share values of a MAM following or follower, then shows them. */
+export const REPORT_NOT_LOADED = 'The report could not be loaded';
+
+/** Loads the share values of a MAM following or follower, then shows them; a load that failed says so instead. */
 export async function openMamShares(context: ScreenContext, row: JsonObject, roleFlag: string, look: DialogLook) {
-  const rows = await new QuentorMarketDashboardService().mamShareValueList(
+  const rows = await new QuentorMarketDashboardService().mamShareValues(
     context,
     textForm(row['mam_id']),
     textForm(row['user_id']),
   );
+  if (rows === undefined) return ListenSnackBar.failedSnackbar(REPORT_NOT_LOADED, context);
   await mamShareValueListPopup(context, rows, roleFlag, 'mam', look);
 }
 
-/** Loads the order report of a PAMM following or follower, then shows it. */
+/** Loads the order report of a PAMM following or follower, then shows it; a load that failed says so instead. */
 export async function openPammReport(context: ScreenContext, row: JsonObject, look: DialogLook) {
-  const rows = await new QuentorMarketDashboardService().pammOrderReportList(
+  const rows = await new QuentorMarketDashboardService().pammOrderReport(
     context,
     textForm(row['pamm_id']),
     textForm(row['user_id']),
   );
+  if (rows === undefined) return ListenSnackBar.failedSnackbar(REPORT_NOT_LOADED, context);
   await mamShareValueListPopup(context, rows, '', 'pamm', look);
 }

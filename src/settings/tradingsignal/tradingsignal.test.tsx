@@ -6,9 +6,11 @@ import { loginState } from '../../loginSignup/state';
 import { viewportSize } from '../../platform/page';
 import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
-import { pammTotals } from './sharevaluedialog';
+import { pammTotals, REPORT_NOT_LOADED } from './sharevaluedialog';
 import { modeOf, netAmount, tab2Label, tab2List } from './signalmodes';
 import { QuentorMarketTradingSignal } from './tradingsignal';
+
+const EMPTY_REPORT = JSON.stringify({ status: 'success', data: { pammOrderReport: '[]', totalSharePnl: 0 } });
 
 it.each([
   // mode,   role,  tab 2 label,                   list
@@ -148,8 +150,11 @@ describe('the trading-signal screen', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it('a failed PAMM report still opens the dialog, with "No Data Found" and no totals', async () => {
-    sim.override('/user/pammOrderReport.php', 500, 'down');
+  it.each([
+    ['an empty PAMM report opens the dialog with "No Data Found" and no totals', 200, EMPTY_REPORT, 'No Data Found'],
+    ['a failed PAMM report opens no dialog and says so', 500, 'down', REPORT_NOT_LOADED],
+  ])('%s', async (_name, status, body, shown) => {
+    sim.override('/user/pammOrderReport.php', status, body);
     copyTradingState.ctmampamm = 'pamm';
     copyTradingState.pammuser = [{ pamm: '0' }];
     copyTradingState.pammfollowinglist = [
@@ -159,8 +164,8 @@ describe('the trading-signal screen', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'FOLLOWING PAMM LIST' }));
     expect(screen.getByText('3.0')).toBeInTheDocument();
     fireEvent.click(screen.getByText('Summit PAMM'));
-    const dialog = await screen.findByRole('dialog');
-    expect(within(dialog).getByText('No Data Found')).toBeInTheDocument();
-    expect(within(dialog).queryByText('Sub Total')).toBeNull();
+    expect(await screen.findByText(shown)).toBeVisible();
+    expect(screen.queryByRole('dialog') === null).toBe(status !== 200);
+    expect(screen.queryByText('Sub Total')).toBeNull();
   });
 });
