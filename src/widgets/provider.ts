@@ -47,14 +47,21 @@ export class ProviderModel {
   homeContext: ScreenContext | undefined = undefined;
   websocketReconnect = false;
   private listeners = new Set<Listener>();
+  // the listeners as an announcement finds them, taken again only after one is added or removed
+  private snapshot: readonly Listener[] | undefined;
 
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.snapshot = undefined;
+    return () => {
+      this.listeners.delete(listener);
+      this.snapshot = undefined;
+    };
   }
 
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot ??= [...this.listeners];
+    for (const listener of this.snapshot) listener();
   }
 
   get darkTheme(): boolean {
