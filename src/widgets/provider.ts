@@ -249,7 +249,7 @@ export interface ScreenContext {
 
 /**
  * The nearest model without listening to every announcement: the caller renders again, at most once a frame,
- * only when one of the watched values differs from what it held at the last look. For screens that show no
+ * only when one of the watched values differs from what it held at the last look (at the frame after an announcement). For screens that show no
  * prices, so that a tick costs them one comparison. Returns the function that renders the caller again.
  */
 export function useModelWatch(watch: () => readonly unknown[]): () => void {
@@ -261,16 +261,17 @@ export function useModelWatch(watch: () => readonly unknown[]): () => void {
   });
   useLayoutEffect(() => {
     let seen = latest.current();
-    const render = () => rerender();
-    const remove = model.addListener(() => {
+    // looked at once a frame, not at each of a burst's announcements
+    const check = () => {
       const now = latest.current();
       if (now.length === seen.length && now.every((value, i) => Object.is(value, seen[i]))) return;
       seen = now;
-      scheduleFrame(render);
-    });
+      rerender();
+    };
+    const remove = model.addListener(() => scheduleFrame(check));
     return () => {
       remove();
-      cancelFrame(render);
+      cancelFrame(check);
     };
   }, [model]);
   return rerender;
