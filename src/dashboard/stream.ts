@@ -36,9 +36,11 @@ export class StreamMessageError extends Error {}
  */
 export function readTickMap(data: unknown): TickMap {
   if (!isJsonObject(data)) throw new StreamMessageError('tick without a price map');
-  const entries = Object.entries(data);
-  if (entries.every(([, record]) => isJsonObject(record))) return data as TickMap;
-  return Object.fromEntries(entries.filter(([, record]) => isJsonObject(record))) as TickMap;
+  const symbols = Object.keys(data);
+  if (symbols.every((symbol) => isJsonObject(data[symbol]))) return data as TickMap;
+  return Object.fromEntries(
+    symbols.filter((symbol) => isJsonObject(data[symbol])).map((symbol) => [symbol, data[symbol]]),
+  ) as TickMap;
 }
 
 /** The user assets record inside an equity record's "UserAssets" text; none when absent. */

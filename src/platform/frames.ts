@@ -1,27 +1,45 @@
 // Work coalesced to the next animation frame. Waits of the app go through the clock (./clock).
 
-// Frames pause on a hidden page; a timer flushes instead so that the screen is current when it shows again.
+// Frames pause on a hidden page; a timer flushes instead so that the screen is current when it shows again. The
+// timer is armed once and outlives the frames that flush in time, so a busy stream does not set and clear one for
+// every frame: when it fires it flushes only work that has waited its whole span, else it waits for the rest.
 const FALLBACK_MS = 100;
 const pending = new Set<() => void>();
 let frameRequest: number | undefined;
 let fallbackTimer: ReturnType<typeof setTimeout> | undefined;
+// when the oldest callback now pending was scheduled
+let pendingSince = 0;
 
 function flush(): void {
-  if (frameRequest !== undefined && typeof cancelAnimationFrame === 'function') cancelAnimationFrame(frameRequest);
-  if (fallbackTimer !== undefined) clearTimeout(fallbackTimer);
-  frameRequest = undefined;
-  fallbackTimer = undefined;
   const due = [...pending];
   pending.clear();
   for (const run of due) run();
 }
 
-/** Runs the callback once at the next frame, however often it is scheduled before then. */
+function onFrame(): void {
+  frameRequest = undefined;
+  flush();
+}
+
+function onFallback(): void {
+  fallbackTimer = undefined;
+  if (pending.size === 0) return;
+  const waited = Date.now() - pendingSince;
+  if (waited < FALLBACK_MS) {
+    fallbackTimer = setTimeout(onFallback, FALLBACK_MS - waited);
+    return;
+  }
+  flush();
+}
+
+/** Runs the callback once at the next frame (at the latest after 100 ms), however often it is scheduled before then. */
 export function scheduleFrame(run: () => void): void {
+  if (pending.size === 0) pendingSince = Date.now();
   pending.add(run);
-  if (frameRequest !== undefined || fallbackTimer !== undefined) return;
-  if (typeof requestAnimationFrame === 'function') frameRequest = requestAnimationFrame(flush);
-  fallbackTimer = setTimeout(flush, FALLBACK_MS);
+  if (frameRequest === undefined && typeof requestAnimationFrame === 'function') {
+    frameRequest = requestAnimationFrame(onFrame);
+  }
+  fallbackTimer ??= setTimeout(onFallback, FALLBACK_MS);
 }
 
 /** Drops a callback that was scheduled and has not run yet. */

@@ -299,13 +299,28 @@ export function jsText(text: string): string {
   return /^[A-Za-z0-9 _.:,@+=/-]*$/.test(text) ? `'${text}'` : (safeJson(text) ?? "''");
 }
 
+// the written form of each key seen, so that a tick's record costs no key test
+const keyNames = new Map<string, string>();
+const KEY_NAMES_KEPT = 64;
+
+function keyName(key: string): string {
+  let name = keyNames.get(key);
+  if (name === undefined) {
+    // a plain "__proto__" key would set the prototype instead of making an entry
+    name = key === '__proto__' ? '["__proto__"]' : IDENTIFIER.test(key) ? key : (safeJson(key) ?? '""');
+    if (keyNames.size < KEY_NAMES_KEPT) keyNames.set(key, name);
+  }
+  return name;
+}
+
 /** The plain map form `{a: 1.08421, o: 1.08423}`; values through jsLiteral. */
 export function jsObjectLiteral(record: Record<string, unknown> | undefined | null): string {
   if (record === undefined || record === null) return 'null';
-  const entries = Object.entries(record).map(([key, value]) => {
-    // a plain "__proto__" key would set the prototype instead of making an entry
-    const name = key === '__proto__' ? '["__proto__"]' : IDENTIFIER.test(key) ? key : (safeJson(key) ?? '""');
-    return `${name}: ${jsLiteral(value)}`;
-  });
-  return `{${entries.join(', ')}}`;
+  let text = '{';
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    if (text.length > 1) text += ', ';
+    text += `${keyName(key)}: ${typeof value === 'number' && Number.isFinite(value) ? String(value) : jsLiteral(value)}`;
+  }
+  return text + '}';
 }

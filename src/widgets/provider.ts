@@ -47,14 +47,21 @@ export class ProviderModel {
   homeContext: ScreenContext | undefined = undefined;
   websocketReconnect = false;
   private listeners = new Set<Listener>();
+  // the listeners as an announcement finds them, taken again only after one is added or removed
+  private snapshot: readonly Listener[] | undefined;
 
   addListener(listener: Listener): () => void {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this.snapshot = undefined;
+    return () => {
+      this.listeners.delete(listener);
+      this.snapshot = undefined;
+    };
   }
 
   notifyListeners(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.snapshot ??= [...this.listeners];
+    for (const listener of this.snapshot) listener();
   }
 
   get darkTheme(): boolean {
@@ -242,7 +249,7 @@ export interface ScreenContext {
 
 /**
  * The nearest model without listening to every announcement: the caller renders again, at most once a frame,
- * only when one of the watched values differs from what it held at the last look. For screens that show no
+ * only when one of the watched values differs from what it held at the last look (at the frame after an announcement). For screens that show no
  * prices, so that a tick costs them one comparison. Returns the function that renders the caller again.
  */
 export function useModelWatch(watch: () => readonly unknown[]): () => void {
@@ -254,16 +261,17 @@ export function useModelWatch(watch: () => readonly unknown[]): () => void {
   });
   useLayoutEffect(() => {
     let seen = latest.current();
-    const render = () => rerender();
-    const remove = model.addListener(() => {
+    // looked at once a frame, not at each of a burst's announcements
+    const check = () => {
       const now = latest.current();
       if (now.length === seen.length && now.every((value, i) => Object.is(value, seen[i]))) return;
       seen = now;
-      scheduleFrame(render);
-    });
+      rerender();
+    };
+    const remove = model.addListener(() => scheduleFrame(check));
     return () => {
       remove();
-      cancelFrame(render);
+      cancelFrame(check);
     };
   }, [model]);
   return rerender;
