@@ -1,6 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { scheduleFrame } from '../platform/frames';
 import { nextFrame } from '../testing/frames';
 import { kvstore } from '../platform/kvstore';
 import {
@@ -20,7 +19,6 @@ import { doubleText } from './numbers';
 import { TabShownContext } from './tabs';
 
 /** The next frame of the app's frame scheduler: work scheduled before this runs in the same flush, before it. */
-const nextFrame = () => act(() => new Promise<void>((resolve) => scheduleFrame(resolve)));
 
 describe('QuentorMarketDarkThemePreference', () => {
   it('reads false when nothing is stored, and reads back what was stored', async () => {
