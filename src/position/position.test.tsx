@@ -1,19 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { dashboardState, marketState, priceState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import type { JsonObject } from '../platform/json';
-import { settings } from '../settings';
 import { renderApp } from '../testing/app';
+import { nextFrame as frame } from '../testing/frames';
+import { setUpSimulator } from '../testing/simfixture';
 import { useProviderModel, type ProviderModel } from '../widgets/provider';
 import { QuentorMarketPositionPage } from './position';
 import { orderState, positionPageState } from './state';
 
-let sim: BrokerSimulator;
-const token = 'qm-token-live-8c41e2b7d9';
-const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
+const fixture = setUpSimulator();
+const sim = () => fixture.sim;
 
 const order = (fields: JsonObject): JsonObject => ({
   status: 'open',
@@ -41,15 +40,8 @@ const equity = (liveprofit: unknown[]): JsonObject => ({
   liveprofit: JSON.stringify(liveprofit),
 });
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
-
 beforeEach(() => {
-  loginState.userToken = token;
-  loginState.userMode = 'live';
+  fixture.logIn('live');
   loginState.detail = { data: { balance: '9000.00', equity: '9000.00', fund: '9000.00' } };
   dashboardState.selectedTabIndex = 2;
   priceState.tickPrices = { EURUSD: { a: 1.0845, o: 1.08462 }, USDJPY: { a: 150.25, o: 150.27 } };
@@ -135,10 +127,10 @@ describe('the positions tab', () => {
     expect(screen.queryByTestId('position-panel')).toBeNull();
     const panel = screen.getByTestId('pending-panel');
     expect(within(panel).queryByRole('button', { name: 'Cancel stop loss' })).toBeNull();
-    const before = sim.requests.length;
+    const before = sim().requests.length;
     fireEvent.click(within(panel).getByRole('button', { name: 'Cancel target' }));
     expect(await screen.findByText(/You are in Spectator Mode/)).toBeInTheDocument();
-    expect(sim.requests.length).toBe(before);
+    expect(sim().requests.length).toBe(before);
   });
 
   it('the pending row close icon cancels the order at the simulator', async () => {
@@ -147,8 +139,8 @@ describe('the positions tab', () => {
     fireEvent.click(screen.getByTestId('pending-row').querySelector('.qm-prow-line')!);
     fireEvent.click(screen.getByRole('button', { name: 'Close order' }));
     expect(screen.queryByTestId('pending-panel')).toBeNull();
-    await waitFor(() => expect(sim.requests.at(-1)?.path).toBe('/book/cancel.php'));
-    expect(sim.requests.at(-1)?.query).toMatchObject({ id: '7101', token });
+    await waitFor(() => expect(sim().requests.at(-1)?.path).toBe('/book/cancel.php'));
+    expect(sim().requests.at(-1)?.query).toMatchObject({ id: '7101', token: fixture.login('live').token });
   });
 
   it('the bulk-close sheet closes the losing positions, and says so when none is left to close', async () => {
@@ -160,11 +152,14 @@ describe('the positions tab', () => {
     await frame();
     fireEvent.click(screen.getAllByRole('button', { name: 'Bulk close' })[0]!);
     fireEvent.click(await screen.findByRole('button', { name: 'Close Losing Position' }));
-    await waitFor(() => expect(sim.requests.at(-1)?.path).toBe('/book/bulkPositionclose.php'));
-    expect(sim.requests.at(-1)?.query['bulkCloseId']).toBe('7001');
+    const closes = () => sim().requests.filter((r) => r.path === '/book/bulkPositionclose.php');
+    await waitFor(() => expect(closes()).toHaveLength(1));
+    expect(closes()[0]?.query['bulkCloseId']).toBe('7001');
     expect(screen.queryByTestId('bulk-close')).toBeNull();
 
     priceState.equityData = equity([{ id: '7001', profit: -1 }]);
+    // the reply has been read: the history reload it starts has reached the server
+    await waitFor(() => expect(sim().requests.at(-1)?.path).toBe('/book/history.php'));
     await frame();
     fireEvent.click(screen.getAllByRole('button', { name: 'Bulk close' })[0]!);
     fireEvent.click(await screen.findByRole('button', { name: 'Close Profit Position' }));

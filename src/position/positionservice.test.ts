@@ -1,6 +1,5 @@
 import { waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../platform/json';
 import { webSocketClient } from '../platform/websocket';
 import { settings } from '../settings';
@@ -10,11 +9,14 @@ import { recordingNavigator } from '../testing/context';
 import { chartState } from '../chart/state';
 import { GATHER_MS } from '../dashboard/reloads';
 import { dashboardState, priceState, streamState, subscriptionState } from '../dashboard/state';
-import { delay } from '../platform/clock';
-import { loginState, sessionState } from '../loginSignup/state';
+import { ManualTimer } from '../testing/manualtimer';
+import { watchReplies } from '../testing/replies';
+import { setUpSimulator } from '../testing/simfixture';
+import { sessionState } from '../loginSignup/state';
 import { orderState } from './state';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
+const sim = () => fixture.sim;
 let liveToken: string;
 let pageCalls: string[];
 let notified = 0;
@@ -50,15 +52,15 @@ function order(fields: JsonObject): JsonObject {
 }
 
 const announce = (data: JsonObject[]) =>
-  sim.override('/book/singleorder.php', 200, JSON.stringify({ status: 'success', data }), true);
+  sim().override('/book/singleorder.php', 200, JSON.stringify({ status: 'success', data }), true);
 
 const subscriptions = () =>
-  sim.streamMessages.filter(
+  sim().streamMessages.filter(
     (m): m is { type: string; symbol: string[] } => (m as { type?: string }).type === 'subscribe',
   );
 
 async function withStream(run: () => Promise<void>): Promise<void> {
-  const socket = webSocketClient.connect(sim.streamUrl);
+  const socket = webSocketClient.connect(sim().streamUrl);
   streamState.channel = socket;
   socket.send(JSON.stringify({ type: 'auth', token: liveToken }));
   try {
@@ -69,17 +71,8 @@ async function withStream(run: () => Promise<void>): Promise<void> {
   }
 }
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-  liveToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
-});
-afterAll(() => sim.close());
-
 beforeEach(() => {
-  sim.clearOverrides();
-  settings.apiBaseUrl = sim.apiUrl;
-  loginState.userToken = liveToken;
+  liveToken = fixture.logIn('live');
   pageCalls = [];
   chartState.chartWebViewController = { runJavaScript: (source) => void pageCalls.push(source) };
   Object.assign(orderState, {
@@ -99,6 +92,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   chartState.chartWebViewController = undefined;
+  vi.restoreAllMocks();
 });
 
 describe('the order loads', () => {
@@ -107,7 +101,7 @@ describe('the order loads', () => {
   const outcome = (): Outcome => [orderState.openPositions, orderState.pendingOrders, priceState.equityData];
   const untouched: Outcome = [held, undefined, { Balance: '1.00' }];
 
-  const live = () => sim.state.accounts.find((a) => a.kind === 'live')!;
+  const live = () => sim().state.accounts.find((a) => a.kind === 'live')!;
   const loads = {
     getOrders: {
       path: '/book/orders.php',
@@ -148,10 +142,10 @@ describe('the order loads', () => {
     const load = loads[name];
     orderState.openPositions = [...held];
     const body = '{"status":"fail","message":"Invalid token","data":[]}';
-    if (kind === '"fail"') sim.override(load.path, 200, body, true);
-    if (kind === 'JSON sent as text') sim.override(load.path, 200, '{"status":"success","data":[]}');
-    if (kind === 'not JSON') sim.override(load.path, 200, '{"status":', true);
-    if (kind === 'an error status') sim.override(load.path, 500, body, true);
+    if (kind === '"fail"') sim().override(load.path, 200, body, true);
+    if (kind === 'JSON sent as text') sim().override(load.path, 200, '{"status":"success","data":[]}');
+    if (kind === 'not JSON') sim().override(load.path, 200, '{"status":', true);
+    if (kind === 'an error status') sim().override(load.path, 500, body, true);
     if (kind === 'no connection') settings.apiBaseUrl = 'http://127.0.0.1:9';
     const result = await load.run();
     if (kind === 'success') {
@@ -172,7 +166,7 @@ describe('the order loads', () => {
       order({ id: 2, status: 'closed' }),
       order({ id: 3, status: 'pending', formated_symbol: 'GBPUSD' }),
     ];
-    sim.override('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
+    sim().override('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
     await new QuentorMarketPositionService().getOrders(liveToken, makeContext());
     expect(orderState.openPositions?.map((o) => o['id'])).toEqual([1]);
     expect(orderState.pendingOrders?.map((o) => o['id'])).toEqual([3]);
@@ -182,7 +176,7 @@ describe('the order loads', () => {
 
   it("subscribes the watchlists' symbols with those of the orders over the stream", async () => {
     const data = [order({ formated_symbol: 'USDJPY' }), order({ id: '2', status: 'pending', formated_symbol: 'WTI' })];
-    sim.override('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
+    sim().override('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
     await withStream(async () => {
       const before = subscriptions().length;
       await new QuentorMarketPositionService().getOrders(liveToken, makeContext());
@@ -198,7 +192,7 @@ describe('the order loads', () => {
     if (chart === undefined) chartState.chartWebViewController = undefined;
     subscriptionState.storedSymbols = stored;
     const data = [order({ formated_symbol: 'GBPUSD' })];
-    sim.override('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
+    sim().override('/book/orders.php', 200, JSON.stringify({ status: 'success', data }), true);
     await new QuentorMarketPositionService().getOrders(liveToken, makeContext());
     expect(orderState.openPositions).toEqual(data);
     expect(subscriptionState.subscribedSymbols).toEqual(subscribed);
@@ -309,7 +303,11 @@ describe('merging an announced order', () => {
   it('sends the order id as its text', async () => {
     announce([]);
     await new QuentorMarketPositionService().getOrder(liveToken, 1234);
-    expect(sim.requests.filter((r) => r.path === '/book/singleorder.php').at(-1)?.query).toEqual({
+    expect(
+      sim()
+        .requests.filter((r) => r.path === '/book/singleorder.php')
+        .at(-1)?.query,
+    ).toEqual({
       token: liveToken,
       order_id: '1234',
     });
@@ -318,20 +316,27 @@ describe('merging an announced order', () => {
 
 describe('the order actions', () => {
   const service = new QuentorMarketPositionService();
-  const lastRequest = (path: string) => sim.requests.filter((r) => r.path === path).at(-1);
-  const historyLoads = () => sim.requests.filter((r) => r.path === '/book/history.php').length;
+  const lastRequest = (path: string) =>
+    sim()
+      .requests.filter((r) => r.path === path)
+      .at(-1);
 
   beforeEach(() => {
     Object.assign(dashboardState, { notiShow: false, notiMessage: '', notiType: undefined });
   });
 
-  /** Runs an action and gives the banner it showed (or none) and the history loads it started. */
+  /**
+   * Runs an action and gives the banner it showed (or none) and the history loads it started, counted once the
+   * gathering window has passed on the app's clock and every reply is in.
+   */
   async function act(run: (context: ScreenContext) => Promise<string | undefined>) {
-    const before = historyLoads();
+    const clock = new ManualTimer().install();
+    const replies = watchReplies();
     await run(makeContext());
     const banner = dashboardState.notiShow ? [dashboardState.notiType, dashboardState.notiMessage] : null;
-    await delay(GATHER_MS + 250);
-    return { banner, history: historyLoads() - before };
+    await clock.advanceAsync(GATHER_MS);
+    await replies.read();
+    return { banner, history: replies.started.filter((path) => path === '/book/history.php').length };
   }
 
   // the live account holds positions 7001-7005 and pending orders 7101-7104; the rows run in order
@@ -376,13 +381,17 @@ describe('the order actions', () => {
   const failText = JSON.stringify({ status: 'fail', message: 'Market closed' });
 
   it('a refusal shows for one second', async () => {
-    sim.override('/book/cancel.php', 200, failText);
+    const clock = new ManualTimer().install();
+    sim().override('/book/cancel.php', 200, failText);
     await service.closePendingOrder('7101', makeContext());
     expect([dashboardState.notiShow, dashboardState.notiType, dashboardState.notiMessage]).toEqual([
       true,
       'fail',
       'Market closed',
     ]);
-    await waitFor(() => expect(dashboardState.notiShow).toBe(false), { timeout: 1500 });
+    await clock.advanceAsync(999);
+    expect(dashboardState.notiShow).toBe(true);
+    await clock.advanceAsync(1);
+    expect(dashboardState.notiShow).toBe(false);
   });
 });

@@ -5,7 +5,7 @@ import { kvstore } from '../platform/kvstore';
 import { renderApp } from '../testing/app';
 import { watchlistLine } from '../watchlist/watchlist';
 import { QuentorMarketQuotesPage } from './quotes';
-import { QuoteCacheWriter, quoteCacheLists } from './quotecache';
+import { CACHE_STORE_INTERVAL_MS, QuoteCacheWriter, quoteCacheLists } from './quotecache';
 import { liveRowCount } from './quoterows';
 import { chartState } from '../chart/state';
 import { dashboardState, priceState, marketState } from '../dashboard/state';
@@ -14,6 +14,8 @@ import { watchlistState } from '../watchlist/state';
 import { quoteCacheState, quotesState } from './state';
 import { useNavigator, type Navigator } from '../platform/navigator';
 import { useProviderModel, type ProviderModel } from '../widgets/provider';
+import { nextFrame } from '../testing/frames';
+import { ManualTimer } from '../testing/manualtimer';
 
 let grabbed: ProviderModel | undefined;
 let navigator: Navigator | undefined;
@@ -32,9 +34,15 @@ const tickers = (n: number) => Array.from({ length: n }, (_, i) => `C:SYM${i}`);
 const prices = (n: number) =>
   Object.fromEntries(Array.from({ length: n }, (_, i) => [`SYM${i}`, { a: 1.5 + i, o: 1.6 + i }]));
 const rows = () => Array.from(document.querySelectorAll('.qm-quote-row'));
-const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
+const frame = nextFrame;
+// One clock for the whole file: the quote cache remembers when it last stored, so its time must run on from
+// test to test and never fall back behind a store of an earlier one.
+const clock = new ManualTimer();
+/** Lets the cache's store interval pass: a store that was due has run. */
+const storeInterval = () => act(() => clock.advanceAsync(CACHE_STORE_INTERVAL_MS));
 
 beforeEach(() => {
+  clock.install();
   Object.assign(quoteCacheState, { staticSymbol: [], statica: [], statico: [], statilow: [], statihigh: [] });
   Object.assign(quotesState, { selectedQuoteRow: undefined, dayFiguresSeen: false, searchData: [] });
   Object.assign(marketState, { dayStats: undefined, groupSpread: undefined, spreadSymbols: undefined });
@@ -109,9 +117,9 @@ describe('the quotes tab', () => {
     await frame();
     // the day low followed the live price
     expect(marketState.dayStats['EURUSD']!.low).toBe(1.08421);
-    await waitFor(
-      async () => expect(await kvstore.getStringList('storeSymbol')).toEqual(['C:EURUSD', 'C:XAUUSD', 'X:BTCUSD']),
-      { timeout: 2000 },
+    await storeInterval();
+    await waitFor(async () =>
+      expect(await kvstore.getStringList('storeSymbol')).toEqual(['C:EURUSD', 'C:XAUUSD', 'X:BTCUSD']),
     );
     expect(await kvstore.getStringList('storea')).toEqual(['1.08421', '2031.5']);
     expect(await kvstore.getStringList('storeo')).toEqual(['1.08425', '2031.90']);
@@ -192,6 +200,7 @@ describe('the quotes tab', () => {
     dashboardState.selectedTabIndex = 1;
     renderApp(() => <QuentorMarketQuotesPage />);
     await frame();
+    await storeInterval();
     expect(rows()).toHaveLength(0);
     expect(await kvstore.getStringList('storeSymbol')).toBeUndefined();
   });
@@ -307,14 +316,18 @@ describe('the quote cache', () => {
         <QuentorMarketQuotesPage />
       </>
     ));
-    // the first store of a run may wait for the second of an earlier one
-    await waitFor(async () => expect(await kvstore.getStringList('storea')).toEqual(['1.5', '2.5']), {
-      timeout: 2000,
-    });
+    // the first store of a run may wait for the second of an earlier one: the clock moves in small steps until
+    // it has run, so that the next price comes well within the second after it
+    const sells = () => kvstore.getStringList('storea');
+    for (let step = 0; step <= CACHE_STORE_INTERVAL_MS / 10 && (await sells()) === undefined; step++) {
+      await act(() => clock.advanceAsync(10));
+    }
+    expect(await sells()).toEqual(['1.5', '2.5']);
     // a new price within the second: its store waits
     priceState.tickPrices = { ...prices(2), SYM0: { a: 4.5, o: 4.6 } };
     act(() => grabbed?.notifyListeners());
     await frame();
+    await act(() => clock.advanceAsync(CACHE_STORE_INTERVAL_MS / 2));
     expect(await kvstore.getStringList('storea')).toEqual(['1.5', '2.5']);
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
     try {

@@ -1,18 +1,16 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../sim/simulator';
-import { loginState } from '../loginSignup/state';
-import { settings } from '../settings';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { copyTradingRequests } from '../settings/dashboard/follow';
 import { renderApp } from '../testing/app';
+import { setUpSimulator } from '../testing/simfixture';
 import { followMessage, followPopup, pammPopup } from './copydialogs';
 import { methodsPopup } from './methodsdialog';
 import { useScreenContext, type ScreenContext } from './provider';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
 let context: ScreenContext;
-const last = (path: string) => sim.requests.filter((r) => r.path === path).at(-1);
+const last = (path: string) => fixture.sim.requests.filter((r) => r.path === path).at(-1);
 
 function Host() {
   const screenContext = useScreenContext();
@@ -22,13 +20,8 @@ function Host() {
   return <div>host page</div>;
 }
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
 beforeEach(() => {
-  loginState.userToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  fixture.logIn('live');
   renderApp(() => <Host />);
 });
 
@@ -133,10 +126,10 @@ describe('the follow confirmation', () => {
     ['mamm', 'follow', 800302, '/user/mamfollow.php', { follow: '800302', type: 'follow' }],
     ['cp', 'unfollow', '800202', '/user/follow.php', { follow: '800202', type: 'unfollow', method: '', value: '' }],
   ] as const)('of a %s %s sends it to its own path', async (mode, action, user, path, sent) => {
-    const from = sim.requests.length;
+    const from = fixture.sim.requests.length;
     await open(() => followPopup(context, user, mode, action, '#fff', '#000', 900, '5', '', '', copyTradingRequests));
     fireEvent.click(within(dialog()).getByText('CONFIRM'));
-    await waitFor(() => expect(last(path)?.query).toEqual({ token: loginState.userToken, ...sent }));
-    expect(sim.requests.slice(from).filter((r) => /^\/user\/(mam)?follow\.php$/.test(r.path))).toHaveLength(1);
+    await waitFor(() => expect(last(path)?.query).toEqual({ token: fixture.login('live').token, ...sent }));
+    expect(fixture.sim.requests.slice(from).filter((r) => /^\/user\/(mam)?follow\.php$/.test(r.path))).toHaveLength(1);
   });
 });

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { scheduleFrame } from '../platform/frames';
+import { nextFrame } from '../testing/frames';
 import { kvstore } from '../platform/kvstore';
 import {
   ProviderModel,
@@ -19,7 +19,6 @@ import { doubleText } from './numbers';
 import { TabShownContext } from './tabs';
 
 /** The next frame of the app's frame scheduler: work scheduled before this runs in the same flush, before it. */
-const nextFrame = () => act(() => new Promise<void>((resolve) => scheduleFrame(resolve)));
 
 describe('QuentorMarketDarkThemePreference', () => {
   it('reads false when nothing is stored, and reads back what was stored', async () => {
@@ -185,18 +184,17 @@ describe('useProviderModel off screen', () => {
       </ProviderModelScope>
     );
     const { rerender } = render(tree(false));
-    const frame = () => act(() => new Promise((r) => setTimeout(r, 150)));
     const before = renders.count;
     for (let i = 0; i < 3; i++) {
       act(() => model.updateTheme(i % 2 === 0));
-      await frame();
+      await nextFrame();
     }
     expect(renders.count).toBe(before);
     rerender(tree(true));
     expect(screen.getByTestId('listener')).toHaveTextContent('dark');
     const shown = renders.count;
     act(() => model.updateTheme(false));
-    await frame();
+    await nextFrame();
     expect(renders.count).toBe(shown + 1);
     expect(screen.getByTestId('listener')).toHaveTextContent('light');
   });

@@ -1,25 +1,17 @@
 import { waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { copyTradingState, resetCopyTradingLists } from '../../dashboard/state';
-import { loginState } from '../../loginSignup/state';
-import { settings } from '../../settings';
 import { testContext } from '../../testing/context';
+import { setUpSimulator } from '../../testing/simfixture';
 import type { SnackbarRequest } from '../../widgets/snackbar';
 import { followPerson, updateMethods } from './follow';
 
-let sim: BrokerSimulator;
-const last = (path: string) => sim.requests.filter((r) => r.path === path).at(-1);
-const pathsSince = (from: number) => sim.requests.slice(from).map((r) => r.path);
+const fixture = setUpSimulator();
+const last = (path: string) => fixture.sim.requests.filter((r) => r.path === path).at(-1);
+const pathsSince = (from: number) => fixture.sim.requests.slice(from).map((r) => r.path);
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
 beforeEach(() => {
-  sim.clearOverrides();
-  loginState.userToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  fixture.logIn('live');
   resetCopyTradingLists();
 });
 
@@ -60,7 +52,7 @@ describe('followPerson and updateMethods', () => {
     '%s %s sends its request in order and reloads its lists',
     async (mode, action, user, method, value, path, keys, reloads) => {
       const bars: SnackbarRequest[] = [];
-      const from = sim.requests.length;
+      const from = fixture.sim.requests.length;
       await followPerson(testContext(bars), user, mode, action, method, value);
       expect(Object.keys(last(path)!.query)).toEqual(keys);
       expect(last(path)!.query).toMatchObject({ follow: String(user), type: action });
@@ -72,11 +64,11 @@ describe('followPerson and updateMethods', () => {
 
   it('a "fail" reply shows the server message in red and reloads nothing; another status still counts as success', async () => {
     const bars: SnackbarRequest[] = [];
-    sim.override('/user/follow.php', 200, '{"status":"fail","message":"Insufficient balance"}');
-    const from = sim.requests.length;
+    fixture.sim.override('/user/follow.php', 200, '{"status":"fail","message":"Insufficient balance"}');
+    const from = fixture.sim.requests.length;
     await followPerson(testContext(bars), '800203', 'cp', 'follow', 'balance', '');
     expect(pathsSince(from)).toEqual(['/user/follow.php']);
-    sim.override('/user/follow.php', 200, '{"status":"queued","message":"Queued"}');
+    fixture.sim.override('/user/follow.php', 200, '{"status":"queued","message":"Queued"}');
     await followPerson(testContext(bars), '800203', 'cp', 'follow', 'balance', '');
     expect(bars.map((b) => b.message)).toEqual(['Insufficient balance', 'Queued']);
     await waitFor(() => expect(copyTradingState.toptablelist).toBeDefined());
@@ -84,10 +76,10 @@ describe('followPerson and updateMethods', () => {
 
   it('a failed request or an unreadable reply says so and reloads nothing', async () => {
     const bars: SnackbarRequest[] = [];
-    const from = sim.requests.length;
-    sim.override('/user/mamfollow.php', 500, 'down');
+    const from = fixture.sim.requests.length;
+    fixture.sim.override('/user/mamfollow.php', 500, 'down');
     await followPerson(testContext(bars), '800301', 'mamm', 'unfollow', '', '');
-    sim.override('/user/mamfollow.php', 200, 'not json');
+    fixture.sim.override('/user/mamfollow.php', 200, 'not json');
     await followPerson(testContext(bars), '800301', 'mamm', 'unfollow', '', '');
     expect(bars.map((b) => b.kind)).toEqual(['failed', 'failed']);
     expect(pathsSince(from)).toEqual(['/user/mamfollow.php', '/user/mamfollow.php']);

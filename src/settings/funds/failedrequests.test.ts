@@ -1,32 +1,25 @@
 // Money and identity requests that get no usable answer say so, whatever the way they failed.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
-import { loginState } from '../../loginSignup/state';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requestTimeout } from '../../platform/http';
-import { settings } from '../../settings';
 import { testContext } from '../../testing/context';
 import { ManualTimer } from '../../testing/manualtimer';
+import { setUpSimulator } from '../../testing/simfixture';
 import type { SnackbarRequest } from '../../widgets/snackbar';
 import { QuentorMarketProfileService } from '../profilesettings/profileservice';
 import { QuentorMarketFundService } from './fundsservice';
 import { fundsState } from './state';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
+const sim = () => fixture.sim;
 const savedTimeout = { ...requestTimeout };
 let clock: ManualTimer;
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
 beforeEach(() => {
   clock = new ManualTimer().install();
   requestTimeout.ms = 30_000;
-  loginState.userToken = sim.account('live@quentor.test')!.token;
+  fixture.logIn('live');
 });
 afterEach(() => {
-  sim.clearOverrides();
   Object.assign(requestTimeout, savedTimeout);
 });
 
@@ -34,11 +27,11 @@ type Failure = 'a 500' | 'an unreadable body' | 'a JSON body that is no object t
 
 /** Makes the path fail that way, and returns what ends the request once it is out. */
 function fail(path: string, how: Failure): () => void {
-  if (how === 'a 500') sim.override(path);
-  if (how === 'an unreadable body') sim.override(path, 200, '<html>Bad gateway</html>');
-  if (how === 'a JSON body that is no object text') sim.override(path, 200, '{"status":', true);
+  if (how === 'a 500') sim().override(path);
+  if (how === 'an unreadable body') sim().override(path, 200, '<html>Bad gateway</html>');
+  if (how === 'a JSON body that is no object text') sim().override(path, 200, '{"status":', true);
   if (how === 'the time-out') {
-    sim.hang(path);
+    sim().hang(path);
     return () => clock.advance(30_000);
   }
   return () => undefined;
@@ -148,9 +141,15 @@ describe.each(calls)('%s that fails', (_what, path, call, result, text) => {
   it.each(failures)('with %s says so on the failed bar', async (how) => {
     const end = fail(path, how);
     const bars: SnackbarRequest[] = [];
-    const sent = sim.requests.length;
+    const sent = sim().requests.length;
     const running = call(bars);
-    await vi.waitFor(() => expect(sim.requests.slice(sent).map((r) => r.path)).toContain(path));
+    await vi.waitFor(() =>
+      expect(
+        sim()
+          .requests.slice(sent)
+          .map((r) => r.path),
+      ).toContain(path),
+    );
     end();
     expect(await running).toBe(result);
     expect(bars.map((b) => [b.kind, b.message])).toEqual([['failed', text]]);

@@ -1,47 +1,42 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import { loginState } from '../../loginSignup/state';
 import { filePicker } from '../../platform/filePicker';
 import { isJsonObject } from '../../platform/json';
-import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
+import { nextFrame } from '../../testing/frames';
+import { watchReplies } from '../../testing/replies';
+import { setUpSimulator } from '../../testing/simfixture';
 import { QuentorMarketEditFunds } from './funds';
 import { QuentorMarketFundService } from './fundsservice';
 import { fundsState } from './state';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
+const sim = () => fixture.sim;
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
+beforeAll(() => {
   // jsdom has no object URLs; the box only needs an address to show
   URL.createObjectURL = () => 'blob:picked';
   URL.revokeObjectURL = () => undefined;
 });
-afterAll(() => sim.close());
 
 beforeEach(async () => {
-  sim.clearOverrides();
-  loginState.userToken = sim.account('live@quentor.test')!.token;
-  loginState.userMode = 'live';
+  fixture.logIn('live');
   Object.assign(fundsState, {
-    depositHistory: undefined,
-    withdrawHistory: undefined,
-    uploadedImagePath: undefined,
     paymentGatewayBusy: false,
     selectedDepositMethod: undefined,
     selectedWithdrawMethod: undefined,
-    depositMethodChosen: false,
-    withdrawMethodChosen: false,
   });
   await new QuentorMarketDashboardService().detail(testContext());
 });
 afterEach(() => vi.restoreAllMocks());
 
-const since = (from: number, path: string) => sim.requests.slice(from).filter((r) => r.path === path);
+const since = (from: number, path: string) =>
+  sim()
+    .requests.slice(from)
+    .filter((r) => r.path === path);
 const bar = () => screen.getByTestId('snackbar-text').textContent?.trim();
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input, select' });
 
@@ -71,7 +66,7 @@ describe('the rupee gateway', () => {
     await user.selectOptions(field('Payment Method'), method);
     await user.type(field('Amount'), amount);
     expect(screen.getByText(`INR Value : ${value}`)).toBeInTheDocument();
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Pay Now' }));
     if (refusal !== undefined) {
       expect(bar()).toBe(refusal);
@@ -111,7 +106,7 @@ describe('the deposit tab', () => {
     const image = { path: 'picked/receipt.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
     vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
     fundsState.uploadedImagePath = 'uploads/older.jpg';
-    sim.override('/upload/uploadserver.php', 200, JSON.stringify({ status: 'fail', message: 'Upload refused' }));
+    sim().override('/upload/uploadserver.php', 200, JSON.stringify({ status: 'fail', message: 'Upload refused' }));
     const { user } = openFunds();
     const box = () => screen.getByRole('button', { name: 'Payment proof' });
     await user.click(box());
@@ -120,14 +115,14 @@ describe('the deposit tab', () => {
     // a failed upload leaves no proof to send, not the one before it
     expect(fundsState.uploadedImagePath).toBeUndefined();
     await user.click(box());
-    sim.clearOverrides();
+    sim().clearOverrides();
     await user.click(box());
     await waitFor(() => expect(fundsState.uploadedImagePath).toMatch(/^uploads\/700101\/payment-/));
     const proof = fundsState.uploadedImagePath;
 
     await user.selectOptions(field('Mode of Payment'), 'Skrill');
     await user.type(field('Enter Deposit Amount(USD)'), '150.5');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     await waitFor(() => expect(field('Enter Deposit Amount(USD)')).toHaveValue(''));
     expect(since(from, '/user/requestPayment.php')).toHaveLength(1);
@@ -158,7 +153,7 @@ describe('the deposit tab', () => {
 
   it('refuses an empty deposit amount', async () => {
     const { user } = openFunds();
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Submit' }));
     expect(bar()).toBe('Please Enter Deposit Amount');
     expect(since(from, '/user/requestPayment.php')).toEqual([]);
@@ -179,11 +174,14 @@ describe('a spectator login', () => {
     if (tab === 2) await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
     if (button === 'Pay Now') await user.click(screen.getByRole('button', { name: /CRICPAYZ/ }));
     if (amountField !== undefined) await user.type(field(amountField), '5000');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
+    const replies = watchReplies();
     await user.click(screen.getByRole('button', { name: button }));
     expect(bar()).toBe('You are in Spectator Mode');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(sim.requests.slice(from)).toEqual([]);
+    await replies.read();
+    await nextFrame();
+    expect(replies.started).toEqual([]);
+    expect(sim().requests.slice(from)).toEqual([]);
     expect(pick).not.toHaveBeenCalled();
   });
 });
@@ -197,7 +195,7 @@ describe('the withdraw tab', () => {
     expect(screen.queryByLabelText('Bank Transfer', { selector: 'input' })).not.toBeInTheDocument();
     await user.clear(field('Skrill'));
     await user.type(field('Skrill'), 'new@wallet.test');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Save Payment Details' }));
     await waitFor(() => expect(since(from, '/user/paymentPost.php')).toHaveLength(1));
     const data = JSON.parse(since(from, '/user/paymentPost.php')[0]!.fields!['data']!) as Record<string, string>;
@@ -228,7 +226,7 @@ describe('the withdraw tab', () => {
     const { user } = openFunds();
     await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
     expect(screen.queryByLabelText('Bank Name')).not.toBeInTheDocument();
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Save Payment Details' }));
     await waitFor(() => expect(since(from, '/user/paymentPost.php')).toHaveLength(1));
     const data = JSON.parse(since(from, '/user/paymentPost.php')[0]!.fields!['data']!) as Record<string, string>;
@@ -238,7 +236,7 @@ describe('the withdraw tab', () => {
   it('asks for a one-time password for the amount as typed, and refuses an empty amount', async () => {
     const { user } = openFunds();
     await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Request Payment' }));
     expect(bar()).toBe('Please Enter Withdrawal Amount');
     await user.type(field('Enter Withdrawal Amount(USD)'), '12.50');
@@ -258,7 +256,7 @@ describe('the withdraw tab', () => {
     await user.click(screen.getByRole('button', { name: 'Request Payment' }));
     const dialog = await screen.findByRole('dialog');
     await user.type(within(dialog).getByLabelText('OTP'), '482913');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
     await waitFor(() => expect(since(from, '/user/requestPayment.php')).toHaveLength(1));
     expect(since(from, '/user/requestPayment.php')[0]?.fields).toMatchObject({
@@ -270,7 +268,7 @@ describe('the withdraw tab', () => {
 
 describe('the transfer history', () => {
   const page = (info: object, data: object[] = []) =>
-    sim.override('/book/payout.php', 200, JSON.stringify({ status: 'success', info, data }));
+    sim().override('/book/payout.php', 200, JSON.stringify({ status: 'success', info, data }));
 
   it('without a stored reply says so and offers no pager', () => {
     openFunds();
@@ -297,7 +295,7 @@ describe('the transfer history', () => {
     expect(field('Go to Page')).toHaveValue('1');
     expect(screen.getByText('Go to Page')).toHaveStyle({ color: 'rgb(158, 158, 158)' });
 
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Previous page' }));
     await user.click(screen.getByRole('button', { name: 'Next page' }));
     await waitFor(() => expect(since(from, '/book/payout.php')).toHaveLength(1));
@@ -310,7 +308,7 @@ describe('the transfer history', () => {
     await new QuentorMarketFundService().depositPayout('5', 'out', testContext());
     const { user } = openFunds();
     await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Previous page' }));
     await user.click(screen.getByRole('button', { name: 'Next page' }));
     await user.selectOptions(field('Go to Page'), '3');

@@ -1,40 +1,35 @@
 // The funds screen when its requests fail or its buttons are pressed faster than React renders.
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
-import { loginState } from '../../loginSignup/state';
 import { filePicker, UnreadableImageError } from '../../platform/filePicker';
-import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
+import { nextFrame } from '../../testing/frames';
+import { watchReplies } from '../../testing/replies';
+import { setUpSimulator } from '../../testing/simfixture';
 import { QuentorMarketEditFunds } from './funds';
 import { fundsState } from './state';
 
-let sim: BrokerSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
+const fixture = setUpSimulator();
+const sim = () => fixture.sim;
 
 beforeEach(async () => {
-  sim.clearOverrides();
-  loginState.userToken = sim.account('live@quentor.test')!.token;
-  loginState.userMode = 'live';
-  Object.assign(fundsState, { uploadedImagePath: undefined, paymentGatewayBusy: false });
+  fixture.logIn('live');
+  fundsState.paymentGatewayBusy = false;
   await new QuentorMarketDashboardService().detail(testContext());
 });
 afterEach(() => vi.restoreAllMocks());
 
-const since = (from: number, path: string) => sim.requests.slice(from).filter((r) => r.path === path);
+const since = (from: number, path: string) =>
+  sim()
+    .requests.slice(from)
+    .filter((r) => r.path === path);
 const bar = () => screen.queryByTestId('snackbar-text')?.textContent?.trim();
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input, select' });
 const button = (name: string) => screen.getByRole('button', { name });
 /** Three clicks within one task: no render happens between them. */
 const tripleClick = (target: HTMLElement) => act(() => [1, 2, 3].forEach(() => target.click()));
-const nextFrames = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 async function openFunds(tab: 'deposit' | 'gateway' | 'withdraw') {
   const view = renderApp(() => <QuentorMarketEditFunds />);
@@ -61,13 +56,13 @@ describe('a failed request keeps what the user typed', () => {
       vi.spyOn(window, 'open').mockReturnValue(null);
       const { user } = await openFunds(tab);
       await user.type(field(label), amount);
-      sim.override(path);
-      const from = sim.requests.length;
+      sim().override(path);
+      const from = sim().requests.length;
       await user.click(button(name));
       await waitFor(() => expect(bar()).toBe(text));
       expect(field(label)).toHaveValue(amount);
 
-      sim.clearOverrides();
+      sim().clearOverrides();
       await user.click(button(name));
       await waitFor(() => expect(field(label)).toHaveValue(''));
       expect(since(from, path)).toHaveLength(2);
@@ -80,7 +75,7 @@ describe('a failed request keeps what the user typed', () => {
     await user.click(button('Request Payment'));
     const dialog = await screen.findByRole('dialog');
     await waitFor(() => expect(bar()).toBe('OTP Sent Successfully'));
-    sim.override('/user/requestPayment.php', 200, 'Service unavailable');
+    sim().override('/user/requestPayment.php', 200, 'Service unavailable');
     await user.type(within(dialog).getByLabelText('OTP'), '123456');
     await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
     await waitFor(() => expect(bar()).toBe('Request could not be sent'));
@@ -94,11 +89,14 @@ describe('three taps before a render', () => {
   it('on "Request Payment" ask for one password and open one dialog', async () => {
     const { user } = await openFunds('withdraw');
     await user.type(field('Enter Withdrawal Amount(USD)'), '75');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
+    const replies = watchReplies();
     tripleClick(button('Request Payment'));
     await screen.findByRole('dialog');
-    await nextFrames();
+    await replies.read();
+    await nextFrame();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(replies.started.filter((path) => path === '/user/sentotp.php')).toHaveLength(1);
     expect(since(from, '/user/sentotp.php')).toHaveLength(1);
 
     // once that dialog is closed, the next tap asks again
@@ -128,11 +126,14 @@ describe('three taps before a render', () => {
       target = () => within(dialog).getByRole('button', { name: 'SUBMIT' });
     }
     // the server holds the first answer back, so every tap lands while it is out
-    sim.hang(path);
-    const from = sim.requests.length;
+    sim().hang(path);
+    const from = sim().requests.length;
+    const replies = watchReplies();
     tripleClick(target());
-    await waitFor(() => expect(since(from, path)).toHaveLength(1));
-    await nextFrames();
+    await waitFor(() => expect(since(from, path)).not.toEqual([]));
+    // the renders the taps scheduled have run, and no later one sent what the held answer did not
+    await nextFrame();
+    expect(replies.started).toEqual([path]);
     expect(since(from, path)).toHaveLength(1);
   });
 });
@@ -141,7 +142,7 @@ describe('a picked file that is no image', () => {
   it('says so and leaves the proof box empty', async () => {
     vi.spyOn(filePicker, 'pickImage').mockRejectedValue(new UnreadableImageError('setup.exe'));
     const { user } = await openFunds('deposit');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(button('Payment proof'));
     await waitFor(() => expect(bar()).toBe('The file could not be read as an image'));
     expect(screen.getByText('Click here to Upload Image')).toBeInTheDocument();
@@ -155,7 +156,7 @@ describe('a proof box whose request gets no answer', () => {
 
   it('drops a picked proof that did not reach the server, so a tap picks again', async () => {
     vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
-    sim.override('/upload/uploadserver.php', 200, '{"status":"succ');
+    sim().override('/upload/uploadserver.php', 200, '{"status":"succ');
     const { user } = await openFunds('deposit');
     await user.click(box());
     await waitFor(() => expect(bar()).toBe('The file could not be uploaded'));
@@ -169,15 +170,15 @@ describe('a proof box whose request gets no answer', () => {
     await user.click(box());
     await waitFor(() => expect(fundsState.uploadedImagePath).toBeDefined());
     const uploaded = fundsState.uploadedImagePath;
-    sim.override('/upload/delete.php');
+    sim().override('/upload/delete.php');
     await user.click(box());
     await waitFor(() => expect(bar()).toBe('The file could not be removed'));
     await waitFor(() => expect(within(box()).getByRole('img')).toBeInTheDocument());
     expect(fundsState.uploadedImagePath).toBe(uploaded);
 
-    sim.clearOverrides();
+    sim().clearOverrides();
     await user.type(field('Enter Deposit Amount(USD)'), '150');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(button('Submit'));
     await waitFor(() => expect(since(from, '/user/requestPayment.php')).toHaveLength(1));
     const sent = JSON.parse(since(from, '/user/requestPayment.php')[0]!.fields!['data']!);

@@ -1,22 +1,12 @@
 // What one account's funds choices leave for the next account.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
-import { loginState } from '../../loginSignup/state';
-import { settings } from '../../settings';
 import { testContext } from '../../testing/context';
+import { setUpSimulator } from '../../testing/simfixture';
 import { fundsState, resetFundsForLogout, resetFundsForSwitch } from './state';
 
-let sim: BrokerSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
-beforeEach(() => {
-  loginState.userToken = sim.account('live@quentor.test')!.token;
-});
+const fixture = setUpSimulator();
+beforeEach(() => void fixture.logIn('live'));
 
 describe.each([
   ['an account switch', resetFundsForSwitch],

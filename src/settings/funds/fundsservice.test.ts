@@ -1,38 +1,36 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginState, sessionState } from '../../loginSignup/state';
 import { http } from '../../platform/http';
-import { settings } from '../../settings';
 import { testContext } from '../../testing/context';
+import { watchReplies } from '../../testing/replies';
+import { setUpSimulator } from '../../testing/simfixture';
 import type { SnackbarRequest } from '../../widgets/snackbar';
 import { inrValue } from './fundsforms';
 import { QuentorMarketProfileService } from '../profilesettings/profileservice';
 import { pageList, QuentorMarketFundService } from './fundsservice';
 import { fundsState, resetFundsForSwitch } from './state';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
+const sim = () => fixture.sim;
 let bars: SnackbarRequest[];
+// the reloads a request starts without waiting: a test waits until their replies have been read
+let replies: ReturnType<typeof watchReplies>;
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
 afterEach(() => vi.restoreAllMocks());
 
 beforeEach(() => {
-  sim.clearOverrides();
   bars = [];
-  loginState.userToken = sim.account('live@quentor.test')!.token;
-  fundsState.depositHistory = undefined;
-  fundsState.withdrawHistory = undefined;
-  fundsState.uploadedImagePath = undefined;
+  fixture.logIn('live');
   fundsState.paymentGatewayBusy = true;
+  replies = watchReplies();
 });
 
 const service = () => new QuentorMarketFundService();
-const since = (from: number, path: string) => sim.requests.slice(from).filter((r) => r.path === path);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+const since = (from: number, path: string) =>
+  sim()
+    .requests.slice(from)
+    .filter((r) => r.path === path);
+const settle = () => replies.read();
 const shown = () => bars.map((b) => [b.kind, b.message]);
 
 describe('the transfer histories', () => {
@@ -58,9 +56,9 @@ describe('the transfer histories', () => {
     const context = testContext(bars);
     await service().depositPayout('1', 'in', context);
     const kept = fundsState.depositHistory;
-    sim.override('/book/payout.php', 200, JSON.stringify({ status: 'fail', message: 'x' }));
+    sim().override('/book/payout.php', 200, JSON.stringify({ status: 'fail', message: 'x' }));
     await service().depositPayout('2', 'in', context);
-    sim.clearOverrides();
+    sim().clearOverrides();
     const late = service().depositPayout('1', 'in', context);
     sessionState.generation++;
     await late;
@@ -75,7 +73,7 @@ describe('deposits', () => {
     ['the empty proof', '', { method: 'Skrill', wamount: '25', '': '' }, 'out'],
     ['a proof path', 'uploads/p.jpg', { method: 'Skrill', wamount: '25', payment_proof: 'uploads/p.jpg' }, 'in'],
   ])('with %s sends its data and reloads that history', async (_name, proof, data, type) => {
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await service().requestPayment(testContext(bars), 'Skrill', '25', proof);
     const [sent] = since(from, '/user/requestPayment.php');
     expect(sent?.fields).toMatchObject({ name: 'deposit' });
@@ -87,7 +85,7 @@ describe('deposits', () => {
   });
 
   it('shows a refusal in red and reloads nothing', async () => {
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await service().requestPayment(testContext(bars), 'Nowhere', '25', undefined);
     expect(shown()).toEqual([['failed', 'Please choose a payment method']]);
     expect(since(from, '/book/payout.php')).toEqual([]);
@@ -98,7 +96,7 @@ describe('the payment proof', () => {
   const file = (path: string) => ({ path, blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) });
 
   it('uploads under the last segment of the path and becomes the proof that deposits send', async () => {
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await service().uploadImage(file('picked/cache/receipt.jpg'), testContext(bars));
     expect(since(from, '/upload/uploadserver.php')[0]?.files?.['file']?.filename).toBe('receipt.jpg');
     expect(fundsState.uploadedImagePath).toMatch(/^uploads\/700101\/payment-\d+\.jpg$/);
@@ -143,12 +141,12 @@ describe('the payment proof', () => {
 
 describe('payout details', () => {
   it('sends the details as one JSON text in their order and reloads the user detail', async () => {
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     const details = { dpd1: 'Quentor Market Ltd', pd1: 'Bank "Q"', wa2: 'T9x' };
     await service().savePaymentDetails(testContext(bars), details);
     const [sent] = since(from, '/user/paymentPost.php');
     expect(sent?.fields?.['data']).toBe('{"dpd1":"Quentor Market Ltd","pd1":"Bank \\"Q\\"","wa2":"T9x"}');
-    expect(sim.account('live@quentor.test')!.savedPayment).toEqual({ pd1: 'Bank "Q"', wa2: 'T9x' });
+    expect(fixture.account('live').savedPayment).toEqual({ pd1: 'Bank "Q"', wa2: 'T9x' });
     await settle();
     expect(since(from, '/user/detail.php')).toHaveLength(1);
   });
@@ -159,7 +157,7 @@ describe('the rupee gateway', () => {
     [10, 83.5, '835.0'],
     [3, 83.25, '249.75'],
   ])('sends %d at the rate %d as the amount %s', async (amount, rate, sent) => {
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await service().paymentGateway(testContext(bars), 'PS001', String(rate), inrValue(String(amount), rate)!);
     expect(since(from, '/user/cryptopayment.php')[0]?.fields).toEqual({
@@ -175,7 +173,7 @@ describe('the rupee gateway', () => {
     ['an error and no message', { status: 'fail', error: 'Limit reached' }, 'Limit reached'],
     ['a message', { status: 'fail', message: 'Server says', error: 'e' }, 'Something Went Wrong'],
   ])('a refusal with %s shows %s and ends busy', async (_name, body, text) => {
-    sim.override('/user/cryptopayment.php', 200, JSON.stringify(body));
+    sim().override('/user/cryptopayment.php', 200, JSON.stringify(body));
     await service().paymentGateway(testContext(bars), 'PS001', '83.5', 1002);
     expect(shown()).toEqual([['failed', text]]);
     expect(fundsState.paymentGatewayBusy).toBe(false);
@@ -185,7 +183,7 @@ describe('the rupee gateway', () => {
     ['https://pay.example/checkout?id=1', 1],
     ['javascript:alert(1)', 0],
   ])('opens the pay link %s only when it is a web page', async (link, times) => {
-    sim.override('/user/cryptopayment.php', 200, JSON.stringify({ status: 'success', payLink: link }));
+    sim().override('/user/cryptopayment.php', 200, JSON.stringify({ status: 'success', payLink: link }));
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     await service().paymentGateway(testContext(bars), 'PS001', '83.5', 1002);
     expect(open).toHaveBeenCalledTimes(times);
@@ -203,8 +201,8 @@ describe('an upload', () => {
       () => new QuentorMarketProfileService().uploadImage('addressUp', image, testContext(bars)),
     ],
   ])('%s sends the file first, then the form name and the token', async (_name, upload) => {
-    loginState.userToken = sim.account('new@quentor.test')!.token;
-    const from = sim.requests.length;
+    loginState.userToken = fixture.login('unverified').token;
+    const from = sim().requests.length;
     await upload();
     expect(since(from, '/upload/uploadserver.php')[0]?.parts).toEqual(['file', 'name', 'token']);
   });

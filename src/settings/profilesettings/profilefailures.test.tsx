@@ -1,35 +1,30 @@
 // The profile screen when its requests fail, its buttons are pressed faster than React renders, or a picked file
 // is no image.
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
-import { loginState } from '../../loginSignup/state';
 import { filePicker, UnreadableImageError } from '../../platform/filePicker';
-import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
+import { nextFrame } from '../../testing/frames';
+import { watchReplies } from '../../testing/replies';
+import { setUpSimulator } from '../../testing/simfixture';
 import { QuentorMarketProfileSettings } from './profilesettings';
-import { profileState, resetProfile } from './state';
+import { profileState } from './state';
 
-let sim: BrokerSimulator;
-
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
-});
-afterAll(() => sim.close());
+const fixture = setUpSimulator();
+const sim = () => fixture.sim;
 
 beforeEach(async () => {
-  sim.clearOverrides();
-  loginState.userToken = sim.account('new@quentor.test')!.token;
-  loginState.userMode = 'live';
-  resetProfile();
+  fixture.logIn('unverified');
   await new QuentorMarketDashboardService().detail(testContext());
 });
 afterEach(() => vi.restoreAllMocks());
 
-const since = (from: number, path: string) => sim.requests.slice(from).filter((r) => r.path === path);
+const since = (from: number, path: string) =>
+  sim()
+    .requests.slice(from)
+    .filter((r) => r.path === path);
 const bar = () => screen.queryByTestId('snackbar-text')?.textContent?.trim();
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
 
@@ -44,24 +39,27 @@ async function openWithPasswords() {
 describe('the password change', () => {
   it('tapped three times before a render asks for one password and opens one dialog', async () => {
     await openWithPasswords();
-    const from = sim.requests.length;
+    const from = sim().requests.length;
+    const replies = watchReplies();
     const change = screen.getByRole('button', { name: 'Change Password' });
     act(() => [1, 2, 3].forEach(() => change.click()));
     await screen.findByRole('dialog');
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await replies.read();
+    await nextFrame();
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(replies.started.filter((path) => path === '/user/sentotp.php')).toHaveLength(1);
     expect(since(from, '/user/sentotp.php')).toHaveLength(1);
   });
 
   it('whose requests fail says so and keeps the dialog open with its password', async () => {
-    sim.override('/user/sentotp.php');
-    sim.override('/user/savepass.php');
+    sim().override('/user/sentotp.php');
+    sim().override('/user/savepass.php');
     const { user } = await openWithPasswords();
     await user.click(screen.getByRole('button', { name: 'Change Password' }));
     const dialog = await screen.findByRole('dialog');
     await waitFor(() => expect(bar()).toBe('Request could not be sent'));
     await user.type(within(dialog).getByLabelText('OTP'), '123456');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
     await waitFor(() => expect(since(from, '/user/savepass.php')).toHaveLength(1));
     await waitFor(() => expect(bar()).toBe('Request could not be sent'));
@@ -75,7 +73,7 @@ describe('a document slot', () => {
     vi.spyOn(filePicker, 'pickImage').mockRejectedValue(new UnreadableImageError('setup.exe'));
     const { user } = renderApp(() => <QuentorMarketProfileSettings />);
     await user.click(screen.getByRole('tab', { name: /Documents/ }));
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Bank Statement' }));
     await waitFor(() => expect(bar()).toBe('The file could not be read as an image'));
     expect(since(from, '/upload/uploadserver.php')).toEqual([]);
@@ -85,7 +83,7 @@ describe('a document slot', () => {
 
   it('drops a picked document that did not reach the server', async () => {
     vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
-    sim.override('/upload/uploadserver.php');
+    sim().override('/upload/uploadserver.php');
     const { user } = renderApp(() => <QuentorMarketProfileSettings />);
     await user.click(screen.getByRole('tab', { name: /Documents/ }));
     await user.click(slot());
@@ -101,7 +99,7 @@ describe('a document slot', () => {
     await waitFor(() => expect(within(slot()).getByRole('img')).toBeInTheDocument());
     await waitFor(() => expect(profileState.bankStatementImage).toBeDefined());
     const stored = profileState.bankStatementImage;
-    sim.override('/upload/delete.php', 200, '{"status":"succ');
+    sim().override('/upload/delete.php', 200, '{"status":"succ');
     await user.click(slot());
     await waitFor(() => expect(bar()).toBe('The document could not be removed'));
     await waitFor(() => expect(within(slot()).getByRole('img')).toBeInTheDocument());

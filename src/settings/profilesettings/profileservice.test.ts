@@ -1,6 +1,5 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { otpFor } from '../../../sim/settings';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import type { Json } from '../../platform/json';
 import { settings } from '../../settings';
@@ -11,8 +10,10 @@ import type { SnackbarRequest } from '../../widgets/snackbar';
 import { fundsState } from '../funds/state';
 import { loginState } from '../../loginSignup/state';
 import { documentKeys, profileState } from './state';
+import { setUpSimulator } from '../../testing/simfixture';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
+const sim = () => fixture.sim;
 
 const navigator = recordingNavigator();
 const context: ScreenContext = { model: new ProviderModel(), navigator, snackbars: { show: () => undefined } };
@@ -20,15 +21,8 @@ const context: ScreenContext = { model: new ProviderModel(), navigator, snackbar
 const paths = () => documentKeys.map(([, path]) => profileState[path]);
 const KEPT = ['a', 'b', 'c', 'd', 'e', 'f'];
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-});
-afterAll(() => sim.close());
-
 beforeEach(() => {
-  sim.clearOverrides();
-  settings.apiBaseUrl = sim.apiUrl;
-  loginState.userToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
+  fixture.logIn('live');
   loginState.detail = undefined;
   documentKeys.forEach(([, path], i) => (profileState[path] = KEPT[i]));
 });
@@ -74,15 +68,15 @@ describe('the user detail load fills the document paths', () => {
   const PATH = '/user/detail.php';
   it.each<[string, () => void, (string | undefined)[] | 'from the server']>([
     ['a reply from the server', () => undefined, 'from the server'],
-    ['"fail"', () => sim.override(PATH, 200, '{"status":"fail","message":"Invalid token"}'), KEPT],
-    ['JSON sent decoded', () => sim.override(PATH, 200, '{"status":"success","data":{"upload":"{}"}}', true), KEPT],
-    ['not JSON', () => sim.override(PATH, 200, 'Service unavailable'), KEPT],
-    ['an error status', () => sim.override(PATH, 500, ''), KEPT],
+    ['"fail"', () => sim().override(PATH, 200, '{"status":"fail","message":"Invalid token"}'), KEPT],
+    ['JSON sent decoded', () => sim().override(PATH, 200, '{"status":"success","data":{"upload":"{}"}}', true), KEPT],
+    ['not JSON', () => sim().override(PATH, 200, 'Service unavailable'), KEPT],
+    ['an error status', () => sim().override(PATH, 500, ''), KEPT],
     ['no connection', () => void (settings.apiBaseUrl = 'http://127.0.0.1:9'), KEPT],
     [
       'a profile that cannot be read, which ends the load early',
       () =>
-        sim.override(PATH, 200, JSON.stringify({ data: { balance: '1', detail: '{x', upload: '{"address":"y"}' } })),
+        sim().override(PATH, 200, JSON.stringify({ data: { balance: '1', detail: '{x', upload: '{"address":"y"}' } })),
       KEPT,
     ],
   ])('%s', async (_name, arrange, expected) => {
@@ -103,18 +97,21 @@ describe('the user detail load fills the document paths', () => {
 
 describe('the profile requests', () => {
   let bars: SnackbarRequest[];
-  const since = (from: number, path: string) => sim.requests.slice(from).filter((r) => r.path === path);
+  const since = (from: number, path: string) =>
+    sim()
+      .requests.slice(from)
+      .filter((r) => r.path === path);
   const shown = () => bars.map((b) => [b.kind, b.message]);
-  const live = () => sim.account('live@quentor.test')!;
+  const live = () => fixture.account('live');
   beforeEach(() => void (bars = []));
 
   it('a withdrawal needs the mailed one-time password: refused, the dialog may try again, then accepted', async () => {
     const context = testContext(bars);
     const service = new QuentorMarketProfileService();
     await service.withdrawOTP(context, 'Withdraw Fund');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     expect(await service.requestOTPPayment(context, 'request', 'Skrill', '40', 'wrong')).toBe(false);
-    const otp = otpFor(sim.state, live().token, 'Withdraw Fund')!;
+    const otp = otpFor(sim().state, live().token, 'Withdraw Fund')!;
     expect(await service.requestOTPPayment(context, 'request', 'Skrill', '40', otp)).toBe(true);
     expect(shown()).toEqual([
       ['alert', 'OTP Sent Successfully'],
@@ -134,8 +131,8 @@ describe('the profile requests', () => {
     const service = new QuentorMarketProfileService();
     await service.withdrawOTP(context, 'Reset Password');
     bars.length = 0;
-    const from = sim.requests.length;
-    const otp = otpFor(sim.state, live().token, 'Reset Password')!;
+    const from = sim().requests.length;
+    const otp = otpFor(sim().state, live().token, 'Reset Password')!;
     const change = { pass: live().password, pass1: 'Next#2027', pass2: 'Next#2027', otp };
     expect(await service.changePassword(context, change)).toBe(true);
     expect(bars).toEqual([]);
@@ -145,7 +142,7 @@ describe('the profile requests', () => {
   });
 
   it('saves the seven address fields as one JSON text', async () => {
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     const details = { name: 'Lena "V"', address: 'A', address1: '', city: 'Köln', state: '', zip: '1', country: 'DE' };
     await new QuentorMarketProfileService().saveDetails(testContext(bars), details);
     expect(since(from, '/user/detailPost.php')[0]?.fields?.['data']).toBe(JSON.stringify(details));
@@ -154,10 +151,10 @@ describe('the profile requests', () => {
   });
 
   it('uploads a document under the last segment of its path and removes it again, leaving the proof alone', async () => {
-    const unverified = sim.account('new@quentor.test')!;
+    const unverified = fixture.account('unverified');
     loginState.userToken = unverified.token;
     fundsState.uploadedImagePath = 'uploads/proof.jpg';
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     const service = new QuentorMarketProfileService();
     const image = { path: 'picked/deep/folder/id.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
     await service.uploadImage('otherproofUp', image, testContext(bars));

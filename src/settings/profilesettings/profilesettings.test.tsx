@@ -1,41 +1,40 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { otpFor } from '../../../sim/settings';
-import { startSimulator, type BrokerSimulator } from '../../../sim/simulator';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import { loginState } from '../../loginSignup/state';
 import { filePicker } from '../../platform/filePicker';
 import { isJsonObject } from '../../platform/json';
-import { settings } from '../../settings';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
+import { nextFrame } from '../../testing/frames';
+import { watchReplies } from '../../testing/replies';
+import { setUpSimulator } from '../../testing/simfixture';
 import { passwordRefusal, QuentorMarketProfileSettings } from './profilesettings';
 import { profileState, resetProfile } from './state';
 
-let sim: BrokerSimulator;
+const fixture = setUpSimulator();
+const sim = () => fixture.sim;
 
-beforeAll(async () => {
-  sim = await startSimulator({ seed: 7, port: 0 });
-  settings.apiBaseUrl = sim.apiUrl;
+beforeAll(() => {
   URL.createObjectURL = () => 'blob:picked';
   URL.revokeObjectURL = () => undefined;
 });
-afterAll(() => sim.close());
 
 async function logInAs(email: string, mode = 'live') {
-  loginState.userToken = sim.account(email)!.token;
+  loginState.userToken = sim().account(email)!.token;
   loginState.userMode = mode;
   resetProfile();
   await new QuentorMarketDashboardService().detail(testContext());
 }
 
-beforeEach(async () => {
-  sim.clearOverrides();
-  await logInAs('live@quentor.test');
-});
+beforeEach(() => logInAs('live@quentor.test'));
 afterEach(() => vi.restoreAllMocks());
 
-const since = (from: number, path: string) => sim.requests.slice(from).filter((r) => r.path === path);
+const since = (from: number, path: string) =>
+  sim()
+    .requests.slice(from)
+    .filter((r) => r.path === path);
 const bar = () => screen.getByTestId('snackbar-text').textContent?.trim();
 const field = (label: string) => screen.getByLabelText(label, { selector: 'input' });
 const openProfile = () => renderApp(() => <QuentorMarketProfileSettings />);
@@ -51,7 +50,7 @@ describe('the account details', () => {
     // the app bar takes 6% of the screen's height (915 where nothing is laid out)
     expect(screen.getByRole('banner')).toHaveStyle({ height: `${915 * 0.06}px` });
     for (const label of EDITABLE) await user.clear(field(label));
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Save Details' }));
     await waitFor(() => expect(since(from, '/user/detailPost.php')).toHaveLength(1));
     expect(since(from, '/user/detailPost.php')[0]?.fields?.['data']).toBe(
@@ -65,7 +64,7 @@ describe('the account details', () => {
     profileState.profileDetail = undefined;
     const { user } = openProfile();
     expect(field('Full Name')).toHaveValue('');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Save Details' }));
     expect(bar()).toBe('Please Enter The Details');
     expect(since(from, '/user/detailPost.php')).toEqual([]);
@@ -89,7 +88,7 @@ describe('the password change', () => {
     await user.type(field('Current Password'), 'Live#2026');
     await user.type(field('New Password'), 'Next#2027');
     await user.type(field('Re-Enter New Password'), 'Next#2027');
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Change Password' }));
     await waitFor(() => expect(since(from, '/user/sentotp.php')).toHaveLength(1));
     expect(since(from, '/user/sentotp.php')[0]?.fields).toMatchObject({ type: 'Reset Password' });
@@ -98,15 +97,15 @@ describe('the password change', () => {
   });
 
   it('an accepted change logs out to the login screen and says the password has been changed', async () => {
-    const live = sim.account('live@quentor.test')!;
+    const live = sim().account('live@quentor.test')!;
     const { user } = openProfile();
     await user.type(field('Current Password'), live.password);
     await user.type(field('New Password'), 'Next#2027');
     await user.type(field('Re-Enter New Password'), 'Next#2027');
     await user.click(screen.getByRole('button', { name: 'Change Password' }));
     const dialog = await screen.findByRole('dialog');
-    await waitFor(() => expect(otpFor(sim.state, live.token, 'Reset Password')).toBeDefined());
-    await user.type(within(dialog).getByLabelText('OTP'), otpFor(sim.state, live.token, 'Reset Password')!);
+    await waitFor(() => expect(otpFor(sim().state, live.token, 'Reset Password')).toBeDefined());
+    await user.type(within(dialog).getByLabelText('OTP'), otpFor(sim().state, live.token, 'Reset Password')!);
     await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
     try {
       await waitFor(() => expect(live.password).toBe('Next#2027'));
@@ -132,15 +131,18 @@ describe('refusals', () => {
     await logInAs(email, mode);
     const pick = vi.spyOn(filePicker, 'pickImage');
     const { user } = openProfile();
-    const from = sim.requests.length;
+    const from = sim().requests.length;
+    const replies = watchReplies();
     for (const button of ['Save Details', 'Change Password']) {
       await user.click(screen.getByRole('button', { name: button }));
       expect(bar()).toBe(text);
     }
     await user.click(screen.getByRole('tab', { name: /Documents/ }));
     await user.click(screen.getByRole('button', { name: 'Bank Statement' }));
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(sim.requests.slice(from)).toEqual([]);
+    await replies.read();
+    await nextFrame();
+    expect(replies.started).toEqual([]);
+    expect(sim().requests.slice(from)).toEqual([]);
     expect(pick).not.toHaveBeenCalled();
   });
 });
@@ -151,11 +153,11 @@ describe('the documents', () => {
     const { user } = openProfile();
     await user.click(screen.getByRole('tab', { name: /Documents/ }));
     const stored = screen.getByRole('img', { name: 'Address Proof (Front)' });
-    expect(stored).toHaveAttribute('src', `${sim.apiUrl}/info/documents/700101/address.png`);
-    const from = sim.requests.length;
+    expect(stored).toHaveAttribute('src', `${sim().apiUrl}/info/documents/700101/address.png`);
+    const from = sim().requests.length;
     await user.click(screen.getByRole('button', { name: 'Address Proof (Front)' }));
     await user.click(screen.getByRole('button', { name: 'Address Proof (Back)' }));
-    expect(sim.requests.slice(from)).toEqual([]);
+    expect(sim().requests.slice(from)).toEqual([]);
     expect(pick).not.toHaveBeenCalled();
     expect(screen.getAllByText('Click here to Upload Image')[0]).toHaveStyle({ textDecoration: 'line-through' });
   });
@@ -179,17 +181,17 @@ describe('the documents', () => {
     const { user } = openProfile();
     await user.click(screen.getByRole('tab', { name: /Documents/ }));
     const slot = () => screen.getByRole('button', { name: 'National ID Proof (Front)' });
-    const from = sim.requests.length;
+    const from = sim().requests.length;
     await user.click(slot());
     expect(pick).toHaveBeenCalledTimes(1);
-    expect(sim.requests.slice(from)).toEqual([]);
+    expect(sim().requests.slice(from)).toEqual([]);
 
     await user.click(slot());
     expect(screen.getByRole('img', { name: 'National ID Proof (Front)' })).toHaveAttribute('src', 'blob:picked');
     await waitFor(() => expect(profileState.nationalIdImage).toMatch(/^uploads\/700102\/nationalid-/));
     await waitFor(() =>
       expect(screen.getByRole('img', { name: 'National ID Proof (Front)' }).getAttribute('src')).toMatch(
-        new RegExp(`^${sim.apiUrl}/info/uploads/700102/nationalid-`),
+        new RegExp(`^${sim().apiUrl}/info/uploads/700102/nationalid-`),
       ),
     );
 
@@ -197,6 +199,6 @@ describe('the documents', () => {
     expect(profileState.nationalIdImage).toBeUndefined();
     await waitFor(() => expect(since(from, '/upload/delete.php')).toHaveLength(1));
     expect(since(from, '/upload/delete.php')[0]?.fields).toMatchObject({ name: 'nationalidUp' });
-    await waitFor(() => expect(sim.account('new@quentor.test')!.uploads.nationalid).toBeUndefined());
+    await waitFor(() => expect(sim().account('new@quentor.test')!.uploads.nationalid).toBeUndefined());
   });
 });
