@@ -1,6 +1,7 @@
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderApp } from '../testing/app';
+import { watchReplies } from '../testing/replies';
 import { FAILURES, setUpFailures } from '../testing/failingserver';
 import { setUpSimulator } from '../testing/simfixture';
 import {
@@ -76,8 +77,11 @@ describe('the update check', () => {
     ['a version code that is no number', () => (version({ versionCode: 'two' }), async () => undefined)] as const,
   ])('a check that ends with %s says it failed, in place of the circle', async (_name, arrange) => {
     const sent = arrange();
+    const replies = watchReplies();
     renderApp(() => <QuentorMarketCheckforUpdate />);
-    await sent();
+    // the failed reply is read, and the screen updated, inside act
+    await act(() => sent());
+    await replies.read();
     expect(await screen.findByText(CHECK_FAILED_TEXT)).toBeVisible();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText(NO_UPDATE_TEXT)).toBeNull();

@@ -1,9 +1,10 @@
 // A commission log that gets no usable answer says so and takes its empty table away, whatever the way it failed.
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { loginState } from '../../loginSignup/state';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
+import { watchReplies } from '../../testing/replies';
 import { FAILURES, setUpFailures } from '../../testing/failingserver';
 import { setUpSimulator } from '../../testing/simfixture';
 import { LOG_NOT_LOADED, QuentorMarketBrokerService } from './brokerservice';
@@ -24,8 +25,11 @@ describe('"View Log" that fails', () => {
     const [first] = screen.getAllByTestId('referred-account');
     await user.click(within(first!).getByRole('button', { expanded: false }));
     const sent = server.fail('/dashboard/api/referReport.php', how);
+    const replies = watchReplies();
     await user.click(within(first!).getByRole('button', { name: 'View Log' }));
-    await sent();
+    // the failed reply is read, and the screen updated, inside act
+    await act(() => sent());
+    await replies.read();
     expect(await screen.findByText(LOG_NOT_LOADED)).toBeVisible();
     expect(screen.queryByRole('table', { name: 'Commission log' })).toBeNull();
     // the row stays open for another try
