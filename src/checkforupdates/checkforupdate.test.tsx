@@ -79,9 +79,11 @@ describe('the update check', () => {
     const sent = arrange();
     const replies = watchReplies();
     renderApp(() => <QuentorMarketCheckforUpdate />);
-    // the failed reply is read, and the screen updated, inside act
-    await act(() => sent());
-    await replies.read();
+    // the screen asks at once: its failed reply is read, and the screen updated, inside act
+    await act(async () => {
+      await sent();
+      await replies.read();
+    });
     expect(await screen.findByText(CHECK_FAILED_TEXT)).toBeVisible();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.queryByText(NO_UPDATE_TEXT)).toBeNull();

@@ -1,5 +1,6 @@
 // The ways a request to the broker fails, made to order for one path: an error status, a body that cannot be read,
 // and no answer until the request time-out ends it on the app's clock.
+import { act } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { requestTimeout } from '../platform/http';
 import { settings } from '../settings';
@@ -54,7 +55,8 @@ export function setUpFailures(fixture: SimFixture): FailingServer {
       if (how === 'the time-out') settings.apiBaseUrl = silent!.url;
       return async () => {
         await vi.waitFor(() => expect(sentSince()).toContain(path));
-        if (how === 'the time-out') clock.advance(TIME_OUT);
+        // the time-out aborts the request and the screen shows it: inside act
+        if (how === 'the time-out') await act(async () => clock.advance(TIME_OUT));
       };
     },
     sentSince,

@@ -1,6 +1,6 @@
 // A commission log that gets no usable answer says so and takes its empty table away, whatever the way it failed.
-import { act, screen, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginState } from '../../loginSignup/state';
 import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
@@ -19,6 +19,8 @@ beforeEach(async () => {
   await new QuentorMarketBrokerService().referAccounts(testContext());
 });
 
+afterEach(() => vi.restoreAllMocks());
+
 describe('"View Log" that fails', () => {
   it.each(FAILURES)('with %s says so and shows no log table', async (how) => {
     const { user } = renderApp(() => <QuentorMarketIntroducingBroker />);
@@ -27,8 +29,8 @@ describe('"View Log" that fails', () => {
     const sent = server.fail('/dashboard/api/referReport.php', how);
     const replies = watchReplies();
     await user.click(within(first!).getByRole('button', { name: 'View Log' }));
+    await sent();
     // the failed reply is read, and the screen updated, inside act
-    await act(() => sent());
     await replies.read();
     expect(await screen.findByText(LOG_NOT_LOADED)).toBeVisible();
     expect(screen.queryByRole('table', { name: 'Commission log' })).toBeNull();
