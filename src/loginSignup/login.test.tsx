@@ -72,12 +72,13 @@ describe('the login screen', () => {
     expect(loginState.userMode).toBe('live');
   });
 
-  it('a override shows the server text, keeps the typed texts and lets the user try again', async () => {
+  it('a refusal shows the server text, keeps the typed texts and lets the user try again', async () => {
     const { user } = renderApp(() => <QuentorMarketLoginPage />);
     await typeLogin(user, 'live@quentor.test', '   ');
     await user.click(screen.getByRole('button', { name: 'Log In' }));
     await waitFor(() => expect(screen.getByTestId('snackbar-text').textContent).toBe(' Invalid Password'));
-    expect(screen.getByRole('button', { name: 'Log In' })).toBeInTheDocument();
+    // the button comes back with the next frame
+    expect(await screen.findByRole('button', { name: 'Log In' })).toBeInTheDocument();
     expect(field('Email or Account ID')).toHaveValue('live@quentor.test');
     // a password of blanks counts as filled and is sent
     expect(fixture.sim.requests.filter((r) => r.path === '/login/check.php').at(-1)?.fields?.['password']).toBe('   ');

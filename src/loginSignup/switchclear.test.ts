@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chartState } from '../chart/state';
 import {
   accountState,
@@ -17,6 +17,7 @@ import { fundsState } from '../settings/funds/state';
 import { referralState } from '../settings/introducingbroker/state';
 import { profileState } from '../settings/profilesettings/state';
 import { testContext } from '../testing/context';
+import { watchReplies } from '../testing/replies';
 import { setUpSimulator } from '../testing/simfixture';
 import { watchlistState } from '../watchlist/state';
 import { QuentorMarketLoginService } from './loginservice';
@@ -53,7 +54,9 @@ function fillPreviousAccount(): void {
 
 describe('the account-switch reset', () => {
   let calls: string[];
+  let replies: ReturnType<typeof watchReplies>;
   beforeEach(async () => {
+    replies = watchReplies();
     fillPreviousAccount();
     calls = [];
     chartState.chartWebViewController = { runJavaScript: (source) => void calls.push(source) };
@@ -62,6 +65,14 @@ describe('the account-switch reset', () => {
     loginState.userToken = demoToken;
     await kvstore.setString('token', demoToken);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  // a switch's reloads come in waves (the history waits for the orders): let every one land before the next case
+  afterEach(async () => {
+    for (let asked = -1; asked !== replies.started.length;) {
+      asked = replies.started.length;
+      await replies.read();
+    }
+    vi.restoreAllMocks();
   });
 
   it('empties the previous account at once, keeps what it must, and points the chart at XAUUSD', async () => {
