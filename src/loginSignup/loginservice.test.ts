@@ -15,7 +15,7 @@ describe('loginCall', () => {
     expect(sent?.fields).toEqual({ email: 'live@quentor.test', password: 'Live#2026' });
   });
 
-  it('shows a override sent as text unchanged', async () => {
+  it('shows a refusal sent as text unchanged', async () => {
     expect(await service.loginCall('live@quentor.test', 'wrong')).toBe('Invalid Password');
   });
 
