@@ -56,7 +56,13 @@ export function setUpFailures(fixture: SimFixture): FailingServer {
       return async () => {
         await vi.waitFor(() => expect(sentSince()).toContain(path));
         // the time-out aborts the request and the screen shows it: inside act
-        if (how === 'the time-out') await act(async () => clock.advance(TIME_OUT));
+        if (how === 'the time-out') {
+          await act(async () => {
+            clock.advance(TIME_OUT);
+            // the aborted request fails, and the app shows it, a few task turns later
+            for (let turn = 0; turn < 3; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+          });
+        }
       };
     },
     sentSince,

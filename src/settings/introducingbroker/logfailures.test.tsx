@@ -1,5 +1,5 @@
 // A commission log that gets no usable answer says so and takes its empty table away, whatever the way it failed.
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginState } from '../../loginSignup/state';
 import { renderApp } from '../../testing/app';
@@ -29,9 +29,11 @@ describe('"View Log" that fails', () => {
     const sent = server.fail('/dashboard/api/referReport.php', how);
     const replies = watchReplies();
     await user.click(within(first!).getByRole('button', { name: 'View Log' }));
-    await sent();
     // the failed reply is read, and the screen updated, inside act
-    await replies.read();
+    await act(async () => {
+      await sent();
+      await replies.read();
+    });
     expect(await screen.findByText(LOG_NOT_LOADED)).toBeVisible();
     expect(screen.queryByRole('table', { name: 'Commission log' })).toBeNull();
     // the row stays open for another try
