@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QuentorMarketDashboardService } from '../../dashboard/dashboardservice';
 import { loginState } from '../../loginSignup/state';
@@ -147,7 +147,8 @@ describe('the deposit tab', () => {
     await user.selectOptions(field('Mode of Payment'), 'Skrill');
     await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
     await user.selectOptions(field('Mode of Payment'), 'USDT (TRC20)');
-    await new QuentorMarketDashboardService().detail(testContext());
+    // the reload announces on the model and the screen follows: inside act
+    await act(() => new QuentorMarketDashboardService().detail(testContext()));
     expect([fundsState.selectedDepositMethod, fundsState.selectedWithdrawMethod]).toEqual(['Skrill', 'USDT (TRC20)']);
   });
 
