@@ -3,12 +3,12 @@
 // Prints figures, not a verdict.
 // Run: npx tsx bench/notifications.ts [--positions 50] [--no-build]
 import { chromium, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { startAssetServer } from '../server/assetServer';
 import { startSimulator, type BrokerSimulator } from '../sim/simulator';
 
+import { buildForSimulator } from './common';
 const ROOT = resolve(import.meta.dirname, '..');
 const SIM_PORT = 5086;
 const DIST = 'dist-bench-notifications';
@@ -20,21 +20,6 @@ function option(name: string, fallback: number): number {
   const value = at < 0 ? fallback : Number(process.argv[at + 1]);
   if (!(value > 0)) throw new Error(`--${name} needs a positive number`);
   return value;
-}
-
-function build(): void {
-  const sim = `127.0.0.1:${SIM_PORT}`;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      QM_OUT_DIR: DIST,
-      VITE_API_BASE_URL: `http://${sim}`,
-      VITE_MARKET_STREAM_URL: `ws://${sim}/server/:55863`,
-      VITE_DAY_STATS_BASE_URL: `http://${sim}`,
-    },
-  });
 }
 
 // Counts the frames in which the dashboard's DOM changed, and the changes within the busiest frame.
@@ -67,7 +52,7 @@ async function logIn(page: Page, url: string): Promise<void> {
 
 async function main(): Promise<void> {
   const positions = option('positions', 50);
-  if (!process.argv.includes('--no-build')) build();
+  if (!process.argv.includes('--no-build')) buildForSimulator(DIST, SIM_PORT);
   const sim = await startSimulator({ port: SIM_PORT, seed: 7 });
   const assets = await startAssetServer({ root: resolve(ROOT, DIST), port: 0 });
   const args = ['--disable-gpu', '--no-first-run'];

@@ -3,14 +3,13 @@
 // Prints the median of the runs with its target, and exits 1 when a target is missed.
 // Run: npx tsx bench/startup.ts [--runs 5] [--no-build]   (BENCH_SIM_PORT moves the simulator)
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { startAssetServer } from '../server/assetServer';
 import type { SimOrder } from '../sim/trades';
 import { startSimulator } from '../sim/simulator';
-import { mark } from './common';
+import { buildForSimulator, mark } from './common';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const SIM_PORT = Number(process.env.BENCH_SIM_PORT ?? 5076);
@@ -119,21 +118,6 @@ function readOptions(argv: string[]): { runs: number; build: boolean } {
     } else throw new Error(`unknown argument ${arg ?? ''}; use --runs N, --no-build`);
   }
   return options;
-}
-
-function build(): void {
-  const sim = `127.0.0.1:${SIM_PORT}`;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      QM_OUT_DIR: DIST,
-      VITE_API_BASE_URL: `http://${sim}`,
-      VITE_MARKET_STREAM_URL: `ws://${sim}/server/:55863`,
-      VITE_DAY_STATS_BASE_URL: `http://${sim}`,
-    },
-  });
 }
 
 const probeOf = (page: Page) => page.evaluate(() => (window as ProbeWindow).__startup);
@@ -262,7 +246,7 @@ async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));
   if (options.build) {
     console.log(`Building the app for a simulator on port ${SIM_PORT}...`);
-    build();
+    buildForSimulator(DIST, SIM_PORT);
   }
   if (!existsSync(resolve(ROOT, DIST, 'index.html'))) throw new Error(`no build in ${DIST}: run without --no-build`);
   const sim = await startSimulator({ port: SIM_PORT, seed: 7 });

@@ -4,7 +4,6 @@
 // Prints the figures, and exits 1 when the app misses a target; --short measures 15 s per page, for CI.
 // Run: npx tsx bench/ticks.ts [--seconds 60 | --short] [--no-build] [--profile]   (BENCH_SIM_PORT moves the simulator)
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
@@ -15,6 +14,7 @@ import { benchScale } from './scalebench';
 import { priceDecimals } from '../sim/instruments';
 import { startSimulator, type BrokerSimulator } from '../sim/simulator';
 import {
+  buildForSimulator,
   busiestOutside,
   LONG_TASK_PROBE,
   mark,
@@ -73,21 +73,6 @@ function readOptions(argv: string[]): Options {
     }
   }
   return options;
-}
-
-function build(outDir: string, minify: boolean): void {
-  const sim = `127.0.0.1:${SIM_PORT}`;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...(minify ? [] : ['--minify', 'false'])], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      QM_OUT_DIR: outDir,
-      VITE_API_BASE_URL: `http://${sim}`,
-      VITE_MARKET_STREAM_URL: `ws://${sim}/server/:55863`,
-      VITE_DAY_STATS_BASE_URL: `http://${sim}`,
-    },
-  });
 }
 
 // What each page runs before its own scripts. Plain JavaScript in a string: the page gets it as it is.
@@ -595,8 +580,8 @@ async function main(): Promise<void> {
   try {
     if (options.build) {
       console.log(`Building the app for a simulator on port ${SIM_PORT}...`);
-      build(BENCH_DIST, true);
-      if (options.profile) build(PROFILE_DIST, false);
+      buildForSimulator(BENCH_DIST, SIM_PORT);
+      if (options.profile) buildForSimulator(PROFILE_DIST, SIM_PORT, { minify: false });
     }
     for (const dir of options.profile ? [BENCH_DIST, PROFILE_DIST] : [BENCH_DIST]) {
       if (!existsSync(resolve(ROOT, dir, 'index.html'))) throw new Error(`no build in ${dir}: run without --no-build`);
