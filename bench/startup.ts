@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromiumPath } from '../e2e/chromium';
 import { startAssetServer } from '../server/assetServer';
-import type { SimOrder } from '../sim/trades';
+import { orderFixture } from '../sim/trades';
 import { startSimulator } from '../sim/simulator';
 import { buildForSimulator, mark } from './common';
 
@@ -222,25 +222,7 @@ function printTable(slowdown: number, runs: Run[]): string[] {
   return missed;
 }
 
-function openPosition(): SimOrder {
-  return {
-    id: '9001',
-    status: 'open',
-    symbol: 'C:EURUSD',
-    formated_symbol: 'EURUSD',
-    bs: 'BUY',
-    lot: 0.02,
-    avg: 1.0,
-    sl: '---',
-    tp: '---',
-    trigger: 0,
-    type: 'market',
-    pair: '',
-    time: '2026-03-07 10:00:00',
-    t_swap: 0,
-    partiallot: '---',
-  };
-}
+const openPosition = () => orderFixture({ id: '9001' });
 
 async function main(): Promise<void> {
   const options = readOptions(process.argv.slice(2));

@@ -1,27 +1,7 @@
 import type { Page } from '@playwright/test';
-import type { SimOrder } from '../sim/trades';
+import { orderFixture } from '../sim/trades';
 import { expect, test } from './fixtures';
 import { expectDashboard, live, logIn } from './helpers';
-
-function simOrder(fields: Partial<SimOrder> & Pick<SimOrder, 'id'>): SimOrder {
-  return {
-    status: 'open',
-    symbol: 'C:EURUSD',
-    formated_symbol: 'EURUSD',
-    bs: 'BUY',
-    lot: 0.02,
-    avg: 1.0,
-    sl: '---',
-    tp: '---',
-    trigger: 0,
-    type: 'market',
-    pair: '',
-    time: '2026-03-07 10:00:00',
-    t_swap: 0,
-    partiallot: '---',
-    ...fields,
-  };
-}
 
 const positionRow = (page: Page, index: number) => page.getByTestId('position-row').nth(index);
 
@@ -34,9 +14,9 @@ test('the positions tab follows the stream, and its rows change, close and cance
   const saved = account.orders;
   // a winning BUY, a losing SELL and one pending order
   account.orders = [
-    simOrder({ id: '8001' }),
-    simOrder({ id: '8002', symbol: 'C:XAUUSD', formated_symbol: 'XAUUSD', bs: 'SELL', lot: 0.01, avg: 100 }),
-    simOrder({
+    orderFixture({ id: '8001' }),
+    orderFixture({ id: '8002', symbol: 'C:XAUUSD', formated_symbol: 'XAUUSD', bs: 'SELL', lot: 0.01, avg: 100 }),
+    orderFixture({
       id: '8101',
       status: 'pending',
       symbol: 'C:USDJPY',
@@ -103,10 +83,10 @@ test('the rows in the dark theme keep their spacing and colours', async ({ page,
   const account = sim.account(live.email)!;
   const saved = account.orders;
   account.orders = [
-    simOrder({ id: '8201' }),
-    simOrder({ id: '8202', bs: 'SELL' }),
-    simOrder({ id: '8301', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9 }),
-    simOrder({ id: '8302', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9, sl: '0.8' }),
+    orderFixture({ id: '8201' }),
+    orderFixture({ id: '8202', bs: 'SELL' }),
+    orderFixture({ id: '8301', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9 }),
+    orderFixture({ id: '8302', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9, sl: '0.8' }),
   ];
   try {
     await page.goto(appUrl);

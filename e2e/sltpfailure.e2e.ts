@@ -1,24 +1,8 @@
-import type { SimOrder } from '../sim/trades';
+import { orderFixture } from '../sim/trades';
 import { expect, test } from './fixtures';
 import { expectDashboard, live, logIn } from './helpers';
 
-const position: SimOrder = {
-  id: '8201',
-  status: 'open',
-  symbol: 'C:EURUSD',
-  formated_symbol: 'EURUSD',
-  bs: 'BUY',
-  lot: 0.02,
-  avg: 1.0,
-  sl: '0.95000',
-  tp: '---',
-  trigger: 0,
-  type: 'market',
-  pair: '',
-  time: '2026-03-07 10:00:00',
-  t_swap: 0,
-  partiallot: '---',
-};
+const position = orderFixture({ id: '8201', sl: '0.95000' });
 
 test('a stop loss set while the server fails shows the red banner, and the row keeps the old values', async ({
   page,

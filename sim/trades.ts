@@ -21,6 +21,27 @@ export interface SimOrder {
   partiallot: string;
 }
 
+/** An open EURUSD buy of 0.02 lots at 1.0 without stop loss or target, with the fields a test or a bench sets. */
+export function orderFixture(fields: Partial<SimOrder> & Pick<SimOrder, 'id'>): SimOrder {
+  return {
+    status: 'open',
+    symbol: 'C:EURUSD',
+    formated_symbol: 'EURUSD',
+    bs: 'BUY',
+    lot: 0.02,
+    avg: 1.0,
+    sl: '---',
+    tp: '---',
+    trigger: 0,
+    type: 'market',
+    pair: '',
+    time: '2026-03-07 10:00:00',
+    t_swap: 0,
+    partiallot: '---',
+    ...fields,
+  };
+}
+
 /** One closed trade, with its row as the history list sends it. */
 export interface SimTrade {
   /** when it was closed, for the period filters */
