@@ -1,5 +1,5 @@
 // The chart tab under the same busy stream: what one tick costs the app (its stream handler, which hands the chart
-// symbol's price to the page) and the page (the evaluated tick event with its chart update), with the tab shown and
+// symbol's price to the page) and the page (the tick event's dispatch with its chart update), with the tab shown and
 // with another tab in front. Called by bench/ticks.ts after the quotes figures; prints figures and the targets missed.
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 import {
@@ -62,16 +62,16 @@ const CHART_PROBE = String.raw`(() => {
       },
     };
   } else {
-    // each evaluated tick event: parsing the text, the event and the chart's update
-    const nativeEval = window.eval;
+    // each tick event the page gets: its dispatch, with the page's handler and the chart's update
+    const nativeDispatch = document.dispatchEvent;
     const times = [];
     let on = false;
-    window.eval = function (source) {
+    document.dispatchEvent = function (event) {
       const start = performance.now();
       try {
-        return nativeEval(source);
+        return nativeDispatch.call(this, event);
       } finally {
-        if (on && typeof source === 'string' && source.includes('"websocketMessage"')) times.push(performance.now() - start);
+        if (on && event && event.type === 'websocketMessage') times.push(performance.now() - start);
       }
     };
     window.__chartPageProbe = {

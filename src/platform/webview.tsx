@@ -1,6 +1,7 @@
 // The embedded web view: a same-origin iframe whose page the app drives by evaluating script text,
 // and which calls the app back through a bridge object installed in its window.
 import { useCallback, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { EventStatementRunner } from './eventscript';
 
 export interface WebViewController {
   /** Evaluates the text in the page later, without waiting; whatever it returns or throws is ignored. */
@@ -162,6 +163,7 @@ class FrameBinding {
   private generation = 0;
   private lastRequested: string;
   private releasePage: (() => void) | undefined;
+  private events: EventStatementRunner | undefined;
 
   readonly controller: WebViewController = { runJavaScript: (source) => this.run(source) };
 
@@ -192,6 +194,7 @@ class FrameBinding {
   private unload(): void {
     this.loaded = false;
     this.generation += 1;
+    this.events = undefined;
     this.releasePage?.();
     this.releasePage = undefined;
   }
@@ -225,6 +228,7 @@ class FrameBinding {
       win.removeEventListener('pagehide', onPageHide);
     };
     this.loaded = true;
+    this.events = new EventStatementRunner(win);
     this.props.onPageFinished?.(href);
   };
 
@@ -232,10 +236,13 @@ class FrameBinding {
     const win = this.frame?.contentWindow;
     if (!win || !this.loaded) return;
     const generation = this.generation;
+    const events = this.events;
     queueMicrotask(() => {
       if (generation !== this.generation) return;
       try {
+        if (events?.run(source)) return;
         (win as FrameWindow).eval(source);
+        events?.evaluated(source);
       } catch {
         // the page's own failure; the app never waits for or reads a result
       }
