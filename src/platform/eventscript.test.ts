@@ -98,9 +98,23 @@ describe('the tick event statement', () => {
     runner.evaluated(statement('{a: 1}'));
     const evalSpy = vi.spyOn(win, 'eval');
     for (let i = 2; i <= 5; i++) expect(runner.run(statement(`{a: ${i}}`))).toBe(true);
-    // the function the later statements run through, and the page's record maker: once each
-    expect(evalSpy).toHaveBeenCalledTimes(2);
-    expect((win.seen as Seen[]).map((s) => s.detail)).toEqual([{ a: 1 }, { a: 2 }, { a: 3 }, { a: 4 }, { a: 5 }]);
+    // one function for the shape, compiled at its first statement
+    expect(evalSpy).toHaveBeenCalledTimes(1);
+    // another shape, another function; the first one still serves its own
+    runner.run(statement('{a: 6, o: 7}'));
+    runner.run(statement('null'));
+    runner.run(statement('{a: 8}'));
+    expect(evalSpy).toHaveBeenCalledTimes(3);
+    expect((win.seen as Seen[]).map((s) => s.detail)).toEqual([
+      { a: 1 },
+      { a: 2 },
+      { a: 3 },
+      { a: 4 },
+      { a: 5 },
+      { a: 6, o: 7 },
+      null,
+      { a: 8 },
+    ]);
   });
 
   it("uses the page's own CustomEvent and document at each call, as the text does", () => {

@@ -1,8 +1,8 @@
 // One statement form that pages are handed many times a second: a CustomEvent whose detail is a flat record,
 // dispatched on the document. Compiling every such text anew is most of its cost on a phone (each one differs in
 // its figures, so no compiled script is ever reused), so the web view runs this form through a function compiled
-// once per page, with the same effect: the page's global `event` holds the new event, built and dispatched with the
-// page's own `CustomEvent` and `document`, its detail a plain object of the page's realm. Any other text, or a
+// once per page and record shape, with the same effect: the page's global `event` holds the new event, built and dispatched with the
+// page's own `CustomEvent` and `document`, its detail an object literal of the page's realm. Any other text, or a
 // record outside the narrow grammar below, is evaluated as it stands.
 
 const EVENT_STATEMENT =
@@ -55,22 +55,20 @@ export function eventStatement(source: string): EventStatement | undefined {
   return entries === undefined ? undefined : { name: found[1]!, entries };
 }
 
-type Dispatch = (name: string, detail: object | null) => void;
-
-interface PageRealm {
-  dispatch: Dispatch;
-  /** A new empty object literal of the page's realm. */
-  record: () => object;
-}
+type Dispatch = (...values: Value[]) => void;
 
 type EvalWindow = Window & { eval(source: string): unknown };
 
+// the shapes seen in one page (event name and record keys); a stream's records keep theirs
+const SHAPES_KEPT = 16;
+
 /**
  * Runs statements of the form in one page. The first one is evaluated as text, so that the page's `event` is
- * declared as that text declares it; the later ones go through the compiled function.
+ * declared as that text declares it; the later ones go through a function compiled in the page once for each
+ * shape, the same statement with the record's values as its parameters.
  */
 export class EventStatementRunner {
-  private realm: PageRealm | undefined;
+  private readonly shapes = new Map<string, Dispatch>();
   private declared = false;
 
   constructor(private readonly win: Window) {}
@@ -80,31 +78,36 @@ export class EventStatementRunner {
     if (!this.declared) return false;
     const statement = eventStatement(source);
     if (statement === undefined) return false;
-    this.realm ??= this.compile();
-    let detail: object | null = null;
-    if (statement.entries !== null) {
-      detail = this.realm.record();
-      for (const [key, value] of statement.entries) {
-        // as a literal makes its entries: own data properties, never through a setter
-        Reflect.defineProperty(detail, key, { value, writable: true, enumerable: true, configurable: true });
-      }
+    const { name, entries } = statement;
+    const keys = entries === null ? null : entries.map(([key]) => key);
+    const shape = `${name} ${keys === null ? 'null' : keys.join(',')}`;
+    let dispatch = this.shapes.get(shape);
+    if (dispatch === undefined) {
+      if (this.shapes.size >= SHAPES_KEPT) this.shapes.clear();
+      dispatch = this.compile(name, keys);
+      this.shapes.set(shape, dispatch);
     }
-    this.realm.dispatch(statement.name, detail);
+    if (entries === null) dispatch();
+    else dispatch(...entries.map(([, value]) => value));
     return true;
   }
 
-  /** The text was evaluated as it stands; after the first of the form, the compiled function takes over. */
+  /** The text was evaluated as it stands; after the first of the form, the compiled functions take over. */
   evaluated(source: string): void {
     if (!this.declared && EVENT_STATEMENT.test(source)) this.declared = true;
   }
 
-  private compile(): PageRealm {
-    const win = this.win as EvalWindow;
-    // compiled in the page, so that the names resolve in its window at each call, as the evaluated text's do
-    const dispatch = win.eval(
-      '(function (name, detail) { event = new CustomEvent(name, { detail: detail }); document.dispatchEvent(event); })',
+  private compile(name: string, keys: string[] | null): Dispatch {
+    // the name and keys passed the grammar above, so they are written into the text as they are
+    const record =
+      keys === null
+        ? 'null'
+        : `{${keys.map((key, i) => `${key === '__proto__' ? '["__proto__"]' : key}: v${i}`).join(', ')}}`;
+    const parameters = keys === null ? '' : keys.map((_, i) => `v${i}`).join(', ');
+    // compiled in the page, so that the record is an object literal of its realm and the names resolve in its
+    // window at each call, as the evaluated text's do
+    return (this.win as EvalWindow).eval(
+      `(function (${parameters}) { event = new CustomEvent("${name}", { detail: ${record} }); document.dispatchEvent(event); })`,
     ) as Dispatch;
-    const record = win.eval('(function () { return {}; })') as () => object;
-    return { dispatch, record };
   }
 }
