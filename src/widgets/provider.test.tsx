@@ -273,4 +273,33 @@ describe('useModelWatch', () => {
     expect(screen.getByTestId('watched')).toHaveTextContent('dark');
     historyState.historyRows = undefined;
   });
+
+  it('looks at nothing while its tab is not selected, and shows the newest values once it is', async () => {
+    const model = new ProviderModel();
+    const looks = { count: 0 };
+    function Hidden() {
+      useModelWatch(() => {
+        looks.count++;
+        return [model.darkTheme];
+      });
+      return <span data-testid="hidden">{model.darkTheme ? 'dark' : 'light'}</span>;
+    }
+    const tree = (shown: boolean) => (
+      <ProviderModelScope model={model}>
+        <TabShownContext.Provider value={shown}>
+          <Hidden />
+        </TabShownContext.Provider>
+      </ProviderModelScope>
+    );
+    const { rerender } = render(tree(false));
+    const before = looks.count;
+    act(() => model.updateTheme(true));
+    await nextFrame();
+    expect(looks.count).toBe(before);
+    rerender(tree(true));
+    expect(screen.getByTestId('hidden')).toHaveTextContent('dark');
+    act(() => model.updateTheme(false));
+    await nextFrame();
+    expect(screen.getByTestId('hidden')).toHaveTextContent('light');
+  });
 });

@@ -254,12 +254,15 @@ export interface ScreenContext {
  */
 export function useModelWatch(watch: () => readonly unknown[]): () => void {
   const model = useProviderModel(false);
+  const onScreen = useOnScreen();
   const [, rerender] = useReducer((n: number) => n + 1, 0);
   const latest = useRef(watch);
   useLayoutEffect(() => {
     latest.current = watch;
   });
   useLayoutEffect(() => {
+    // off screen nothing is looked at; coming back renders the caller anyway, with the values as they are then
+    if (!onScreen) return;
     let seen = latest.current();
     // looked at once a frame, not at each of a burst's announcements
     const check = () => {
@@ -273,7 +276,7 @@ export function useModelWatch(watch: () => readonly unknown[]): () => void {
       remove();
       cancelFrame(check);
     };
-  }, [model]);
+  }, [model, onScreen]);
   return rerender;
 }
 
