@@ -190,3 +190,43 @@ export function buildForSimulator(outDir: string, simPort: number, options: { mi
     },
   });
 }
+
+/** One slice of a measured window: the main thread's busy and scripting shares over it. */
+export interface Slice {
+  busy: number;
+  scripting: number;
+}
+
+const SLICE_MS = 5000;
+
+/**
+ * Waits `seconds` while reading the page's CDP performance metrics every five seconds; returns each slice's shares.
+ * Measured on two pages at once, slice by slice, they show how far a burst of load on one of them moves the ratio.
+ */
+export async function sliceMetrics(read: () => Promise<Map<string, number>>, seconds: number): Promise<Slice[]> {
+  const slices: Slice[] = [];
+  const end = Date.now() + seconds * 1000;
+  let last = await read();
+  while (Date.now() < end) {
+    await new Promise<void>((done) => setTimeout(done, Math.min(SLICE_MS, end - Date.now())));
+    const now = await read();
+    const delta = (name: string) => (now.get(name) ?? 0) - (last.get(name) ?? 0);
+    const wall = delta('Timestamp');
+    if (wall > 0) slices.push({ busy: delta('TaskDuration') / wall, scripting: delta('ScriptDuration') / wall });
+    last = now;
+  }
+  return slices;
+}
+
+/** The app/baseline ratio of one share slice by slice: median and range, for a line under a table. */
+export function sliceSpread(app: readonly Slice[], base: readonly Slice[], share: keyof Slice): string {
+  const ratios = app
+    .slice(0, base.length)
+    .map((slice, i) => slice[share] / base[i]![share])
+    .filter(Number.isFinite)
+    .sort((a, b) => a - b);
+  if (ratios.length === 0) return 'n/a';
+  const middle = ratios.length / 2;
+  const median = ratios.length % 2 === 1 ? ratios[Math.floor(middle)]! : (ratios[middle - 1]! + ratios[middle]!) / 2;
+  return `median ${median.toFixed(2)}x, ${ratios[0]!.toFixed(2)}x to ${ratios.at(-1)!.toFixed(2)}x over ${ratios.length} slices`;
+}

@@ -12,10 +12,13 @@ import {
   noneOutsidePerTick,
   pct,
   RENDER_PROBE,
+  sliceMetrics,
+  sliceSpread,
   startBaselineServer,
   startRenderCount,
   stopRenderCount,
   type RenderCounts,
+  type Slice,
 } from './common';
 
 const OPEN = 50;
@@ -94,6 +97,7 @@ interface Figures extends ProbeStats {
   profitsChanged: boolean;
   /** React's component renders outside the tab; undefined on the baseline */
   outside: RenderCounts | undefined;
+  slices: Slice[];
 }
 
 /** `openCount` open positions and `pendingCount` pending orders spread over the simulator's instruments. */
@@ -179,7 +183,7 @@ export async function measure(
   tools.count(true);
   if (react) await startRenderCount(page, '[data-testid="positions"]');
   await page.evaluate(() => (window as ProbeWindow).__positionsProbe?.start());
-  await sleep(seconds * 1000);
+  const slices = await sliceMetrics(() => metrics(tools.cdp), seconds);
   const stats = await page.evaluate(() => (window as ProbeWindow).__positionsProbe?.stop());
   const outside = react ? await stopRenderCount(page) : undefined;
   const ticks = tools.count(false);
@@ -200,6 +204,7 @@ export async function measure(
     rows,
     profitsChanged: (await profitText()) !== textBefore,
     outside,
+    slices,
   };
 }
 
@@ -270,6 +275,7 @@ function printTable(app: Figures, base: Figures, seconds: number): string[] {
     console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+  console.log(`Busy ratio slice by slice: ${sliceSpread(app.slices, base.slices, 'busy')}`);
   if (app.outside && app.outside.outside > 0) {
     console.log(`Beside the positions tab, this rendered outside it: ${busiestOutside(app.outside)}`);
   }

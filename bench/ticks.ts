@@ -22,10 +22,13 @@ import {
   noneOutsidePerTick,
   pct,
   RENDER_PROBE,
+  sliceMetrics,
+  sliceSpread,
   startBaselineServer,
   startRenderCount,
   stopRenderCount,
   type RenderCounts,
+  type Slice,
 } from './common';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -236,6 +239,7 @@ interface Figures {
   /** React's component renders outside the shown screen, per tick message; undefined on the baseline */
   outsidePerTick: number | undefined;
   renders: RenderCounts | undefined;
+  slices: Slice[];
 }
 
 /** Counts the tick frames the page receives, while on. */
@@ -294,7 +298,7 @@ async function measure(
   ticks.on = true;
   if (shown !== undefined) await startRenderCount(page, shown);
   await page.evaluate(() => (window as ProbeWindow).__tickProbe?.start());
-  await sleep(seconds * 1000);
+  const slices = await sliceMetrics(() => metrics(cdp), seconds);
   const stats = await page.evaluate(() => (window as ProbeWindow).__tickProbe?.stop());
   const renders = shown !== undefined ? await stopRenderCount(page) : undefined;
   const tickCount = ticks.count;
@@ -324,6 +328,7 @@ async function measure(
     rows: stats.rows,
     outsidePerTick: renders && (tickCount > 0 ? renders.outside / tickCount : NaN),
     renders,
+    slices,
   };
 }
 
@@ -504,6 +509,8 @@ function printTable(app: Figures, base: Figures, seconds: number, subscribed: { 
     console.log(row.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]!) : cell.padStart(widths[c]!))).join('  '));
     if (i === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   }
+  console.log(`Busy ratio slice by slice: ${sliceSpread(app.slices, base.slices, 'busy')}`);
+  console.log(`Scripting ratio slice by slice: ${sliceSpread(app.slices, base.slices, 'scripting')}`);
   outsideLine('Beside the quotes tab, this', app);
   return missed;
 }
