@@ -1,9 +1,9 @@
 // One statement form that pages are handed many times a second: a CustomEvent whose detail is a flat record,
 // dispatched on the document. Compiling every such text anew is most of its cost on a phone (each one differs in
 // its figures, so no compiled script is ever reused), so the web view runs this form through a function compiled
-// once per page and record shape, with the same effect: the page's global `event` holds the new event, built and dispatched with the
-// page's own `CustomEvent` and `document`, its detail an object literal of the page's realm. Any other text, or a
-// record outside the narrow grammar below, is evaluated as it stands.
+// once per page and record shape, with the same effect: the page's global `event` holds the new event, built and
+// dispatched with the page's own `CustomEvent` and `document`, its detail an object literal of the page's realm.
+// Any other text, or a record outside the narrow grammar below, is evaluated as it stands.
 
 const EVENT_STATEMENT =
   /^var event = new CustomEvent\("([A-Za-z][A-Za-z0-9_]*)", \{ detail: (.*) \}\);document\.dispatchEvent\(event\);$/s;
