@@ -1,7 +1,6 @@
 // What the benchmark scripts share: the long-task part of their page probes, the figure texts and the server of a
 // baseline page.
 import type { Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -174,22 +173,7 @@ export function busiestOutside(counts: RenderCounts): string {
   return counts.top.map(([name, n]) => `${name} ${n}`).join(', ') || 'none';
 }
 
-/** Builds the app into `outDir` (under the repository) for a simulator on loopback at `simPort`. */
-export function buildForSimulator(outDir: string, simPort: number, options: { minify?: boolean } = {}): void {
-  const sim = `127.0.0.1:${simPort}`;
-  const minify = options.minify ?? true;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', ...(minify ? [] : ['--minify', 'false'])], {
-    cwd: resolve(import.meta.dirname, '..'),
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      QM_OUT_DIR: outDir,
-      VITE_API_BASE_URL: `http://${sim}`,
-      VITE_MARKET_STREAM_URL: `ws://${sim}/server/:55863`,
-      VITE_DAY_STATS_BASE_URL: `http://${sim}`,
-    },
-  });
-}
+export { buildForSimulator } from '../e2e/build';
 
 /** One slice of a measured window: the main thread's busy and scripting shares over it. */
 export interface Slice {

@@ -16,7 +16,7 @@ const ENTRY =
 type Value = null | boolean | number | string;
 
 /** The record's entries in order, or undefined when the text is not a record of that grammar. */
-export function recordEntries(text: string): [string, Value][] | null | undefined {
+function recordEntries(text: string): [string, Value][] | null | undefined {
   if (text === 'null') return null;
   if (text === '{}') return [];
   if (!text.startsWith('{')) return undefined;

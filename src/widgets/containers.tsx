@@ -158,24 +158,12 @@ export class Containers {
     screenHeight: number,
     request: (method: string, amount: string, otp: string) => Promise<boolean>,
   ): Promise<unknown> {
-    return afterFrameDialog(
-      context,
-      (close) => (
-        <OtpDialog
-          close={close}
-          background={background}
-          foreground={foreground}
-          screenHeight={screenHeight}
-          submit={async (otp) => {
-            if (!(await request(method, amount, otp))) return;
-            // the withdrawal went through even when Back closed the dialog meanwhile: say so either way
-            close(true);
-            ListenSnackBar.alertSnackbar('OTP Verified Succesfully', context, 'success');
-          }}
-        />
-      ),
-      otpBarrier,
-    );
+    return otpPopUp(context, background, foreground, screenHeight, async (otp, close) => {
+      if (!(await request(method, amount, otp))) return;
+      // the withdrawal went through even when Back closed the dialog meanwhile: say so either way
+      close(true);
+      ListenSnackBar.alertSnackbar('OTP Verified Succesfully', context, 'success');
+    });
   }
 
   /**
@@ -194,30 +182,41 @@ export class Containers {
     change: (values: PasswordChange) => Promise<boolean>,
     loggedOut: () => void,
   ): Promise<unknown> {
-    return afterFrameDialog(
-      context,
-      (close) => (
-        <OtpDialog
-          close={close}
-          background={background}
-          foreground={foreground}
-          screenHeight={screenHeight}
-          submit={async (otp) => {
-            const values = { pass: currentPassword, pass1: newPassword, pass2: repeatedPassword, otp };
-            if (!(await change(values))) return;
-            close(true);
-            // the password is changed whether or not the dialog was still open: the old login is over
-            loggedOut();
-          }}
-        />
-      ),
-      otpBarrier,
-    );
+    return otpPopUp(context, background, foreground, screenHeight, async (otp, close) => {
+      const values = { pass: currentPassword, pass1: newPassword, pass2: repeatedPassword, otp };
+      if (!(await change(values))) return;
+      close(true);
+      // the password is changed whether or not the dialog was still open: the old login is over
+      loggedOut();
+    });
   }
 }
 
 /** Closes its own dialog once; after Back or a replace-all removed the dialog it pops nothing. */
 type CloseDialog = (result: unknown) => void;
+
+/** After the current frame, the one-time password dialog; `submit` gets each password typed and the dialog's close. */
+function otpPopUp(
+  context: ScreenContext,
+  background: number,
+  foreground: number,
+  screenHeight: number,
+  submit: (otp: string, close: CloseDialog) => Promise<void>,
+): Promise<unknown> {
+  return afterFrameDialog(
+    context,
+    (close) => (
+      <OtpDialog
+        close={close}
+        background={background}
+        foreground={foreground}
+        screenHeight={screenHeight}
+        submit={(otp) => submit(otp, close)}
+      />
+    ),
+    otpBarrier,
+  );
+}
 
 /** Shows a dialog that closes only itself; resolves with its result. */
 function showOwnDialog(
