@@ -1,6 +1,7 @@
 // What the benchmark scripts share: the long-task part of their page probes, the figure texts and the server of a
 // baseline page.
 import type { Page } from '@playwright/test';
+import type { BrokerSimulator } from '../sim/simulator';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -174,6 +175,20 @@ export function busiestOutside(counts: RenderCounts): string {
 }
 
 export { buildForSimulator } from '../e2e/build';
+
+/** The symbols of the last subscription the simulator got, in its order. */
+export function lastSubscription(sim: BrokerSimulator): string[] {
+  for (let i = sim.streamMessages.length - 1; i >= 0; i--) {
+    const message = sim.streamMessages[i];
+    if (typeof message !== 'object' || message === null || !('type' in message) || message.type !== 'subscribe') {
+      continue;
+    }
+    const symbol = 'symbol' in message ? message.symbol : undefined;
+    if (Array.isArray(symbol)) return symbol.map(String);
+    return typeof symbol === 'string' ? symbol.split(',') : [];
+  }
+  return [];
+}
 
 /** One slice of a measured window: the main thread's busy and scripting shares over it. */
 export interface Slice {

@@ -6,6 +6,7 @@ import { priceDecimals } from '../sim/instruments';
 import type { BrokerSimulator } from '../sim/simulator';
 import {
   busiestOutside,
+  lastSubscription,
   LONG_TASK_PROBE,
   mark,
   NONE_PER_TICK,
@@ -214,7 +215,7 @@ const num2 = (x: number) => (Number.isFinite(x) ? x.toFixed(2) : 'n/a');
 const outsidePerTick = (f: Figures) => (f.outside && f.ticks > 0 ? f.outside.outside / (f.ticks * f.wall) : NaN);
 
 /** Prints the table; returns the targets the app missed. */
-function printTable(app: Figures, base: Figures, seconds: number): string[] {
+function printTable(app: Figures, base: Figures, seconds: number, subscribed: { app: number; base: number }): string[] {
   const ratio = app.busy / base.busy;
   const scriptRatio = app.scripting / base.scripting;
   const missed: string[] = [];
@@ -225,6 +226,7 @@ function printTable(app: Figures, base: Figures, seconds: number): string[] {
   const longest = (f: Figures) => (f.longest > 50 ? `${f.longest.toFixed(0)} ms (${f.longTasks})` : 'none over 50 ms');
   const rows: string[][] = [
     ['figure', 'app', 'baseline', 'app/baseline', 'target (app)'],
+    ['symbols subscribed', String(subscribed.app), String(subscribed.base), '', ''],
     ['position rows in the DOM', String(app.rows), String(base.rows), '', ''],
     ['ticks received /s', num(app.ticks), num(base.ticks), '', ''],
     ['frames /s', num(app.frame / app.wall), num(base.frame / base.wall), '', ''],
@@ -306,11 +308,12 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<st
       pending: document.querySelectorAll('[data-testid="pending-row"]').length,
     }));
     const rows = { open: open.slice(0, drawn.open), pending: pending.slice(0, drawn.pending) };
-    const symbols = [...new Set([...rows.open, ...rows.pending].map((o) => o.formated_symbol))];
+    // the same stream: the app's subscription (every watchlist's symbols), so both parse the same messages
+    const subscribed = lastSubscription(sim);
     const baseline = await startBaselineServer('positions-baseline.html', {
       stream: sim.streamUrl,
       token: account.token,
-      symbols: ['EURUSD', 'XAUUSD', ...symbols],
+      symbols: subscribed,
       ...rows,
       decimals,
     });
@@ -320,6 +323,7 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<st
     const base = await instrument(basePage, baseContext);
     await basePage.goto(baseline.url);
     await basePage.waitForFunction(() => /\d/.test(document.querySelector('.qm-position-row .num')?.textContent ?? ''));
+    const baseSubscribed = lastSubscription(sim);
     // both pages over the same seconds, so that the machine's other load weighs on both alike
     const [appFigures, baseFigures] = await Promise.all([
       measure(appPage, app, seconds, true),
@@ -327,7 +331,7 @@ export async function benchPositions(options: PositionsBenchOptions): Promise<st
     ]);
     await appContext.close();
     await baseContext.close();
-    return printTable(appFigures, baseFigures, seconds);
+    return printTable(appFigures, baseFigures, seconds, { app: subscribed.length, base: baseSubscribed.length });
   } finally {
     account.orders = saved;
     await closeBaseline();

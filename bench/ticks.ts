@@ -12,10 +12,11 @@ import { startAssetServer, type AssetServer } from '../server/assetServer';
 import { benchPositions } from './positionsbench';
 import { benchScale } from './scalebench';
 import { priceDecimals } from '../sim/instruments';
-import { startSimulator, type BrokerSimulator } from '../sim/simulator';
+import { startSimulator } from '../sim/simulator';
 import {
   buildForSimulator,
   busiestOutside,
+  lastSubscription,
   LONG_TASK_PROBE,
   mark,
   NONE_PER_TICK,
@@ -354,19 +355,6 @@ async function logIn(page: Page, appUrl: string): Promise<void> {
   );
 }
 
-/** The symbols of the last subscription the simulator got. */
-function subscribedCount(sim: BrokerSimulator): number {
-  for (let i = sim.streamMessages.length - 1; i >= 0; i--) {
-    const message = sim.streamMessages[i];
-    if (typeof message !== 'object' || message === null || !('type' in message) || message.type !== 'subscribe') {
-      continue;
-    }
-    const symbol = 'symbol' in message ? message.symbol : undefined;
-    return Array.isArray(symbol) ? symbol.length : typeof symbol === 'string' ? symbol.split(',').length : 0;
-  }
-  return 0;
-}
-
 interface ProfileLine {
   name: string;
   selfMs: number;
@@ -632,7 +620,7 @@ async function main(): Promise<void> {
     const appPage = await appContext.newPage();
     const app = await instrument(appPage, appContext, decimals);
     await logIn(appPage, assets.url);
-    const appSubscribed = subscribedCount(sim);
+    const appSubscribed = lastSubscription(sim).length;
     sim.setTickRate(TICKS_PER_SECOND);
     const appRows = await appPage.locator('[data-testid="quotes"] .qm-quote-row').count();
 
@@ -651,7 +639,7 @@ async function main(): Promise<void> {
     const base = await instrument(basePage, baseContext, decimals);
     await basePage.goto(`${baseline.url}?${query.toString()}`);
     await basePage.waitForFunction(() => /\d/.test(document.querySelector('[data-testid="sell"]')?.textContent ?? ''));
-    const baseSubscribed = subscribedCount(sim);
+    const baseSubscribed = lastSubscription(sim).length;
     // both pages over the same seconds, so that the machine's other load weighs on both alike
     const [appFigures, baseFigures] = await Promise.all([
       measure(appPage, app.cdp, app.ticks, options.seconds, '[data-testid="quotes"]'),
