@@ -53,6 +53,16 @@ test.describe('chart tab', () => {
       .locator('.qm-quote-row')
       .filter({ has: page.locator('.qm-quote-symbol', { hasText: /^EURUSD$/ }) });
     await eurusd.tap();
+    // with the chart tab's styles loaded too, the row's actions still sit in one line, in their order, at its right
+    const actions = await Promise.all(
+      ['B', 'S', 'Chart', 'Close'].map((name) => eurusd.getByRole('button', { name, exact: true }).boundingBox()),
+    );
+    const symbol = await eurusd.locator('.qm-quote-symbol').boundingBox();
+    for (const [i, box] of actions.entries()) {
+      expect(box!.x).toBeGreaterThan(symbol!.x + symbol!.width);
+      if (i > 0) expect(box!.x).toBeGreaterThanOrEqual(actions[i - 1]!.x + actions[i - 1]!.width);
+      expect(Math.abs(box!.y + box!.height / 2 - (actions[0]!.y + actions[0]!.height / 2))).toBeLessThan(2);
+    }
     await eurusd.getByRole('button', { name: 'Chart' }).tap();
     await expect(page.getByRole('tab', { name: 'Chart' })).toHaveAttribute('aria-selected', 'true');
     await expect(frame.locator('#symbol-label')).toHaveText('EURUSD');

@@ -61,7 +61,7 @@ export const QuoteRow = memo(function QuoteRow(props: QuoteRowProps) {
           <button type="button" className="qm-s" onClick={() => onAction(index, 'S')}>
             S
           </button>
-          <button type="button" className="qm-chart" aria-label="Chart" onClick={() => onAction(index, 'chart')}>
+          <button type="button" className="qm-quote-chart" aria-label="Chart" onClick={() => onAction(index, 'chart')}>
             <span className="qm-chart-glyph" />
           </button>
           <button type="button" className="qm-close" aria-label="Close" onClick={() => onAction(index, 'close')}>
