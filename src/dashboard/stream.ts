@@ -5,7 +5,7 @@ import { loginState } from '../loginSignup/state';
 import { clock } from '../platform/clock';
 import { isJsonObject, parseJson, unwrapJsonMap, type JsonObject } from '../platform/json';
 import { lifecycle } from '../platform/lifecycle';
-import { jsObjectLiteral } from '../platform/webview';
+import { eventStatementText } from '../platform/webview';
 import { webSocketClient, type SocketConnection } from '../platform/websocket';
 import { QuentorMarketPositionService } from '../position/positionservice';
 import { orderState } from '../position/state';
@@ -57,7 +57,7 @@ export function readUserAssets(equity: JsonObject): JsonObject | undefined {
 export function tickEventText(tickPrices: TickMap, chartSymbol: string): string {
   const formatted = formattedSymbol(chartSymbol);
   const record = Object.hasOwn(tickPrices, formatted) ? tickPrices[formatted] : undefined;
-  return `var event = new CustomEvent("websocketMessage", { detail: ${jsObjectLiteral(record)} });document.dispatchEvent(event);`;
+  return eventStatementText('websocketMessage', record);
 }
 
 interface Connection {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { eventStatement, EventStatementRunner } from './eventscript';
-import { jsObjectLiteral } from './webview';
+import { eventStatementText, jsObjectLiteral } from './webview';
 
 type PageWindow = Window & { eval(source: string): unknown } & Record<string, unknown>;
 
@@ -134,5 +134,59 @@ describe('the tick event statement', () => {
     runner.run(statement('{a: 2}'));
     expect(made).toEqual(['websocketMessage']);
     expect((win.seen as Seen[]).map((s) => s.detail)).toEqual([null, { a: 1 }, { a: 2 }]);
+  });
+
+  describe('written by the app', () => {
+    /** The page's detail for a text run as the web view runs it: through the runner, else evaluated. */
+    function runIn(win: PageWindow, runner: EventStatementRunner, source: string): unknown {
+      if (!runner.run(source)) win.eval(source);
+      return (win.seen as Seen[]).at(-1)!.detail;
+    }
+
+    function declaredPage(): { win: PageWindow; runner: EventStatementRunner } {
+      const win = page();
+      const runner = new EventStatementRunner(win);
+      win.eval(statement('null'));
+      runner.evaluated(statement('null'));
+      return { win, runner };
+    }
+
+    it.each([
+      ['figures', { a: 1.08421, o: 1.08423, t: 1700000000000 }],
+      ['negative zero, exponents and fractions', { a: -0, b: 1e21, c: 5e-7, d: -12.5 }],
+      ['numbers without a literal', { a: Number.NaN, b: Number.POSITIVE_INFINITY }],
+      ['flags and null', { t: true, f: false, n: null }],
+      ['texts, decimal and plain', { a: '1520.75', b: '007', s: 'EUR "USD" </script>' }],
+      ['a "__proto__" key', JSON.parse('{"__proto__": 1, "a": 2}') as Record<string, unknown>],
+      ['a key that is no name', { 'a-b': 1, a: 2 }],
+      ['a nested record', { a: { b: 1 } }],
+      ['an empty record', {}],
+      ['no record', undefined],
+    ])('gives the page what evaluating its text gives: %s', (_, record) => {
+      const source = eventStatementText('websocketMessage', record);
+      expect(source).toBe(statement(jsObjectLiteral(record)));
+      const fast = declaredPage();
+      const got = runIn(fast.win, fast.runner, source);
+      const evaluated = declaredPage();
+      evaluated.win.eval(source);
+      const wanted = (evaluated.win.seen as Seen[]).at(-1)!.detail;
+      expect(got).toEqual(wanted);
+      if (wanted === null) return;
+      // toEqual takes -0 for 0
+      for (const [key, value] of Object.entries(wanted as object)) {
+        if (typeof value === 'number') expect(Object.is((got as Record<string, unknown>)[key], value), key).toBe(true);
+      }
+      expect(Object.getPrototypeOf(got)).toBe(Object.getPrototypeOf(fast.win.eval('({})')));
+    });
+
+    it('reads any other text, or an earlier one, from the text itself', () => {
+      const { win, runner } = declaredPage();
+      const first = eventStatementText('websocketMessage', { a: 1 });
+      const second = eventStatementText('websocketMessage', { a: 2 });
+      // the same form by another hand, and the earlier of two written texts
+      expect(runIn(win, runner, statement('{a: 3}'))).toEqual({ a: 3 });
+      expect(runIn(win, runner, first)).toEqual({ a: 1 });
+      expect(runIn(win, runner, second)).toEqual({ a: 2 });
+    });
   });
 });

@@ -55,6 +55,25 @@ export function eventStatement(source: string): EventStatement | undefined {
   return entries === undefined ? undefined : { name: found[1]!, entries };
 }
 
+const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
+const KEY = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+
+// The statement the app wrote last, with its parts, so that running that very text reads nothing back out of it
+// (about as dear, per tick, as dispatching the event). One is enough: each is run just after it is written.
+let written: { source: string; statement: EventStatement } | undefined;
+
+/**
+ * Notes the parts of a statement of the form that the app has just written: the event name, and the record's
+ * entries with the values the page gets from their literals. A name or key outside the grammar above is not
+ * noted (the compiled function writes them into its text), and that statement is read as any other.
+ */
+export function noteStatement(source: string, statement: EventStatement): void {
+  const plain =
+    EVENT_NAME.test(statement.name) &&
+    (statement.entries?.every(([key]) => key !== '__proto__' && KEY.test(key)) ?? true);
+  written = plain ? { source, statement } : undefined;
+}
+
 type Dispatch = (...values: Value[]) => void;
 
 type EvalWindow = Window & { eval(source: string): unknown };
@@ -76,7 +95,7 @@ export class EventStatementRunner {
   /** Runs the statement; false when the text is not of the form and must be evaluated as it stands. */
   run(source: string): boolean {
     if (!this.declared) return false;
-    const statement = eventStatement(source);
+    const statement = written !== undefined && written.source === source ? written.statement : eventStatement(source);
     if (statement === undefined) return false;
     const { name, entries } = statement;
     const keys = entries === null ? null : entries.map(([key]) => key);

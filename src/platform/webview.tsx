@@ -1,7 +1,7 @@
 // The embedded web view: a same-origin iframe whose page the app drives by evaluating script text,
 // and which calls the app back through a bridge object installed in its window.
 import { useCallback, useLayoutEffect, useState, type CSSProperties } from 'react';
-import { EventStatementRunner } from './eventscript';
+import { EventStatementRunner, noteStatement, type EventStatement } from './eventscript';
 
 export interface WebViewController {
   /** Evaluates the text in the page later, without waiting; whatever it returns or throws is ignored. */
@@ -318,6 +318,33 @@ function keyName(key: string): string {
     if (keyNames.size < KEY_NAMES_KEPT) keyNames.set(key, name);
   }
   return name;
+}
+
+/**
+ * The statement that dispatches the CustomEvent `name` (a plain name: letters, digits and "_") on the page's
+ * document, with the record, as jsObjectLiteral writes it, for its detail. A web view that runs this same text
+ * takes the values from the record instead of reading them back.
+ */
+export function eventStatementText(name: string, record: Record<string, unknown> | undefined | null): string {
+  const source = `var event = new CustomEvent("${name}", { detail: ${jsObjectLiteral(record)} });document.dispatchEvent(event);`;
+  const entries = literalEntries(record);
+  if (entries !== undefined) noteStatement(source, { name, entries });
+  return source;
+}
+
+/** The entries as the page reads them from the record's literal, when each value is a number, a flag or null. */
+function literalEntries(record: Record<string, unknown> | undefined | null): EventStatement['entries'] | undefined {
+  if (record === undefined || record === null) return null;
+  const entries: [string, number | boolean | null][] = [];
+  for (const key of Object.keys(record)) {
+    const value = record[key];
+    // the literal of -0 is "0", and a number without one is written null
+    if (typeof value === 'number') entries.push([key, Number.isFinite(value) ? (value === 0 ? 0 : value) : null]);
+    else if (typeof value === 'boolean' || value === null) entries.push([key, value]);
+    // texts are read from the text: a decimal one reaches the page as a number
+    else return undefined;
+  }
+  return entries;
 }
 
 /** The plain map form `{a: 1.08421, o: 1.08423}`; values through jsLiteral. */
