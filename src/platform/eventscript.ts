@@ -56,7 +56,8 @@ export function eventStatement(source: string): EventStatement | undefined {
 }
 
 const EVENT_NAME = /^[A-Za-z][A-Za-z0-9_]*$/;
-const KEY = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+/** A key a record literal may write bare. */
+export const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 // The statement the app wrote last, with its parts, so that running that very text reads nothing back out of it
 // (about as dear, per tick, as dispatching the event). One is enough: each is run just after it is written.
@@ -64,14 +65,10 @@ let written: { source: string; statement: EventStatement } | undefined;
 
 /**
  * Notes the parts of a statement of the form that the app has just written: the event name, and the record's
- * entries with the values the page gets from their literals. A name or key outside the grammar above is not
- * noted (the compiled function writes them into its text), and that statement is read as any other.
+ * entries with the values the page gets from their literals.
  */
 export function noteStatement(source: string, statement: EventStatement): void {
-  const plain =
-    EVENT_NAME.test(statement.name) &&
-    (statement.entries?.every(([key]) => key !== '__proto__' && KEY.test(key)) ?? true);
-  written = plain ? { source, statement } : undefined;
+  written = { source, statement };
 }
 
 type Dispatch = (...values: Value[]) => void;
@@ -87,7 +84,8 @@ const SHAPES_KEPT = 16;
  * shape, the same statement with the record's values as its parameters.
  */
 export class EventStatementRunner {
-  private readonly shapes = new Map<string, Dispatch>();
+  // null for a shape whose name or keys cannot be written into a function: its statements are evaluated as text
+  private readonly shapes = new Map<string, Dispatch | null>();
   private declared = false;
 
   constructor(private readonly win: Window) {}
@@ -106,6 +104,7 @@ export class EventStatementRunner {
       dispatch = this.compile(name, keys);
       this.shapes.set(shape, dispatch);
     }
+    if (dispatch === null) return false;
     if (entries === null) dispatch();
     else dispatch(...entries.map(([, value]) => value));
     return true;
@@ -116,8 +115,9 @@ export class EventStatementRunner {
     if (!this.declared && EVENT_STATEMENT.test(source)) this.declared = true;
   }
 
-  private compile(name: string, keys: string[] | null): Dispatch {
-    // the name and keys passed the grammar above, so they are written into the text as they are
+  private compile(name: string, keys: string[] | null): Dispatch | null {
+    // the name and keys are written into the text as they are, so only those of the grammar above
+    if (!EVENT_NAME.test(name) || keys?.some((key) => key !== '__proto__' && !IDENTIFIER.test(key))) return null;
     const record =
       keys === null
         ? 'null'

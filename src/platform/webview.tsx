@@ -1,7 +1,7 @@
 // The embedded web view: a same-origin iframe whose page the app drives by evaluating script text,
 // and which calls the app back through a bridge object installed in its window.
 import { useCallback, useLayoutEffect, useState, type CSSProperties } from 'react';
-import { EventStatementRunner, noteStatement, type EventStatement } from './eventscript';
+import { EventStatementRunner, IDENTIFIER, noteStatement, type EventStatement } from './eventscript';
 
 export interface WebViewController {
   /** Evaluates the text in the page later, without waiting; whatever it returns or throws is ignored. */
@@ -261,7 +261,6 @@ export function WebView(props: WebViewProps): React.JSX.Element {
 }
 
 const DECIMAL_TEXT = /^-?\d+(\.\d+)?$/;
-const IDENTIFIER = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (typeof value !== 'object' || value === null) return false;
