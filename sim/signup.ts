@@ -12,7 +12,7 @@ function groupIdOf(state: SimState, text: string | undefined): number {
   return state.groups.some((g) => g.uid === id) ? id : (state.groups[0]?.uid ?? 0);
 }
 
-export const VERIFY_LINK_PATH = '/mail/verify';
+const VERIFY_LINK_PATH = '/mail/verify';
 
 // no 0/O or 1/l/I: a demo user types the mailed password off the console
 const PASSWORD_LETTERS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
