@@ -75,18 +75,23 @@ test.describe('app shell', () => {
       .toBeLessThan(1);
   });
 
-  test('the green bar keeps 30 free on its right', async ({ page, appUrl }) => {
-    await page.goto(appUrl);
-    await page.getByRole('button', { name: 'Forget Password?' }).tap();
-    await page.getByRole('textbox', { name: 'Email' }).filter({ visible: true }).fill(live.email);
-    await page.getByRole('button', { name: 'Send Password' }).tap();
-    const bar = page.getByRole('alert');
-    await expect(bar).toContainText('Email Sent Successfully');
-    const gap = await bar.evaluate((el) => {
-      const row = el.parentElement!.getBoundingClientRect();
-      return row.right - el.getBoundingClientRect().right;
-    });
-    expect(gap).toBe(30);
+  test('the green bar keeps 30 free on its right', async ({ page, appUrl, sim }) => {
+    try {
+      await page.goto(appUrl);
+      await page.getByRole('button', { name: 'Forget Password?' }).tap();
+      await page.getByRole('textbox', { name: 'Email' }).filter({ visible: true }).fill(live.email);
+      await page.getByRole('button', { name: 'Send Password' }).tap();
+      const bar = page.getByRole('alert');
+      await expect(bar).toContainText('Email Sent Successfully');
+      const gap = await bar.evaluate((el) => {
+        const row = el.parentElement!.getBoundingClientRect();
+        return row.right - el.getBoundingClientRect().right;
+      });
+      expect(gap).toBe(30);
+    } finally {
+      // the mail gave the account a new password; the next tests log in with the demo one
+      sim.account(live.email)!.password = live.password;
+    }
   });
 
   test('the page declares its icon, and the icon loads', async ({ page, appUrl, request }) => {

@@ -1,5 +1,6 @@
 import { demoLogins } from './accounts';
 import { DEFAULT_SIM_PORT, startSimulator } from './simulator';
+import { mailLine } from './state';
 
 function numberFromEnv(value: string | undefined, fallback: number, max: number): number | undefined {
   if (value === undefined || value === '') return fallback;
@@ -15,7 +16,11 @@ async function main(): Promise<void> {
     process.stderr.write('Broker simulator: SIM_PORT and SIM_SEED must be whole numbers\n');
     process.exit(1);
   }
-  const sim = await startSimulator({ port, seed }).catch((error: unknown) => {
+  const sim = await startSimulator({
+    port,
+    seed,
+    mailLogger: (mail) => process.stdout.write(mailLine(mail) + '\n'),
+  }).catch((error: unknown) => {
     const code = error instanceof Error && 'code' in error ? String(error.code) : '';
     const reason =
       code === 'EADDRINUSE' ? `port ${port} is in use` : error instanceof Error ? error.message : String(error);

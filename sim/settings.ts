@@ -6,7 +6,7 @@ import type { SimAccount } from './accounts';
 import type { SimContext } from './context';
 import { fail, jsonReply, success, textReply } from './replies';
 import { fieldOf, queryOf } from './requests';
-import { accountByToken, type SimState } from './state';
+import { accountByToken, sendMail, type SimState } from './state';
 import { formToken, signedIn } from './tokenguard';
 
 /** The one-time password kinds the app asks for. */
@@ -110,7 +110,9 @@ export function registerSettingsRoutes(app: FastifyInstance, { state }: SimConte
       async (account, request, reply) => {
         const kind = await fieldOf(request, 'type');
         if (!OTP_KINDS.includes(kind as OtpKind)) return textReply(reply, fail('Unknown OTP type'));
-        bookOf(state).otps.set(otpKey(account.token, kind!), String(randomInt(0, 1_000_000)).padStart(6, '0'));
+        const otp = String(randomInt(0, 1_000_000)).padStart(6, '0');
+        bookOf(state).otps.set(otpKey(account.token, kind!), otp);
+        sendMail(state, { kind: 'otp', to: account.email, text: `One-time password for ${kind}: ${otp}` });
         return textReply(reply, success([], 'OTP Sent Successfully'));
       },
       { token: formToken },

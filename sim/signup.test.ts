@@ -126,9 +126,16 @@ describe('forgotten password', () => {
     ['an unknown address', 'nobody@quentor.test', 'fail'],
     ['nothing', '', 'fail'],
   ])('answers %s with %s', async (_name, code, status) => {
-    const body = await textJson(await post('/mail/forgot.php', { code }));
-    expect(body.status).toBe(status);
-    expect(typeof body.message).toBe('string');
-    if (status === 'fail') expect(body.message).toBe('Email not found');
+    const account = sim.account(code);
+    const before = account?.password;
+    try {
+      const body = await textJson(await post('/mail/forgot.php', { code }));
+      expect(body.status).toBe(status);
+      expect(typeof body.message).toBe('string');
+      if (status === 'fail') expect(body.message).toBe('Email not found');
+    } finally {
+      // a mailed new password replaces the old one
+      if (account && before !== undefined) account.password = before;
+    }
   });
 });

@@ -1,15 +1,33 @@
-import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { registeredAccount } from './accounts';
+import { randomBytes, randomInt } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registeredAccount, type SimAccount } from './accounts';
 import type { SimContext } from './context';
 import { jsonReply, textReply } from './replies';
-import { fieldOf } from './requests';
-import { accountByLogin, type SimState } from './state';
+import { fieldOf, queryOf } from './requests';
+import { accountByLogin, sendMail, type SimState } from './state';
 import { formToken, INVALID_TOKEN, signedIn } from './tokenguard';
 
 function groupIdOf(state: SimState, text: string | undefined): number {
   const id = Number(text);
   return state.groups.some((g) => g.uid === id) ? id : (state.groups[0]?.uid ?? 0);
+}
+
+const VERIFY_LINK_PATH = '/mail/verify';
+
+// no 0/O or 1/l/I: a demo user types the mailed password off the console
+const PASSWORD_LETTERS = 'abcdefghijkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newPassword(): string {
+  return Array.from({ length: 10 }, () => PASSWORD_LETTERS[randomInt(PASSWORD_LETTERS.length)]).join('');
+}
+
+/** A link to this simulator that verifies the account's e-mail address when opened. */
+function verifyLink(state: SimState, account: SimAccount, request: FastifyRequest): string {
+  const code = randomBytes(12).toString('hex');
+  state.verifyCodes.set(code, account.accountId);
+  const { localAddress = '127.0.0.1', localPort } = request.socket;
+  const host = localAddress.includes(':') ? `[${localAddress}]` : localAddress;
+  return `http://${host}:${localPort}${VERIFY_LINK_PATH}?code=${code}`;
 }
 
 /** Sign-up, the verification mails and the forgotten-password mail. */
@@ -49,8 +67,12 @@ export function registerSignupRoutes(app: FastifyInstance, { state }: SimContext
     '/mail/auto_verify_email.php',
     signedIn(
       state,
-      async (account, _request, reply) => {
-        state.mails.push({ kind: 'verify', to: account.email, at: Date.now() });
+      async (account, request, reply) => {
+        sendMail(state, {
+          kind: 'verify',
+          to: account.email,
+          text: `Verify your address: ${verifyLink(state, account, request)}`,
+        });
         return textReply(reply, { status: 'success', message: 'Verification email sent' });
       },
       mailGuard,
@@ -61,7 +83,7 @@ export function registerSignupRoutes(app: FastifyInstance, { state }: SimContext
     '/mail/indexo.php',
     signedIn(
       state,
-      async (account, _request, reply) => {
+      async (account, request, reply) => {
         const token = account.token;
         const now = Date.now();
         const last = state.resentAt.get(token);
@@ -69,7 +91,11 @@ export function registerSignupRoutes(app: FastifyInstance, { state }: SimContext
           return textReply(reply, { status: 'fail', message: 'Re-try after 30 seconds' });
         }
         state.resentAt.set(token, now);
-        state.mails.push({ kind: 'resend', to: account.email, at: now });
+        sendMail(state, {
+          kind: 'resend',
+          to: account.email,
+          text: `Verify your address: ${verifyLink(state, account, request)}`,
+        });
         return textReply(reply, { status: 'success', tokenx: randomBytes(8).toString('hex') });
       },
       mailGuard,
@@ -80,7 +106,19 @@ export function registerSignupRoutes(app: FastifyInstance, { state }: SimContext
     const code = (await fieldOf(request, 'code')) ?? '';
     const account = code.trim() === '' ? undefined : accountByLogin(state, code);
     if (!account) return textReply(reply, { status: 'fail', message: 'Email not found' });
-    state.mails.push({ kind: 'password', to: account.email, at: Date.now() });
+    account.password = newPassword();
+    sendMail(state, { kind: 'password', to: account.email, text: `Your new password: ${account.password}` });
     return textReply(reply, { status: 'success', message: 'A new password has been sent to your email' });
+  });
+
+  // the page a verification link opens; a link works once
+  app.get(VERIFY_LINK_PATH, async (request, reply) => {
+    const code = queryOf(request).code ?? '';
+    const accountId = state.verifyCodes.get(code);
+    const account = accountId === undefined ? undefined : accountByLogin(state, accountId);
+    if (!account) return textReply(reply.code(404), 'This link is not valid.');
+    state.verifyCodes.delete(code);
+    account.verify = '1';
+    return textReply(reply, `The e-mail address ${account.email} is verified. Log in again in the app.`);
   });
 }

@@ -2,7 +2,8 @@
 // price stream, for the start command, the service tests and the end-to-end tests. Who serves what (GET unless
 // marked POST; a signed-in path checks its token through tokenguard.ts first):
 //   login.ts         POST /login/check.php, /user/userGroupList.php
-//   signup.ts        POST /register/save.php, /mail/auto_verify_email.php, /mail/indexo.php, /mail/forgot.php
+//   signup.ts        POST /register/save.php, POST /mail/auto_verify_email.php, POST /mail/indexo.php,
+//                    POST /mail/forgot.php, /mail/verify (the page a mailed verification link opens)
 //   market.ts        POST /user/watch.php, /user/symbolSpreadApp.php
 //   user.ts          POST /user/getfav.php, /user/userGroup.php, /user/detail.php, /dashboard/api/accountList.php,
 //                    /info/* (documents and payment pictures)
@@ -65,13 +66,13 @@ import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
 import { registerSettingsRoutes } from './settings';
 import { registerSignupRoutes } from './signup';
-import { accountByLogin, accountByToken, createState, type SimState } from './state';
+import { accountByLogin, accountByToken, createState, type MailLogger, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
 import { registerReferralRoutes } from './referrals';
 import { registerUserRoutes } from './user';
 import { registerWatchlistRoutes } from './watchlists';
 
-export type { SimState } from './state';
+export type { MailLogger, SentMail, SimState } from './state';
 
 export interface SimulatorOptions {
   seed?: number;
@@ -83,6 +84,8 @@ export interface SimulatorOptions {
   extraSymbols?: number;
   /** the time the fixture orders and trades are dated back from; now by default */
   now?: number;
+  /** hears every mail the broker sends, for the start command to print; tests read state.mails instead */
+  mailLogger?: MailLogger;
 }
 
 export interface BrokerSimulator {
@@ -197,7 +200,11 @@ function defaultNotificationText(mode: string, ordID: string): string {
 
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<BrokerSimulator> {
   const host = opts.host ?? '127.0.0.1';
-  const state = createState(opts.seed ?? 1, { now: opts.now, extraSymbols: opts.extraSymbols });
+  const state = createState(opts.seed ?? 1, {
+    now: opts.now,
+    extraSymbols: opts.extraSymbols,
+    mailLogger: opts.mailLogger,
+  });
   const requests: RecordedRequest[] = [];
   const streamMessages: unknown[] = [];
   const overrides = new Map<string, Override>();

@@ -2,12 +2,17 @@ import { createAccounts, SIGNUP_GROUPS, type SignupGroup, type SimAccount } from
 import { INSTRUMENTS, instrumentMap, PriceBook, syntheticInstruments, type Instrument } from './instruments';
 import type { SimOrder } from './trades';
 
-/** A mail the broker sent: the verification link at sign-up or on request, or a new password. */
+/** A mail the broker sent: the verification link at sign-up or on request, a new password or a one-time password. */
 export interface SentMail {
-  kind: 'verify' | 'resend' | 'password';
+  kind: 'verify' | 'resend' | 'password' | 'otp';
   to: string;
+  /** what the mail holds: the link, the new password or the one-time password, in a line */
+  text: string;
   at: number;
 }
+
+/** Hears every mail the broker sends. */
+export type MailLogger = (mail: SentMail) => void;
 
 /** Everything the simulated broker knows; endpoint handlers read and change it. */
 export interface SimState {
@@ -20,6 +25,10 @@ export interface SimState {
   /** the account ID the next sign-up gets */
   nextAccountId: number;
   readonly mails: SentMail[];
+  /** the start command's mail logger: nobody can read a simulated mail box */
+  readonly mailLogger: MailLogger | undefined;
+  /** the account ID behind each code of a verification link mailed */
+  readonly verifyCodes: Map<string, string>;
   /** when each login token last asked for the verification link again */
   readonly resentAt: Map<string, number>;
   /** how long a token must wait before it may ask again; a test may shorten it */
@@ -31,6 +40,7 @@ export interface StateOptions {
   now?: number;
   /** extra instruments beyond the broker's own, for load tests */
   extraSymbols?: number;
+  mailLogger?: MailLogger;
 }
 
 export function createState(seed: number, options: StateOptions = {}): SimState {
@@ -43,9 +53,22 @@ export function createState(seed: number, options: StateOptions = {}): SimState 
     nextOrderId: 10001,
     nextAccountId: 700201,
     mails: [],
+    mailLogger: options.mailLogger,
+    verifyCodes: new Map(),
     resentAt: new Map(),
     resendWindowMs: 30_000,
   };
+}
+
+export function sendMail(state: SimState, mail: Omit<SentMail, 'at'>): void {
+  const sent = { ...mail, at: Date.now() };
+  state.mails.push(sent);
+  state.mailLogger?.(sent);
+}
+
+/** A mail as the start command prints it. */
+export function mailLine(mail: SentMail): string {
+  return `Mail to ${mail.to}: ${mail.text}`;
 }
 
 export function accountByToken(state: SimState, token: unknown): SimAccount | undefined {
