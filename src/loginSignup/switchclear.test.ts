@@ -84,6 +84,7 @@ describe('the account-switch reset', () => {
       send: () => undefined,
     } as unknown as typeof streamState.channel;
     const generation = sessionState.generation;
+    const from = fixture.sim.requests.length;
     void new QuentorMarketLoginService().switchClear(context);
 
     expect({
@@ -141,7 +142,9 @@ describe('the account-switch reset', () => {
     expect(orderState.openPositions?.map((o) => o['id'])).toEqual(demoOrders.map((o) => o.id));
     await waitFor(() => expect(copyTradingState.userpammfollowersList).not.toEqual([{ old: true }]));
     await waitFor(() => expect(fundsState.withdrawHistory).toBeDefined());
-    const payouts = fixture.sim.requests.filter((r) => r.path === '/book/payout.php' && r.query['token'] === demoToken);
+    const payouts = fixture.sim.requests
+      .slice(from)
+      .filter((r) => r.path === '/book/payout.php' && r.query['token'] === demoToken);
     expect(payouts.map((r) => [r.query['page'], r.query['type']])).toEqual([
       ['1', 'in'],
       ['1', 'out'],
