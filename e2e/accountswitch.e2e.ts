@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { BrokerSimulator } from '../sim/simulator';
+import { historyPage, periodRange } from '../sim/trades';
 import { expect, test } from './fixtures';
 import { expectDashboard, logIn } from './helpers';
 
@@ -68,4 +69,38 @@ test('a holder switches to the second account and back; each tab shows only that
   await page.getByRole('tab', { name: 'Settings' }).tap();
   await expect(page.getByText('Quentor Market Limited - Live')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Funds' })).toBeVisible();
+});
+
+test("after paging the history and switching, the next account's history starts at page 1 with its own summary", async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  const historyAsked = (token: string) =>
+    sim.requests.filter((r) => r.path === '/book/history.php' && r.query['token'] === token);
+  await logIn(page, appUrl);
+  await expectDashboard(page);
+  await page.getByRole('tab', { name: 'History' }).tap();
+  const list = page.getByTestId('history-list');
+  await expect(list).toBeVisible();
+  // the live account's trades make several pages: scrolled to the end until page 3 is asked for
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      return historyAsked(LIVE).some((r) => r.query['page'] === '3');
+    })
+    .toBe(true);
+  const before = sim.requests.length;
+
+  await switchTo(page, '900104');
+  await page.getByRole('tab', { name: 'History' }).tap();
+  const demo = sim.account('demo@quentor.test')!;
+  const { info } = historyPage(demo.history, demo.transfers, periodRange('all', '', '', Date.now()), 1);
+  const footer = page.locator('footer');
+  await expect(footer).toContainText(`Profit : ${info.pnl.toFixed(2)}`);
+  await expect(footer).toContainText(`Deposit : ${info.total_deposit}`);
+  await expect(footer).toContainText(`Withdraw : ${info.total_withdraw}`);
+  await expect(footer).toContainText(`Swap : ${info.swap}`);
+  const switched = historyAsked(DEMO).filter((r) => sim.requests.indexOf(r) >= before);
+  expect(switched[0]?.query).toMatchObject({ page: '1', filter: 'all' });
 });

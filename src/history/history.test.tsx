@@ -1,10 +1,16 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { dashboardState } from '../dashboard/state';
 import { settings } from '../settings';
 import { ManualTimer } from '../testing/manualtimer';
 import { nextFrame, openTab, PATH, reply, row, rows, setUpHistoryTab, sim, token } from '../testing/historytab';
-import { exportLink } from './history';
+import { loginState } from '../loginSignup/state';
+import type { JsonObject } from '../platform/json';
+import { renderApp } from '../testing/app';
+import { testContext } from '../testing/context';
+import { useProviderModel, type ProviderModel } from '../widgets/provider';
+import { exportLink, QuentorMarketHistoryPage } from './history';
+import { QuentorMarketHistoryService } from './historyservice';
 import { footerLines } from './historyfooter';
 import { historyState, NO_DATE } from './state';
 
@@ -92,6 +98,31 @@ describe('the summary footer', () => {
     const { lines, gain } = footerLines({ pnl: 0.01 }, undefined);
     expect([gain, lines[1]]).toEqual([true, ['Swap : ', '', 'Balance : ', '']]);
     expect(footerLines({ pnl: 0 }, undefined).gain).toBe(false);
+  });
+
+  it('follows the balance that the positions tab writes into the user detail record in place', async () => {
+    let model: ProviderModel | undefined;
+    function ModelProbe() {
+      model = useProviderModel(false);
+      return null;
+    }
+    reply(1, 1, [row()], { pnl: 29 });
+    await new QuentorMarketHistoryService().getHistory('all', '', '', 1, testContext());
+    sim.clearOverrides();
+    renderApp(() => (
+      <>
+        <QuentorMarketHistoryPage />
+        <ModelProbe />
+      </>
+    ));
+    await nextFrame();
+    const balance = () => document.querySelector('footer')!.children[1]!.textContent;
+    expect(balance()).toBe('Swap : Balance : 10250.40');
+    // an equity record while positions are open: the same record, a new balance
+    (loginState.detail!['data'] as JsonObject)['balance'] = '10312.75';
+    act(() => model!.notifyListeners());
+    await nextFrame();
+    expect(balance()).toBe('Swap : Balance : 10312.75');
   });
 
   it('is drawn under the list while a summary is held', async () => {

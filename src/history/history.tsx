@@ -8,7 +8,7 @@ import { settings } from '../settings';
 import { Icon, Icons } from '../widgets/icon';
 import { usePalette } from '../widgets/pageshell';
 import { useModelWatch, useScreenContext, type ScreenContext } from '../widgets/provider';
-import { HistoryFooter } from './historyfooter';
+import { footerBalance, HistoryFooter } from './historyfooter';
 import { BAND_HEIGHT, HistoryRow, rowTexts, rowTop, visibleRows } from './historyrow';
 import { QuentorMarketHistoryService, requestFurtherPage } from './historyservice';
 import { PeriodMenu } from './periodmenu';
@@ -60,6 +60,8 @@ export function QuentorMarketHistoryPage() {
     historyState.historyFilterItem,
     model.darkTheme,
     model.detail,
+    // the positions tab writes the live balance into the record in place
+    footerBalance(model.detail),
   ]);
   const colors = usePalette();
   const ink = colors.text;

@@ -3,12 +3,17 @@ import { asNumberOrText, isJsonObject, textForm, type Json, type JsonObject } fr
 import type { Palette } from '../widgets/forms';
 import { shownText } from './historyrow';
 
+/** The balance the footer shows: the user detail record's, or nothing without one. */
+export function footerBalance(detail: JsonObject | undefined): string {
+  const data = detail?.['data'];
+  return isJsonObject(data) ? shownText(data['balance']) : '';
+}
+
 /** The summary footer's lines, each [left label, left value, right label, right value]. */
 export function footerLines(info: JsonObject, detail: JsonObject | undefined) {
   const pnl = asNumberOrText(info['pnl']);
   const orZero = (v: Json | undefined) => (v === undefined || v === null ? '0.00' : shownText(v));
-  const data = detail?.['data'];
-  const balance = isJsonObject(data) ? shownText(data['balance']) : '';
+  const balance = footerBalance(detail);
   const shared = info['sharedProfit'] === undefined ? '0.00' : textForm(info['sharedProfit']);
   const mam = textForm(info['mamUser']) === '1';
   const lines: [string, string, string, string][] = [

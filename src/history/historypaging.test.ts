@@ -71,6 +71,26 @@ describe('the end-of-list paging', () => {
     await answer('2');
     await waitFor(() => expect(historyState.historyLoading).toBe(false));
     expect(shown()).toEqual(['1a', '1b', '2a', '2b']);
+    // the refresh's reply did not move the counter back under the page asked for after it
+    expect(historyState.historyPage).toBe(3);
+  });
+
+  it('after a page-1 refresh goes on from page 2, not from where the paging had got to', async () => {
+    for (const page of ['2', '3']) {
+      requestFurtherPage('', '', context);
+      await answer(page);
+      await waitFor(() => expect(historyState.historyLoading).toBe(false));
+    }
+    expect(historyState.historyPage).toBe(4);
+    // a close, a cancel or a notification refreshes page 1
+    const refresh = firstPage();
+    await answer('1');
+    await refresh;
+    expect(shown()).toEqual(['1a', '1b']);
+    requestFurtherPage('', '', context);
+    await answer('2');
+    await waitFor(() => expect(historyState.historyLoading).toBe(false));
+    expect(shown()).toEqual(['1a', '1b', '2a', '2b']);
   });
 
   it('keeps waiting while the period changes, until the old page has landed and been dropped', async () => {

@@ -30,11 +30,14 @@ describe('the period menu', () => {
     const { user } = await openTab();
     await choose(user, 'Today');
     await waitFor(() => expect(asked().at(-1)).toEqual(['1', '1d', '', '']));
-    expect([historyState.historyFilter, historyState.historyPage, historyState.historyFilterItem]).toEqual([
-      '1d',
-      1,
-      1,
-    ]);
+    // its reply holds page 1, so the paging goes on from page 2
+    await waitFor(() =>
+      expect([historyState.historyFilter, historyState.historyPage, historyState.historyFilterItem]).toEqual([
+        '1d',
+        2,
+        1,
+      ]),
+    );
     await user.click(screen.getByRole('button', { name: 'Periods' }));
     expect(screen.getByRole('menuitem', { name: 'Today' })).toHaveClass('Mui-selected');
     expect(screen.getByRole('menuitem', { name: 'All' })).not.toHaveClass('Mui-selected');
@@ -49,7 +52,7 @@ describe('the period menu', () => {
       asked()
         .slice(before)
         .map((a) => a[0]),
-    ).toEqual(['1', '2', '3', '4']);
+    ).toEqual(['2', '3', '4']);
     expect(rows().length).toBeGreaterThan(0);
     expect(historyState.historyRows).toHaveLength(36);
     expect(historyState.historyPage).toBe(5);
@@ -90,16 +93,16 @@ describe('the period menu', () => {
       const before = asked().length;
       const pages = watchPages();
       await openTab(() => reply(1, 4, [row()]));
-      // after the first page, the simulator's own pages: 4 in all, and then no more
+      // after the first page, the simulator's own further pages: 4 in all, and then no more
       await waitFor(() =>
         expect(
           asked()
             .slice(before)
             .map((a) => a[0]),
-        ).toEqual(['1', '1', '2', '3', '4']),
+        ).toEqual(['1', '2', '3', '4']),
       );
       await pages.settled();
-      expect([pages.count, asked().length]).toEqual([5, before + 5]);
+      expect([pages.count, asked().length]).toEqual([4, before + 4]);
     } finally {
       heights.mockRestore();
     }
@@ -134,7 +137,7 @@ describe('the custom range', () => {
     const heights = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(600);
     try {
       const pages = watchPages();
-      const { user } = await openTab(() => reply(1, 1, [row()]));
+      const { user } = await openTab(() => reply(1, 4, [row()]));
       // the simulator's own pages follow the first, up to its last page
       await waitFor(() => expect(asked().at(-1)?.[0]).toBe('4'));
       await pages.settled();

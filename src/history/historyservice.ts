@@ -87,6 +87,10 @@ export class QuentorMarketHistoryService {
         if (rows === undefined && data !== undefined && data !== null)
           return failed(request, 'History rows are not a list');
         historyState.historyRows = rows;
+        // the list holds page 1 alone now, so the paging goes on from page 2, unless a further page asked for after
+        // this request is on its way and the counter already stands past it
+        const further = historyState.historyLoadingRequest;
+        if (further === undefined || further <= request) historyState.historyPage = 2;
         model.notifyListeners();
         historyState.historyInfo = info;
         model.notifyListeners();

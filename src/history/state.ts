@@ -25,7 +25,14 @@ export const historyState = {
   historyLoadingRequest: undefined as number | undefined,
 };
 
-/** The history rows emptied (logout and account switch). */
-export function resetHistoryRows(): void {
+/**
+ * What belongs to the account left behind (logout and account switch): its rows, its summary and how far it was
+ * paged, so the next account starts at its own page 1. The period and its dates stay.
+ */
+export function resetHistory(): void {
   historyState.historyRows = undefined;
+  historyState.historyInfo = undefined;
+  historyState.historyPage = 1;
+  historyState.historyLoading = false;
+  historyState.historyLoadingRequest = undefined;
 }

@@ -13,7 +13,7 @@ import { QuentorMarketBrokerService } from '../settings/introducingbroker/broker
 import { resetReferrals } from '../settings/introducingbroker/state';
 import { jsLiteral } from '../platform/webview';
 import type { ScreenContext } from '../widgets/provider';
-import { resetHistoryRows } from '../history/state';
+import { resetHistory } from '../history/state';
 import { resetLoginForLogout, resetLoginForSwitch, sessionState, userGroupState } from './state';
 import { resetOrders } from '../position/state';
 import { resetProfile } from '../settings/profilesettings/state';
@@ -63,7 +63,7 @@ export class QuentorMarketLoginService {
   /** Empties what belongs to the logged-in user and removes every stored value. */
   async clear(): Promise<void> {
     resetOrders();
-    resetHistoryRows();
+    resetHistory();
     resetChartForLogout();
     resetLoginForLogout();
     resetWatchlists();
@@ -84,7 +84,7 @@ export class QuentorMarketLoginService {
     sessionState.generation++;
     resetWatchlistsForSwitch();
     resetOrders();
-    resetHistoryRows();
+    resetHistory();
     resetLoginForSwitch();
     resetProfile();
     resetQuoteCache();

@@ -84,6 +84,7 @@ describe('the account-switch reset', () => {
       send: () => undefined,
     } as unknown as typeof streamState.channel;
     const generation = sessionState.generation;
+    const from = fixture.sim.requests.length;
     void new QuentorMarketLoginService().switchClear(context);
 
     expect({
@@ -141,11 +142,44 @@ describe('the account-switch reset', () => {
     expect(orderState.openPositions?.map((o) => o['id'])).toEqual(demoOrders.map((o) => o.id));
     await waitFor(() => expect(copyTradingState.userpammfollowersList).not.toEqual([{ old: true }]));
     await waitFor(() => expect(fundsState.withdrawHistory).toBeDefined());
-    const payouts = fixture.sim.requests.filter((r) => r.path === '/book/payout.php' && r.query['token'] === demoToken);
+    const payouts = fixture.sim.requests
+      .slice(from)
+      .filter((r) => r.path === '/book/payout.php' && r.query['token'] === demoToken);
     expect(payouts.map((r) => [r.query['page'], r.query['type']])).toEqual([
       ['1', 'in'],
       ['1', 'out'],
     ]);
+  });
+
+  it.each([
+    ['logout', () => new QuentorMarketLoginService().clear()],
+    ['an account switch', () => new QuentorMarketLoginService().switchClear(testContext())],
+  ])('%s forgets how far the history was paged and its summary, but keeps the period', async (_name, reset) => {
+    Object.assign(historyState, {
+      historyFilter: '1w',
+      historyPage: 4,
+      historyInfo: { page: 1, total: 9, pnl: 99, total_deposit: '500.00' },
+      historyLoading: true,
+    });
+    await reset();
+    expect([historyState.historyPage, historyState.historyInfo, historyState.historyLoading]).toEqual([
+      1,
+      undefined,
+      false,
+    ]);
+    expect(historyState.historyFilter).toBe('1w');
+  });
+
+  it("asks for the next account's first history page and shows its own summary", async () => {
+    historyState.historyPage = 3;
+    historyState.historyInfo = { page: 1, total: 9, pnl: 99 };
+    const from = fixture.sim.requests.length;
+    void new QuentorMarketLoginService().switchClear(testContext());
+    await waitFor(() => expect(historyState.historyRows).toBeDefined());
+    const asked = fixture.sim.requests.slice(from).filter((r) => r.path === '/book/history.php');
+    expect(asked.map((r) => [r.query['page'], r.query['token']])).toEqual([['1', demoToken]]);
+    expect(historyState.historyInfo?.['pnl']).not.toBe(99);
+    expect(historyState.historyPage).toBe(2);
   });
 
   it("subscribes the new account's watchlists without the previous account's symbols", async () => {

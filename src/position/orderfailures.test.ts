@@ -23,6 +23,7 @@ const context = (): ScreenContext => ({
 });
 const banner = () => (dashboardState.notiShow ? [dashboardState.notiType, dashboardState.notiMessage] : null);
 const orderLoads = () => sim.requests.filter((r) => r.path === '/book/orders.php').length;
+const historyLoads = () => sim.requests.filter((r) => r.path === '/book/history.php').length;
 const ids = (orders: typeof orderState.openPositions) => orders?.map((o) => o['id']);
 
 beforeAll(async () => {
@@ -63,10 +64,14 @@ describe('an order action that fails', () => {
   ] as const)('%s says so and loads the lists again', async (_name, path, status, body, json, run, message) => {
     sim.override(path, status, body, json);
     const before = orderLoads();
+    const historyBefore = historyLoads();
     await run(context());
     expect(banner()).toEqual(['fail', message]);
     await waitFor(() => expect(orderLoads()).toBe(before + 1));
     await waitFor(() => expect(ids(orderState.openPositions)).not.toEqual(['stale']));
+    // the server may have closed some of it: the history is loaded again too, but not for a target removal
+    const reloadsHistory = run !== removeTarget;
+    await waitFor(() => expect(historyLoads()).toBe(historyBefore + (reloadsHistory ? 1 : 0)));
   });
 
   it('a refusal sent as decoded JSON shows the server message and reloads nothing but the history', async () => {
@@ -117,7 +122,7 @@ describe('an order action that fails', () => {
         await done;
         expect(banner()).toEqual(['fail', message]);
         clock.advance(GATHER_MS);
-        await waitFor(() => expect(silent.paths.at(-1)).toBe('/book/orders.php'));
+        await waitFor(() => expect(silent.paths.slice(1).sort()).toEqual(['/book/history.php', '/book/orders.php']));
         await clock.advanceAsync(30_000);
         expect(dashboardState.notiShow).toBe(false);
       } finally {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Profiler } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { dashboardState, marketState, priceState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import type { JsonObject } from '../platform/json';
@@ -204,6 +204,66 @@ describe('the positions tab with many positions', () => {
     fireEvent.click(positionRows()[5]!.querySelector('.qm-prow-line')!);
     expect(orderState.expandedPositionIndex).toBe(rows[5]);
     expect(screen.getByTestId('position-panel')).toBeInTheDocument();
+  });
+});
+
+describe('the positions tab shown again', () => {
+  let model: ProviderModel | undefined;
+  function Tab() {
+    model = useProviderModel(false);
+    return <QuentorMarketPositionPage />;
+  }
+  const drawn = () => positionRows().map((row) => Number(row.dataset['row']));
+  const showTab = async (index: number) => {
+    act(() => {
+      dashboardState.selectedTabIndex = index;
+      model!.notifyListeners();
+    });
+    await frame();
+  };
+  beforeEach(() => {
+    orderState.openPositions = Array.from({ length: 30 }, (_, i) => order({ id: String(60000 + i) }));
+    orderState.pendingOrders = [];
+    priceState.equityData = equity([]);
+  });
+
+  it.each([
+    // name, positions left while away
+    ['draws the rows at the top of its new scroll area', 30],
+    ['draws the few rows left when most closed meanwhile', 5],
+  ])('scrolled to the end and back from another tab %s', async (_name, left) => {
+    renderApp(() => <Tab />);
+    await frame();
+    const scroller = document.querySelector('.qm-positions-scroll')!;
+    Object.defineProperty(scroller, 'scrollTop', { configurable: true, value: 30 * 52 });
+    fireEvent.scroll(scroller);
+    expect(drawn()[0]).toBeGreaterThan(0);
+    await showTab(0);
+    orderState.openPositions = orderState.openPositions!.slice(0, left);
+    await showTab(2);
+    expect(screen.getByText(`Postition (${left})`)).toBeInTheDocument();
+    // the new area starts at the top: the first rows and as many as fit, with the overscan
+    expect(drawn()[0]).toBe(0);
+    expect(drawn().length).toBe(Math.min(left, 21));
+  });
+
+  it('on a tall screen draws every row in view of its area, also when first shown after another tab', async () => {
+    orderState.openPositions = Array.from({ length: 40 }, (_, i) => order({ id: String(60000 + i) }));
+    // jsdom lays nothing out: the scrolling area is given the height of a tall phone's
+    const heights = vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.classList.contains('qm-positions-scroll') ? 2100 : 0;
+    });
+    try {
+      dashboardState.selectedTabIndex = 0;
+      renderApp(() => <Tab />);
+      await frame();
+      await showTab(2);
+      expect(drawn()).toEqual(Array.from({ length: 40 }, (_, i) => i));
+    } finally {
+      heights.mockRestore();
+    }
   });
 });
 

@@ -1,8 +1,8 @@
 // What the positions tab's rows and its bulk-close sheet do besides drawing: the chart jump and the bulk close.
-import { drawAllOrderLinesCall, takeChartLot } from '../chart/chartjump';
+import { chartJumpRecord, drawAllOrderLinesCall, takeChartLot } from '../chart/chartjump';
 import { chartState } from '../chart/state';
 import { showDashboardBanner } from '../dashboard/banner';
-import { dashboardState, marketState } from '../dashboard/state';
+import { dashboardState } from '../dashboard/state';
 import { asNumberOrText, asText, textForm, type JsonObject } from '../platform/json';
 import { jsLiteral, jsText } from '../platform/webview';
 import type { ScreenContext } from '../widgets/provider';
@@ -70,9 +70,9 @@ export function positionChartJump(order: JsonObject, context: ScreenContext): vo
   const model = context.model;
   const ticker = textForm(order['symbol']);
   const symbol = asText(order['formated_symbol']) ?? formattedSymbol(ticker);
-  const record = marketState.spreadSymbols?.[symbol];
-  const multiplier = asNumberOrText(record?.['spread']);
-  if (record === undefined || multiplier === undefined || asNumberOrText(record['lot']) === undefined) return;
+  const jump = chartJumpRecord(symbol);
+  if (jump === undefined) return;
+  const { record, multiplier } = jump;
   model.updateChartSymbol(ticker);
   takeChartLot(record, model);
   const controller = chartState.chartWebViewController;

@@ -166,8 +166,8 @@ function replyObject(body: unknown): JsonObject | undefined {
 /**
  * One order action. The order lists change only through the stream's notifications; the reply brings a refusal
  * alone, shown on the dashboard banner. `history` says when the first history page is loaded again. A request
- * that fails or whose reply cannot be read says so with `failure`, and the lists are loaded again, since the
- * server may have done the action in full or in part.
+ * that fails or whose reply cannot be read says so with `failure`, and the lists (and the history, for an action
+ * that reloads it) are loaded again, since the server may have done the action in full or in part.
  */
 async function orderAction(
   pathAndQuery: string,
@@ -180,6 +180,7 @@ async function orderAction(
   const failed = (why: string) => {
     if (sessionState.generation !== generation) return why;
     reloadOrders(context);
+    if (history !== 'none') reloadFirstHistoryPage(context);
     void showDashboardBanner(model, 'fail', failure);
     return why;
   };

@@ -1,6 +1,6 @@
 // Which rows of the positions tab are drawn: those in view of its scrolling area and a few beyond, in two sections
 // whose headers stay pinned. The rows not drawn are stood in for by empty space of their height.
-import { useLayoutEffect, useRef, useState, type RefObject, type UIEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { heightOf, observeSize } from '../platform/page';
 
 const OVERSCAN = 4;
@@ -75,23 +75,32 @@ export interface ListShape {
 
 /**
  * Follows the scrolling area's viewport and measures the drawn rows after each render, so that the windows fit
- * the rows as laid out.
+ * the rows as laid out. The area exists only while the tab is shown: each new one is read for its own offset and
+ * height as it appears, since it starts where the browser puts it, not where the last one was left.
  */
 export function useRowWindow(
   positions: ListShape,
   pending: ListShape,
-): [RefObject<HTMLDivElement | null>, Viewport, RowSizes, (e: UIEvent<HTMLDivElement>) => void] {
-  const scroller = useRef<HTMLDivElement>(null);
+): [(element: HTMLDivElement | null) => void, Viewport, RowSizes, (e: UIEvent<HTMLDivElement>) => void] {
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const attach = useCallback((area: HTMLDivElement | null) => {
+    scroller.current = area;
+    setElement(area);
+  }, []);
   const [viewport, setViewport] = useState<Viewport>({ top: 0, height: 900 });
   const [sizes, setSizes] = useState(ESTIMATED_SIZES);
 
   useLayoutEffect(() => {
-    const element = scroller.current;
     if (!element) return;
-    return observeSize(element, () => {
-      if (element.clientHeight > 0) setViewport((v) => ({ ...v, height: element.clientHeight }));
-    });
-  }, []);
+    const follow = () => {
+      const top = element.scrollTop;
+      const height = element.clientHeight;
+      setViewport((v) => ({ top, height: height > 0 ? height : v.height }));
+    };
+    follow();
+    return observeSize(element, follow);
+  }, [element]);
 
   const { open: positionOpen, count: positionCount } = positions;
   const { open: pendingOpen, count: pendingCount } = pending;
@@ -123,5 +132,5 @@ export function useRowWindow(
     const height = element.clientHeight;
     setViewport((v) => ({ top, height: height > 0 ? height : v.height }));
   };
-  return [scroller, viewport, sizes, onScroll];
+  return [attach, viewport, sizes, onScroll];
 }

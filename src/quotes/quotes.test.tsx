@@ -8,6 +8,7 @@ import { QuentorMarketQuotesPage } from './quotes';
 import { CACHE_STORE_INTERVAL_MS, QuoteCacheWriter, quoteCacheLists } from './quotecache';
 import { liveRowCount } from './quoterows';
 import { chartState } from '../chart/state';
+import { TextController } from '../platform/textcontroller';
 import { dashboardState, priceState, marketState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { watchlistState } from '../watchlist/state';
@@ -233,6 +234,33 @@ describe('the quotes tab', () => {
     expect(chartState.chartMarketController.text).toBe('1.0');
     expect(dashboardState.selectedTabIndex).toBe(1);
     expect(quotesState.selectedQuoteRow).toBeUndefined();
+  });
+
+  it('the chart button of a symbol without a spread record leaves the chart, its lot and the tab alone', async () => {
+    priceState.tickPrices = prices(2);
+    watchlistState.storedPublic = [['C:SYM0', 'C:XAUUSD'], [], [], [], []];
+    marketState.spreadSymbols = { XAUUSD: { spread: 100, lot: 1 } };
+    Object.assign(chartState, {
+      chartSymbol: 'C:XAUUSD',
+      chartLot: 1,
+      chartLotStep: 1,
+      chartMarketController: new TextController('1.0'),
+    });
+    const calls: string[] = [];
+    chartState.chartWebViewController = { runJavaScript: (source) => void calls.push(source) };
+    try {
+      const { user } = renderApp(() => <QuentorMarketQuotesPage />);
+      await user.click(rows()[0]!);
+      await user.click(within(rows()[0] as HTMLElement).getByRole('button', { name: 'Chart' }));
+      expect([chartState.chartSymbol, chartState.chartLot, chartState.chartLotStep]).toEqual(['C:XAUUSD', 1, 1]);
+      expect(chartState.chartMarketController.text).toBe('1.0');
+      expect([dashboardState.selectedTabIndex, calls]).toEqual([0, []]);
+      // only the row's buttons close
+      await frame();
+      expect(within(rows()[0] as HTMLElement).queryByRole('button', { name: 'Chart' })).toBeNull();
+    } finally {
+      chartState.chartWebViewController = undefined;
+    }
   });
 
   it.each(['Add', 'Edit'])('the %s action is refused to a spectator', async (name) => {

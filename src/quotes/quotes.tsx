@@ -4,7 +4,7 @@ import { observeSize } from '../platform/page';
 import { refuseSpectator } from '../dashboard/session';
 import { buySellPage } from '../pages';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
-import { asNumberOrText, isJsonObject, parseJsonArray, type JsonObject } from '../platform/json';
+import { isJsonObject, parseJsonArray, type JsonObject } from '../platform/json';
 import { kvstore } from '../platform/kvstore';
 import { lifecycle } from '../platform/lifecycle';
 import { useIsTopPage } from '../platform/navigator';
@@ -13,14 +13,14 @@ import { jsText } from '../platform/webview';
 import { usePalette } from '../widgets/pageshell';
 import { useScreenContext, type ScreenContext } from '../widgets/provider';
 import './quotes.css';
-import { drawAllOrderLinesCall, takeChartLot } from '../chart/chartjump';
+import { chartJumpRecord, drawAllOrderLinesCall, takeChartLot } from '../chart/chartjump';
 import { chartState } from '../chart/state';
 import { dashboardState } from '../dashboard/state';
 import { watchlistState } from '../watchlist/state';
 import { EmptyWatchlist } from './emptywatchlist';
 import { quoteCacheWriter } from './quotecache';
 import { QuoteRow, type RowAction } from './quoterow';
-import { cachedRows, RowMemo, spreadRecord } from './quoterows';
+import { cachedRows, RowMemo } from './quoterows';
 import { QuotesBar } from './quotesbar';
 import { layoutOf, QuotesUpdater, ROW_HEIGHT, writeBackDayFigures } from './quoteupdater';
 import { quotesState } from './state';
@@ -46,21 +46,23 @@ export async function getSymbols(): Promise<JsonObject[] | undefined> {
   return records;
 }
 
-/** Moves the chart to a ticker with its default lot and step, then shows the chart tab. */
+/**
+ * Moves the chart to a ticker with its default lot and step, then shows the chart tab. Without the symbol's spread
+ * record only the row's buttons close.
+ */
 export function chartJump(ticker: string, context: ScreenContext): void {
   const model = context.model;
   const symbol = formattedSymbol(ticker);
   quotesState.selectedQuoteRow = undefined;
+  const jump = chartJumpRecord(symbol);
+  if (jump === undefined) return;
   model.updateChartSymbol(ticker);
-  const record = spreadRecord(symbol);
-  takeChartLot(record, model);
-  const multiplier = asNumberOrText(record?.['spread']);
+  takeChartLot(jump.record, model);
   dashboardState.selectedTabIndex = 1;
   model.notifyListeners();
   const controller = chartState.chartWebViewController;
-  // the page is not told a multiplier it would not know
-  if (!controller || multiplier === undefined) return;
-  controller.runJavaScript(`changeChartSymbol(${jsText(symbol)},${Math.trunc(multiplier)});`);
+  if (!controller) return;
+  controller.runJavaScript(`changeChartSymbol(${jsText(symbol)},${Math.trunc(jump.multiplier)});`);
   controller.runJavaScript(drawAllOrderLinesCall());
 }
 
@@ -128,6 +130,7 @@ export function QuentorMarketQuotesPage() {
         rebuild((n) => n + 1);
       } else if (action === 'chart') {
         if (ticker !== undefined) chartJump(ticker, context);
+        rebuild((n) => n + 1);
       } else if (!refuseSpectator(context)) {
         quotesState.selectedQuoteRow = undefined;
         // "B" and "S" open the same order screen

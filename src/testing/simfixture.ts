@@ -6,7 +6,7 @@ import type { SimAccount } from '../../sim/accounts';
 import { startSimulator, type BrokerSimulator, type SimulatorOptions } from '../../sim/simulator';
 import { resetChartForLogout } from '../chart/state';
 import { resetDashboardForLogout, resetDashboardForSwitch } from '../dashboard/state';
-import { resetHistoryRows } from '../history/state';
+import { resetHistory } from '../history/state';
 import { loginState, resetLoginForLogout, resetLoginForSwitch, resetSignUp } from '../loginSignup/state';
 import { credentials } from '../platform/credentials';
 import { resetOrders } from '../position/state';
@@ -46,7 +46,7 @@ export interface SimFixture {
 export function resetAppState(): void {
   // logout's clear, then the account figures that logout forgets
   resetOrders();
-  resetHistoryRows();
+  resetHistory();
   resetChartForLogout();
   resetLoginForLogout();
   resetWatchlists();
