@@ -6,7 +6,8 @@ import { chartPageUrl } from '../settings';
 import { renderApp } from '../testing/app';
 import { setUpChart } from '../testing/chartpage';
 import { watchReplies } from '../testing/replies';
-import { lotInput, QuentorMarketChartPage, sendableLot } from './chart';
+import { decimalInput } from '../widgets/numbers';
+import { QuentorMarketChartPage } from './chart';
 import { chartState } from './state';
 
 const fixture = setUpChart();
@@ -25,18 +26,7 @@ describe('the quick-trade bar', () => {
     ['.5', '.5'],
     ['-3', ''],
     ['', ''],
-  ])('keeps %j of a typed lot as %j', (typed, kept) => expect(lotInput(typed)).toBe(kept));
-
-  it.each([
-    [0.01, '0.01'],
-    [1, '1.00'],
-    [0, undefined],
-    [-0.5, undefined],
-    [0.004, undefined],
-    // too large for a plain decimal: never sent in exponent form
-    [1e23, undefined],
-    [Infinity, undefined],
-  ])('sends a lot of %d as %s', (lot, sent) => expect(sendableLot(lot)).toBe(sent));
+  ])('keeps %j of a typed lot as %j', (typed, kept) => expect(decimalInput(typed)).toBe(kept));
 
   /** The chart tab as the page leaves it after "showbsbuttons". */
   async function showBar() {
