@@ -362,3 +362,49 @@ describe('what is sent is what the fields show', () => {
     expect(orders()).toHaveLength(before);
   });
 });
+
+describe('typing into a price row after a tap', () => {
+  const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+
+  it.each([
+    // tabs, row
+    ['Market', 'Stop Loss'],
+    ['Market', 'Target Point'],
+    ['Limit', 'Trigger'],
+    ['Stop HFT/Buy', 'Buy Above'],
+    ['Stop HFT/Sell', 'Sell SL'],
+    ['Stop HFT/Both', 'Buy TP'],
+    ['Stop HFT/Both', 'Sell Below'],
+  ])('%s, "%s": a tap that leaves the text as it was leaves the caret to the keys', async (tabs, label) => {
+    const { user } = await openOrderScreen();
+    for (const name of tabs.split('/')) tab(name);
+    press(`${label} plus`);
+    const input = field(label);
+    expect(input.value).toBe('1.08490');
+    // a tap at the start of the text, which the tap leaves as it was
+    await user.pointer({ keys: '[MouseLeft]', target: input, offset: 0 });
+    expect(input.value).toBe('1.08490');
+    await user.keyboard('{End}{Backspace}{Backspace}34');
+    expect(input.value).toBe('1.08434');
+  });
+
+  it('a tap that fills the field keeps the caret where the tap put it', async () => {
+    const { user } = await openOrderScreen();
+    const input = field('Stop Loss');
+    await user.pointer({ keys: '[MouseLeft]', target: input, offset: 1 });
+    expect(input.value).toBe('1.08490');
+    await user.keyboard('9');
+    expect(input.value).toBe('19.08490');
+  });
+
+  it("a stepper leaves another row's field its focus and takes the focus from its own row's field", async () => {
+    const { user } = await openOrderScreen();
+    await user.click(field('Stop Loss'));
+    await user.click(screen.getByRole('button', { name: 'Target Point plus' }));
+    expect(field('Target Point').value).toBe('1.08490');
+    expect(field('Stop Loss')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Stop Loss plus' }));
+    expect(field('Stop Loss')).not.toHaveFocus();
+    expect(field('Target Point')).not.toHaveFocus();
+  });
+});

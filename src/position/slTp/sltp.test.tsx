@@ -71,6 +71,17 @@ describe('the stop-loss/target screen', () => {
     expect(stopLoss.value).toBe('1.0712000');
   });
 
+  it("a stepper leaves another row's field its focus", async () => {
+    const user = userEvent.setup();
+    renderApp(() => <QuentorMarketSLTPPage {...position} />);
+    await user.click(field('Stop Loss'));
+    await user.click(screen.getByRole('button', { name: 'Target Point minus' }));
+    expect(field('Target Point').value).toBe('1.08450');
+    expect(field('Stop Loss')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Stop Loss minus' }));
+    expect(field('Stop Loss')).not.toHaveFocus();
+  });
+
   it('sends a position change once, previews it for that order, and the simulator takes it', async () => {
     renderApp(() => <QuentorMarketSLTPPage {...position} />);
     fireEvent.change(field('Stop Loss'), { target: { value: '1.07900' } });
