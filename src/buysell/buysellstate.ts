@@ -245,7 +245,7 @@ export class QuentorMarketBuySellPageState {
       if (kind !== 'lot') continue;
       const reading = readLot(this.texts[field]);
       values[field] = reading.lot;
-      if (reading.lot !== undefined) this.values[field] = reading.lot;
+      if (reading.value !== undefined) this.values[field] = reading.value;
       if (reading.text === this.texts[field]) continue;
       this.texts[field] = reading.text;
       this.redraw();

@@ -216,13 +216,14 @@ export class QuentorMarketChartPageState {
   /** Sends the lot the field shows, rounded as it is sent and shown so; a lot not above 0.00 is refused. */
   private send(bs: 'buy' | 'sell'): void {
     const controller = chartState.chartMarketController;
-    const { lot, text } = readLot(controller.text);
+    const { lot, text, value } = readLot(controller.text);
     controller.text = text;
+    // the field shows `chartLot`
+    if (value !== undefined) chartState.chartLot = value;
     if (lot === undefined) {
       void showDashboardBanner(this.context.model, 'fail', LOT_NOT_ABOVE_0);
       return;
     }
-    chartState.chartLot = lot;
     const sent = lot.toFixed(LOT_DECIMALS);
     void new QuentorMarketBuySellService().marketOrderBuy(bs, sent, '', '', chartState.chartSymbol, this.context);
   }

@@ -21,7 +21,9 @@ it.each([
   ['1' + '0'.repeat(23), undefined, '1' + '0'.repeat(23)],
   ['Infinity', undefined, 'Infinity'],
 ])('a lot field showing %j sends %s and then shows %j', (text, lot, shown) => {
-  expect(readLot(text)).toEqual({ lot, text: shown });
+  const reading = readLot(text);
+  expect({ lot: reading.lot, text: reading.text }).toEqual({ lot, text: shown });
+  expect(reading.value).toBe(fieldNumber(shown));
 });
 
 it.each([

@@ -61,6 +61,8 @@ export interface LotReading {
   lot: number | undefined;
   /** what the field shows from now on: the rounded lot when rounding changed the number, else the text as it was */
   text: string;
+  /** the number that text shows, which the field's value becomes; undefined when it shows none */
+  value: number | undefined;
 }
 
 /**
@@ -69,7 +71,7 @@ export interface LotReading {
  */
 export function readLot(text: string): LotReading {
   const shown = fieldNumber(text);
-  if (shown === undefined || !hasPlainText(shown, LOT_DECIMALS)) return { lot: undefined, text };
-  const lot = sentValue(shown, LOT_DECIMALS);
-  return { lot: lot > 0 ? lot : undefined, text: lot === shown ? text : lot.toFixed(LOT_DECIMALS) };
+  if (shown === undefined || !hasPlainText(shown, LOT_DECIMALS)) return { lot: undefined, text, value: shown };
+  const value = sentValue(shown, LOT_DECIMALS);
+  return { lot: value > 0 ? value : undefined, text: value === shown ? text : value.toFixed(LOT_DECIMALS), value };
 }

@@ -38,9 +38,9 @@ export function QuentorMarketPLPage(props: QuentorMarketPLPageProps) {
   const partialClose = async () => {
     if (closing.current) return;
     // the lot the field shows, rounded as it is sent, and shown so
-    const { lot: partial, text: shown } = readLot(text);
+    const { lot: partial, text: shown, value: shownValue } = readLot(text);
     setText(shown);
-    if (partial !== undefined) value.current = partial;
+    if (shownValue !== undefined) value.current = shownValue;
     const refusal =
       partial === undefined ? NO_PARTIAL_LOT : checkPartialLot(partial, lotStep, asNumberOrText(lot) ?? 0);
     if (partial === undefined || refusal !== undefined) {
