@@ -4,7 +4,7 @@ import { delay } from '../platform/clock';
 import { asNumber, asNumberOrText, isJsonObject, type JsonObject } from '../platform/json';
 import { priceDecimals } from '../quotes/quotefigures';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
-import { decimalInput, doubleText, readLot } from '../widgets/numbers';
+import { decimalInput, doubleText, fieldNumber, readLot } from '../widgets/numbers';
 import { popWithTrue, type ScreenContext } from '../widgets/provider';
 import { formattedSymbol } from '../widgets/symbols';
 import { QuentorMarketBuySellService } from './buysellservice';
@@ -167,12 +167,10 @@ export class QuentorMarketBuySellPageState {
   typed(field: OrderField, kind: RowKind, raw: string): void {
     const text = decimalInput(raw);
     this.texts[field] = text;
-    if (kind === 'price' && !/\d/.test(text)) {
-      // an emptied price field unsets its value: what the user removed is never sent
-      this.values[field] = undefined;
-    } else if (text !== '' && Number.isFinite(Number(text))) {
-      this.values[field] = Number(text);
-    }
+    const value = fieldNumber(text);
+    if (value !== undefined) this.values[field] = value;
+    // an emptied price field unsets its value: what the user removed is never sent
+    else if (kind === 'price' && !/\d/.test(text)) this.values[field] = undefined;
     this.redraw();
   }
 

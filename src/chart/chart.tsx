@@ -182,8 +182,9 @@ export class QuentorMarketChartPageState {
   readonly lotTyped = (text: string): void => {
     const kept = decimalInput(text);
     chartState.chartMarketController.text = kept;
-    const lot = kept === '' ? 0 : Number(kept);
-    if (!Number.isNaN(lot)) chartState.chartLot = lot;
+    // a text that shows no number (a lone point) leaves the lot as it was
+    const lot = kept === '' ? 0 : fieldNumber(kept);
+    if (lot !== undefined) chartState.chartLot = lot;
   };
 
   /** Plus and minus; false when refused. */
