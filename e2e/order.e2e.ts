@@ -77,6 +77,31 @@ test.describe('order entry', () => {
     expect(orderRequests(sim)).toHaveLength(sent);
   });
 
+  test('typing after a tap on a price row goes where the caret is; a stepper leaves another row its focus', async ({
+    page,
+    appUrl,
+  }) => {
+    const screen = await openOrderScreen(page, appUrl, 'EURUSD');
+    const stopLoss = field(page, 'Stop Loss');
+    await screen.getByRole('button', { name: 'Stop Loss plus' }).tap();
+    const stepped = await stopLoss.inputValue();
+    expect(stepped).toMatch(/^\d\.\d{5}$/);
+    // a tap at the start of the text, which the tap leaves as it was
+    await stopLoss.tap({ position: { x: 2, y: 5 } });
+    await expect(stopLoss).toHaveValue(stepped);
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type('34');
+    await expect(stopLoss).toHaveValue(stepped.slice(0, -2) + '34');
+
+    await screen.getByRole('button', { name: 'Target Point plus' }).tap();
+    await expect(field(page, 'Target Point')).toHaveValue(/^\d\.\d{5}$/);
+    await expect(stopLoss).toBeFocused();
+    await screen.getByRole('button', { name: 'Stop Loss minus' }).tap();
+    await expect(stopLoss).not.toBeFocused();
+  });
+
   test.describe('limit and Stop HFT', () => {
     /** The live sell price the screen shows, as a number. */
     const sellPrice = async (page: Page) =>

@@ -293,6 +293,45 @@ describe('what is sent is what the fields show', () => {
     }
   });
 
+  // "o" 1.08500 and "a" 1.08490 with five price decimals: each value below goes out as the price it is checked against
+  // prettier-ignore
+  it.each([
+    // tab, button, typed, refusal
+    ['Market', 'Buy', { 'Stop Loss': '1.084996' }, 'Stop loss for Buy order should be less than last price 1.08500'],
+    ['Market', 'Buy', { 'Target Point': '1.085004' }, 'Target for Buy order should be greater than last price 1.08500'],
+    ['Market', 'Sell', { 'Stop Loss': '1.084904' }, 'Stop loss for Sell order should be greater than last price 1.08490'],
+    ['Market', 'Sell', { 'Target Point': '1.084896' }, 'Target for Sell order should be less than last price 1.08490'],
+    ['Limit', 'Buy', { Trigger: '1.084996' }, 'Trigger should be below cmp ($1.08500) for limit order'],
+    ['Limit', 'Buy', { Trigger: '1.08', 'Stop Loss': '1.080004' },
+      'Stop loss for Buy order should be less than Trigger price 1.08'],
+  ])('%s %s with %j is checked as it is sent: %s', async (form, button, typed, refusal) => {
+    const clock = new ManualTimer().install();
+    await openOrderScreen();
+    tab(form);
+    for (const [label, text] of Object.entries(typed)) fireEvent.change(field(label), { target: { value: text } });
+    const before = orders().length;
+    press(button);
+    expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+    await act(() => clock.advanceAsync(1000));
+    expect(screen.getByTestId('buysell')).toBeInTheDocument();
+    expect(orders()).toHaveLength(before);
+  });
+
+  it('a lot that rounding changes is checked, shown and sent rounded', async () => {
+    const clock = new ManualTimer().install();
+    await openOrderScreen();
+    fireEvent.change(field('Lot'), { target: { value: '0.004' } });
+    press('Buy');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Lot should be greater than 0.00');
+    expect(field('Lot').value).toBe('0.00');
+    await act(() => clock.advanceAsync(1000));
+    fireEvent.change(field('Lot'), { target: { value: '0.015' } });
+    const before = orders().length;
+    press('Buy');
+    await waitFor(() => expect(orders()).toHaveLength(before + 1));
+    expect(orders().at(-1)!.query['lot']).toBe('0.01');
+  });
+
   it('an emptied "Sell Lot" of the "Both" form is refused; a plus then shows and sends the last lot plus a step', async () => {
     const { user } = await openOrderScreen();
     tab('Stop HFT');
@@ -321,5 +360,51 @@ describe('what is sent is what the fields show', () => {
       'Target for Buy order should be greater than last price 1.08500',
     );
     expect(orders()).toHaveLength(before);
+  });
+});
+
+describe('typing into a price row after a tap', () => {
+  const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
+
+  it.each([
+    // tabs, row
+    ['Market', 'Stop Loss'],
+    ['Market', 'Target Point'],
+    ['Limit', 'Trigger'],
+    ['Stop HFT/Buy', 'Buy Above'],
+    ['Stop HFT/Sell', 'Sell SL'],
+    ['Stop HFT/Both', 'Buy TP'],
+    ['Stop HFT/Both', 'Sell Below'],
+  ])('%s, "%s": a tap that leaves the text as it was leaves the caret to the keys', async (tabs, label) => {
+    const { user } = await openOrderScreen();
+    for (const name of tabs.split('/')) tab(name);
+    press(`${label} plus`);
+    const input = field(label);
+    expect(input.value).toBe('1.08490');
+    // a tap at the start of the text, which the tap leaves as it was
+    await user.pointer({ keys: '[MouseLeft]', target: input, offset: 0 });
+    expect(input.value).toBe('1.08490');
+    await user.keyboard('{End}{Backspace}{Backspace}34');
+    expect(input.value).toBe('1.08434');
+  });
+
+  it('a tap that fills the field keeps the caret where the tap put it', async () => {
+    const { user } = await openOrderScreen();
+    const input = field('Stop Loss');
+    await user.pointer({ keys: '[MouseLeft]', target: input, offset: 1 });
+    expect(input.value).toBe('1.08490');
+    await user.keyboard('9');
+    expect(input.value).toBe('19.08490');
+  });
+
+  it("a stepper leaves another row's field its focus and takes the focus from its own row's field", async () => {
+    const { user } = await openOrderScreen();
+    await user.click(field('Stop Loss'));
+    await user.click(screen.getByRole('button', { name: 'Target Point plus' }));
+    expect(field('Target Point').value).toBe('1.08490');
+    expect(field('Stop Loss')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Stop Loss plus' }));
+    expect(field('Stop Loss')).not.toHaveFocus();
+    expect(field('Target Point')).not.toHaveFocus();
   });
 });

@@ -4,7 +4,7 @@ import { delay } from '../platform/clock';
 import { asNumber, asNumberOrText, isJsonObject, type JsonObject } from '../platform/json';
 import { priceDecimals } from '../quotes/quotefigures';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
-import { doubleText } from '../widgets/numbers';
+import { decimalInput, doubleText, fieldNumber, readLot } from '../widgets/numbers';
 import { popWithTrue, type ScreenContext } from '../widgets/provider';
 import { formattedSymbol } from '../widgets/symbols';
 import { QuentorMarketBuySellService } from './buysellservice';
@@ -14,12 +14,11 @@ import {
   lotAfterMinus,
   lotStepFor,
   marginText,
-  numericInput,
   requiredMargin,
   sectorFinder,
 } from './orderfigures';
-import { ORDER_FIELDS, planOrder, type OrderButton, type OrderField, type OrderValues } from './orderplan';
-import { LOT_FIELDS, type RowKind } from './orderrows';
+import { LOT_FIELDS, ORDER_FIELDS, planOrder, type OrderButton, type OrderField, type OrderValues } from './orderplan';
+import { formRows, type RowKind } from './orderrows';
 import { orderEntryState } from './state';
 
 export interface BuySellProps {
@@ -48,11 +47,6 @@ function instrumentOf(symbol: string) {
   };
 }
 
-/** The lot a lot field's text shows, or undefined for a text without digits ("" or a lone point). */
-function shownLot(text: string): number | undefined {
-  return /\d/.test(text) ? Number(text) : undefined;
-}
-
 /** The order screen's state: the values behind every form row, the tabs, the margin and the error banner. */
 export class QuentorMarketBuySellPageState {
   reqMargin: number | undefined = undefined;
@@ -70,8 +64,6 @@ export class QuentorMarketBuySellPageState {
   readonly buySellService = new QuentorMarketBuySellService();
   /** the fields' elements, to take the focus from them */
   readonly inputs = new Map<OrderField, HTMLInputElement>();
-  /** where a tap left the cursor, applied once the new text is drawn */
-  readonly cursorAfterTap = new Map<OrderField, number>();
   private readonly formatted: string;
   private readonly multiplier: number;
   private sent = false;
@@ -173,14 +165,12 @@ export class QuentorMarketBuySellPageState {
   // ---- form rows ----
 
   typed(field: OrderField, kind: RowKind, raw: string): void {
-    const text = numericInput(raw);
+    const text = decimalInput(raw);
     this.texts[field] = text;
-    if (kind === 'price' && !/\d/.test(text)) {
-      // an emptied price field unsets its value: what the user removed is never sent
-      this.values[field] = undefined;
-    } else if (text !== '' && Number.isFinite(Number(text))) {
-      this.values[field] = Number(text);
-    }
+    const value = fieldNumber(text);
+    if (value !== undefined) this.values[field] = value;
+    // an emptied price field unsets its value: what the user removed is never sent
+    else if (kind === 'price' && !/\d/.test(text)) this.values[field] = undefined;
     this.redraw();
   }
 
@@ -217,7 +207,7 @@ export class QuentorMarketBuySellPageState {
     this.redraw();
   }
 
-  priceTap(field: OrderField, cursor: number | null): void {
+  priceTap(field: OrderField): void {
     const record = this.priceRecord();
     if (record === undefined) return;
     let value = this.values[field];
@@ -227,7 +217,6 @@ export class QuentorMarketBuySellPageState {
       value = Number(a.toFixed(this.priceDigits));
     }
     this.showValue(field, value, this.priceDigits);
-    if (cursor !== null) this.cursorAfterTap.set(field, Math.min(cursor, this.texts[field].length));
     this.redraw();
   }
 
@@ -247,9 +236,18 @@ export class QuentorMarketBuySellPageState {
     // once an order has gone, the closing screen sends nothing more
     if (this.sent) return;
     const record = this.priceRecord();
-    // a lot goes as its field shows it: an emptied field keeps its last lot for plus, but sends none
     const values = { ...this.values };
-    for (const field of LOT_FIELDS) values[field] = shownLot(this.texts[field]);
+    // a lot goes as its field shows it, rounded as it is sent and shown so; an emptied field keeps its last lot
+    // for plus, but sends none
+    for (const { field, kind } of formRows(this.orderType, this.stopHftSide)) {
+      if (kind !== 'lot') continue;
+      const reading = readLot(this.texts[field]);
+      values[field] = reading.lot;
+      if (reading.value !== undefined) this.values[field] = reading.value;
+      if (reading.text === this.texts[field]) continue;
+      this.texts[field] = reading.text;
+      this.redraw();
+    }
     const plan = planOrder({
       button,
       orderType: this.orderType,

@@ -13,12 +13,12 @@ import {
   lotAfterMinus,
   lotStepFor,
   marginText,
-  numericInput,
   requiredMargin,
   sectorFinder,
   stopHFTcheckTrigger,
   type MarginInput,
 } from './orderfigures';
+import { decimalInput } from '../widgets/numbers';
 
 describe('sectorFinder', () => {
   it.each([
@@ -180,7 +180,7 @@ describe('form rows', () => {
     ['.', '.'],
     ['1,5', '1'],
   ])('the filter keeps %j as %j', (typed, kept) => {
-    expect(numericInput(typed)).toBe(kept);
+    expect(decimalInput(typed)).toBe(kept);
   });
 
   it.each([

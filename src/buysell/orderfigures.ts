@@ -1,7 +1,7 @@
 // The order screen's figures and checks. Pure: the screen keeps the state and shows what these return.
 import { asNumberOrText, type Json, type JsonObject } from '../platform/json';
 import { buyPrice, groupSpreadPoints } from '../quotes/quotefigures';
-import { plainFixed } from '../widgets/numbers';
+import { hasPlainText } from '../widgets/numbers';
 
 export type Sector = 'crypto' | 'stocks' | 'crudoil' | 'metal' | 'silver' | 'NGAS' | 'index' | 'yen' | 'forex';
 
@@ -119,13 +119,6 @@ export function livePrice(record: JsonObject | undefined, key: 'a' | 'o', decima
 
 // ---- form rows ----
 
-const NUMERIC_START = /^\d*\.?\d*/;
-
-/** What the input filter lets through: digits, at most one point, digits; everything from the first other on goes. */
-export function numericInput(text: string): string {
-  return NUMERIC_START.exec(text)?.[0] ?? '';
-}
-
 /** A lot after a minus: one step less, unless that would give 0.00 or less, which leaves the lot as it is. */
 export function lotAfterMinus(lot: number, step: number): number {
   const next = lot - step;
@@ -143,7 +136,7 @@ const CHECK_WORD: Readonly<Record<CheckKind, string>> = {
 };
 
 // A stop loss or target that only exponent form could write ("1e+23") is refused by its own check.
-const unwritable = (value: number) => plainFixed(value, 0) === undefined;
+const unwritable = (value: number) => !hasPlainText(value);
 
 /** Each check gives the refusal's message, or undefined when the value passes. */
 export function checkStoplossBuy(value: number, reference: string, kind: CheckKind): string | undefined {

@@ -1,17 +1,10 @@
 // The form of the order tab shown: its rows of minus, field and plus, and the Stop HFT side tabs.
-import { memo, useEffect, useId, useLayoutEffect, useRef, type RefObject } from 'react';
+import { memo, useEffect, useId } from 'react';
 import { buyButtonColor, css } from '../const';
 import { Icon, Icons } from '../widgets/icon';
+import { keepFocus, useTapCaret } from '../widgets/stepperfield';
 import type { QuentorMarketBuySellPageState } from './buysellstate';
-import {
-  LIMIT_ROWS,
-  MARKET_ROWS,
-  STOP_BOTH_ROWS,
-  STOP_BUY_ROWS,
-  STOP_SELL_ROWS,
-  STOP_SIDES,
-  type RowLayout,
-} from './orderrows';
+import { formRows, STOP_SIDES, type RowLayout } from './orderrows';
 
 interface FormRowProps {
   layout: RowLayout;
@@ -22,20 +15,14 @@ interface FormRowProps {
 // Rows draw again only when their text changes; the screen around them draws at each price.
 const FormRow = memo(function FormRow({ layout, text, state }: FormRowProps) {
   const { label, field, kind } = layout;
-  const input: RefObject<HTMLInputElement | null> = useRef(null);
+  const { input, tapped } = useTapCaret(text);
   const id = useId();
   useEffect(() => {
     const element = input.current;
     if (!element) return;
     state.inputs.set(field, element);
     return () => void state.inputs.delete(field);
-  }, [state, field]);
-  useLayoutEffect(() => {
-    const cursor = state.cursorAfterTap.get(field);
-    if (cursor === undefined || !input.current) return;
-    state.cursorAfterTap.delete(field);
-    input.current.setSelectionRange(cursor, cursor);
-  });
+  }, [state, field, input]);
   const step = (sign: 1 | -1) => () => (kind === 'lot' ? state.lotStep(field, sign) : state.priceStep(field, sign));
   return (
     <div className="qm-order-row">
@@ -43,7 +30,13 @@ const FormRow = memo(function FormRow({ layout, text, state }: FormRowProps) {
         {label}
       </label>
       <div className="qm-order-controls">
-        <button type="button" className="qm-order-step" aria-label={`${label} minus`} onClick={step(-1)}>
+        <button
+          type="button"
+          className="qm-order-step"
+          aria-label={`${label} minus`}
+          onMouseDown={keepFocus}
+          onClick={step(-1)}
+        >
           <Icon codePoint={Icons.remove} color={css(buyButtonColor)} size={24} />
         </button>
         <input
@@ -54,9 +47,23 @@ const FormRow = memo(function FormRow({ layout, text, state }: FormRowProps) {
           autoComplete="off"
           value={text}
           onChange={(e) => state.typed(field, kind, e.target.value)}
-          onClick={kind === 'price' ? (e) => state.priceTap(field, e.currentTarget.selectionStart) : undefined}
+          onClick={
+            kind === 'price'
+              ? (e) => {
+                  const offset = e.currentTarget.selectionStart;
+                  state.priceTap(field);
+                  tapped(offset, state.texts[field]);
+                }
+              : undefined
+          }
         />
-        <button type="button" className="qm-order-step" aria-label={`${label} plus`} onClick={step(1)}>
+        <button
+          type="button"
+          className="qm-order-step"
+          aria-label={`${label} plus`}
+          onMouseDown={keepFocus}
+          onClick={step(1)}
+        >
           <Icon codePoint={Icons.add} color={css(buyButtonColor)} size={24} />
         </button>
       </div>
@@ -76,8 +83,8 @@ function Form(props: { rows: RowLayout[]; state: QuentorMarketBuySellPageState }
 
 /** The form of the tab shown. */
 export function OrderForm({ state }: { state: QuentorMarketBuySellPageState }) {
-  if (state.orderType === 1) return <Form rows={MARKET_ROWS} state={state} />;
-  if (state.orderType === 2) return <Form rows={LIMIT_ROWS} state={state} />;
+  const rows = formRows(state.orderType, state.stopHftSide);
+  if (state.orderType === 1 || state.orderType === 2) return <Form rows={rows} state={state} />;
   const side = state.stopHftSide;
   return (
     <div>
@@ -95,7 +102,7 @@ export function OrderForm({ state }: { state: QuentorMarketBuySellPageState }) {
           </button>
         ))}
       </div>
-      <Form rows={side === 1 ? STOP_BUY_ROWS : side === 2 ? STOP_SELL_ROWS : STOP_BOTH_ROWS} state={state} />
+      <Form rows={rows} state={state} />
     </div>
   );
 }

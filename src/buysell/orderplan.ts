@@ -11,7 +11,7 @@ import {
   stopHFTcheckTrigger,
   type CheckKind,
 } from './orderfigures';
-import { doubleText, plainFixed } from '../widgets/numbers';
+import { doubleText, LOT_DECIMALS, LOT_NOT_ABOVE_0, plainFixed, sentValue } from '../widgets/numbers';
 
 export const ORDER_FIELDS = [
   'marketLot',
@@ -41,6 +41,15 @@ export const ORDER_FIELDS = [
 
 export type OrderField = (typeof ORDER_FIELDS)[number];
 export type OrderValues = Record<OrderField, number | undefined>;
+
+export const LOT_FIELDS: ReadonlySet<OrderField> = new Set<OrderField>([
+  'marketLot',
+  'limitLot',
+  'stopHFTBuyLot',
+  'stopHFTSellLot',
+  'stopHFTBothBuyLot',
+  'stopHFTBothSellLot',
+]);
 
 export type OrderButton = 'buy' | 'sell' | 'buysell';
 
@@ -79,7 +88,7 @@ export interface PlanInput {
 }
 
 export const ENTER_TRIGGER = 'Enter Trigger Value';
-export const ENTER_LOT = 'Lot should be greater than 0.00';
+export const ENTER_LOT = LOT_NOT_ABOVE_0;
 
 type Outcome = { kind: 'refuse'; message: string } | { kind: 'noPrice' } | undefined;
 type Step = () => Outcome;
@@ -89,10 +98,21 @@ type TriggerCheck = (value: number, price: string) => string | undefined;
 const refuse = (message: string | undefined): Outcome =>
   message === undefined ? undefined : { kind: 'refuse', message };
 
+/** The values as they go out, lots with 2 decimals and prices with the price decimals: the checks test these. */
+function sentValues(values: OrderValues, priceDigits: number): OrderValues {
+  const sent = { ...values };
+  for (const field of ORDER_FIELDS) {
+    const x = values[field];
+    if (x !== undefined) sent[field] = sentValue(x, LOT_FIELDS.has(field) ? LOT_DECIMALS : priceDigits);
+  }
+  return sent;
+}
+
 export function planOrder(input: PlanInput): OrderPlan {
-  const { values: v, priceDigits } = input;
+  const { priceDigits } = input;
+  const v = sentValues(input.values, priceDigits);
   // the steps below refuse every value that has no plain decimal text, so these fallbacks are never sent
-  const lot = (x: number | undefined) => plainFixed(x ?? 0, 2) ?? '';
+  const lot = (x: number | undefined) => plainFixed(x ?? 0, LOT_DECIMALS) ?? '';
   const price = (x: number | undefined) => (x === undefined ? '' : (plainFixed(x, priceDigits) ?? ''));
   const live = { o: input.o, a: input.a };
 

@@ -51,13 +51,11 @@ export const STOP_BOTH_ROWS: RowLayout[] = [
 
 export const STOP_SIDES = ['Buy', 'Sell', 'Both'];
 
-export const LOT_FIELDS = new Set<OrderField>([
-  'marketLot',
-  'limitLot',
-  'stopHFTBuyLot',
-  'stopHFTSellLot',
-  'stopHFTBothBuyLot',
-  'stopHFTBothSellLot',
-]);
+/** The rows of the form shown for that order type and Stop HFT side. */
+export function formRows(orderType: number, stopHftSide: number): RowLayout[] {
+  if (orderType === 1) return MARKET_ROWS;
+  if (orderType === 2) return LIMIT_ROWS;
+  return stopHftSide === 1 ? STOP_BUY_ROWS : stopHftSide === 2 ? STOP_SELL_ROWS : STOP_BOTH_ROWS;
+}
 
 export const ORDER_TABS = ['Market', 'Limit', 'Stop HFT'];

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, useSyncExternalStore, type ChangeEvent, type RefObject } from 'react';
 import { QuentorMarketBuySellService } from '../buysell/buysellservice';
 import { css, positionBlueColor, redColor } from '../const';
+import { showDashboardBanner } from '../dashboard/banner';
 import { refuseSpectator } from '../dashboard/session';
 import { asNumberOrText } from '../platform/json';
 import { pageOrigin } from '../platform/page';
@@ -10,7 +11,7 @@ import { QuentorMarketPositionService } from '../position/positionservice';
 import { chartPageUrl, settings } from '../settings';
 import { palette } from '../widgets/forms';
 import { Icon, Icons } from '../widgets/icon';
-import { plainFixed } from '../widgets/numbers';
+import { decimalInput, fieldNumber, LOT_DECIMALS, LOT_NOT_ABOVE_0, readLot } from '../widgets/numbers';
 import { formattedSymbol } from '../widgets/symbols';
 import { useModelWatch, useScreenContext, type ScreenContext } from '../widgets/provider';
 import { QuentorMarketChartService } from './chartservice';
@@ -106,17 +107,6 @@ function argText(value: unknown): string | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
 }
 
-/** The lot the quick-trade bar sends: `chartLot` with two decimals, or nothing when that is not above 0. */
-export function sendableLot(lot: number): string | undefined {
-  const text = plainFixed(lot, 2);
-  return text !== undefined && Number(text) > 0 ? text : undefined;
-}
-
-/** The leading part of a typed lot that is digits, at most one point, and more digits. */
-export function lotInput(text: string): string {
-  return /^\d*\.?\d*/.exec(text)?.[0] ?? '';
-}
-
 /** The chart tab's own state: its service, the page gate, and the handlers of the page and the bar. */
 export class QuentorMarketChartPageState {
   readonly chartService = new QuentorMarketChartService();
@@ -190,10 +180,11 @@ export class QuentorMarketChartPageState {
 
   /** Typing in the lot field. */
   readonly lotTyped = (text: string): void => {
-    const kept = lotInput(text);
+    const kept = decimalInput(text);
     chartState.chartMarketController.text = kept;
-    const lot = kept === '' ? 0 : Number(kept);
-    if (!Number.isNaN(lot)) chartState.chartLot = lot;
+    // a text that shows no number (a lone point) leaves the lot as it was
+    const lot = kept === '' ? 0 : fieldNumber(kept);
+    if (lot !== undefined) chartState.chartLot = lot;
   };
 
   /** Plus and minus; false when refused. */
@@ -212,18 +203,31 @@ export class QuentorMarketChartPageState {
 
   readonly buy = (): void => {
     if (refuseSpectator(this.context)) return;
-    const lot = sendableLot(chartState.chartLot);
-    if (lot === undefined) return;
-    void new QuentorMarketBuySellService().marketOrderBuy('buy', lot, '', '', chartState.chartSymbol, this.context);
+    this.send('buy');
   };
 
   readonly sell = (): void => {
     // only a lot of exactly 0 spares a spectator the refusal
-    if (chartState.chartLot === 0 || refuseSpectator(this.context)) return;
-    const lot = sendableLot(chartState.chartLot);
-    if (lot === undefined) return;
-    void new QuentorMarketBuySellService().marketOrderBuy('sell', lot, '', '', chartState.chartSymbol, this.context);
+    const shown = chartState.chartMarketController.text;
+    const zero = shown === '' || fieldNumber(shown) === 0;
+    if (!zero && refuseSpectator(this.context)) return;
+    this.send('sell');
   };
+
+  /** Sends the lot the field shows, rounded as it is sent and shown so; a lot not above 0.00 is refused. */
+  private send(bs: 'buy' | 'sell'): void {
+    const controller = chartState.chartMarketController;
+    const { lot, text, value } = readLot(controller.text);
+    controller.text = text;
+    // the field shows `chartLot`
+    if (value !== undefined) chartState.chartLot = value;
+    if (lot === undefined) {
+      void showDashboardBanner(this.context.model, 'fail', LOT_NOT_ABOVE_0);
+      return;
+    }
+    const sent = lot.toFixed(LOT_DECIMALS);
+    void new QuentorMarketBuySellService().marketOrderBuy(bs, sent, '', '', chartState.chartSymbol, this.context);
+  }
 }
 
 function LotField(props: {

@@ -1,12 +1,15 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dashboardState } from '../dashboard/state';
 import { loginState } from '../loginSignup/state';
 import { scheduleFrame } from '../platform/frames';
 import { chartPageUrl } from '../settings';
 import { renderApp } from '../testing/app';
+import { ManualTimer } from '../testing/manualtimer';
 import { setUpChart } from '../testing/chartpage';
 import { watchReplies } from '../testing/replies';
-import { lotInput, QuentorMarketChartPage, sendableLot } from './chart';
+import { decimalInput } from '../widgets/numbers';
+import { QuentorMarketChartPage } from './chart';
 import { chartState } from './state';
 
 const fixture = setUpChart();
@@ -25,18 +28,7 @@ describe('the quick-trade bar', () => {
     ['.5', '.5'],
     ['-3', ''],
     ['', ''],
-  ])('keeps %j of a typed lot as %j', (typed, kept) => expect(lotInput(typed)).toBe(kept));
-
-  it.each([
-    [0.01, '0.01'],
-    [1, '1.00'],
-    [0, undefined],
-    [-0.5, undefined],
-    [0.004, undefined],
-    // too large for a plain decimal: never sent in exponent form
-    [1e23, undefined],
-    [Infinity, undefined],
-  ])('sends a lot of %d as %s', (lot, sent) => expect(sendableLot(lot)).toBe(sent));
+  ])('keeps %j of a typed lot as %j', (typed, kept) => expect(decimalInput(typed)).toBe(kept));
 
   /** The chart tab as the page leaves it after "showbsbuttons". */
   async function showBar() {
@@ -80,6 +72,43 @@ describe('the quick-trade bar', () => {
       ['buy', '0.30', 'C:XAUUSD'],
       ['sell', '0.30', 'C:XAUUSD'],
     ]);
+  });
+
+  it.each([
+    // text left in the field after a lot of 3, button, lot sent or undefined for the refusal, field after the tap
+    ['.', 'BUY', undefined, '.'],
+    ['.', 'SELL', undefined, '.'],
+    ['', 'BUY', undefined, ''],
+    ['0', 'SELL', undefined, '0'],
+    ['0.004', 'BUY', undefined, '0.00'],
+    ['0.005', 'BUY', '0.01', '0.01'],
+    ['0.005', 'SELL', '0.01', '0.01'],
+    ['.5', 'SELL', '0.50', '.5'],
+  ])('a field left as %j: %s sends %s and the field then shows %j', async (text, button, sent, shown) => {
+    const clock = new ManualTimer().install();
+    const { user } = await showBar();
+    const lotField = screen.getByRole('textbox', { name: 'Lot' });
+    await user.clear(lotField);
+    await user.type(lotField, '3');
+    fireEvent.change(lotField, { target: { value: text } });
+    const replies = watchReplies();
+    await user.click(screen.getByRole('button', { name: button }));
+    await act(() => settle());
+    expect(lotField).toHaveValue(shown);
+    if (sent === undefined) {
+      expect([dashboardState.notiShow, dashboardState.notiType, dashboardState.notiMessage]).toEqual([
+        true,
+        'fail',
+        'Lot should be greater than 0.00',
+      ]);
+      await act(() => clock.advanceAsync(1000));
+      expect(dashboardState.notiShow).toBe(false);
+      expect(replies.started).not.toContain('/trade/placeorder.php');
+    } else {
+      await replies.read();
+      expect(requestsTo('/trade/placeorder.php').at(-1)?.query).toMatchObject({ bs: button.toLowerCase(), lot: sent });
+      expect(chartState.chartLot).toBe(Number(sent));
+    }
   });
 
   it('an emptied field sends nothing; a spectator is refused by BUY but not told by SELL', async () => {

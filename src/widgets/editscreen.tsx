@@ -1,16 +1,13 @@
 // The parts that the order-editing screens share: their frame with its app bar, a value row with [−] and [+], the
 // live price strip, the red action button and the screen's own error banner.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { buyButtonColor, css, errorRed, failColor, sellButtonColor, white } from '../const';
 import { delay } from '../platform/clock';
 import { SimpleAppBar } from './appbar';
 import { palette } from './forms';
 import { Icon, Icons } from './icon';
-
-/** Keeps only the leading digits with at most one decimal point: no sign, no letters. */
-export function decimalInput(text: string): string {
-  return /^\d*\.?\d*/.exec(text)?.[0] ?? '';
-}
+import { decimalInput } from './numbers';
+import { keepFocus, useTapCaret } from './stepperfield';
 
 const rowStyle: CSSProperties = {
   display: 'flex',
@@ -36,23 +33,17 @@ export interface ValueRowProps {
   onText(text: string): void;
   onMinus(): void;
   onPlus(): void;
-  /** A tap on the field; the field keeps its cursor offset when the text changes. */
-  onTap?(): void;
+  /** A tap on the field, giving the text it leaves there; the caret keeps its offset when the text changes. */
+  onTap?(): string | undefined;
 }
 
 /** One editable value: its label, then [−], the field in a box and [+]. A step takes the focus from the field. */
 export function ValueRow(props: ValueRowProps) {
   const { label, text, dark, onText, onMinus, onPlus, onTap } = props;
-  const input = useRef<HTMLInputElement>(null);
-  const cursor = useRef<number | undefined>(undefined);
-  useLayoutEffect(() => {
-    const at = cursor.current;
-    cursor.current = undefined;
-    if (at !== undefined && input.current) input.current.setSelectionRange(at, at);
-  }, [text]);
-  const step = (run: () => void) => () => {
-    cursor.current = undefined;
-    run();
+  const { input, tapped } = useTapCaret(text);
+  const step = (sign: 1 | -1) => {
+    if (sign > 0) onPlus();
+    else onMinus();
     input.current?.blur();
   };
   const colors = palette(dark);
@@ -61,7 +52,13 @@ export function ValueRow(props: ValueRowProps) {
     <div style={{ ...rowStyle, color: ink }}>
       <span>{label}</span>
       <span style={{ display: 'flex', alignItems: 'center', gap: 4 }}>
-        <button type="button" aria-label={`${label} minus`} style={stepButton} onClick={step(onMinus)}>
+        <button
+          type="button"
+          aria-label={`${label} minus`}
+          style={stepButton}
+          onMouseDown={keepFocus}
+          onClick={() => step(-1)}
+        >
           <Icon codePoint={Icons.remove} color={css(buyButtonColor)} />
         </button>
         <input
@@ -69,16 +66,12 @@ export function ValueRow(props: ValueRowProps) {
           aria-label={label}
           inputMode="decimal"
           value={text}
-          onChange={(e) => {
-            // the offset of a tap that left the text as it was must not pull the caret back while typing
-            cursor.current = undefined;
-            onText(decimalInput(e.target.value));
-          }}
+          onChange={(e) => onText(decimalInput(e.target.value))}
           onClick={
             onTap
               ? (e) => {
-                  cursor.current = e.currentTarget.selectionStart ?? undefined;
-                  onTap();
+                  const offset = e.currentTarget.selectionStart;
+                  tapped(offset, onTap());
                 }
               : undefined
           }
@@ -96,7 +89,13 @@ export function ValueRow(props: ValueRowProps) {
             background: colors.shade,
           }}
         />
-        <button type="button" aria-label={`${label} plus`} style={stepButton} onClick={step(onPlus)}>
+        <button
+          type="button"
+          aria-label={`${label} plus`}
+          style={stepButton}
+          onMouseDown={keepFocus}
+          onClick={() => step(1)}
+        >
           <Icon codePoint={Icons.add} color={css(buyButtonColor)} />
         </button>
       </span>

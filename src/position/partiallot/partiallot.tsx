@@ -3,12 +3,12 @@ import { css, positionBlueColor, redColor } from '../../const';
 import { asNumberOrText } from '../../platform/json';
 import { palette } from '../../widgets/forms';
 import { EditActionButton, EditScreen, LivePriceStrip, useScreenError, ValueRow } from '../../widgets/editscreen';
-import { doubleText } from '../../widgets/numbers';
+import { doubleText, LOT_DECIMALS, readLot } from '../../widgets/numbers';
 import { popWithTrue, useScreenContext, type ScreenContext } from '../../widgets/provider';
 import { formattedSymbol } from '../../widgets/symbols';
 import { QuentorMarketPositionService } from '../positionservice';
 import { priceStripTexts, typedValue } from '../slTp/sltpfigures';
-import { checkPartialLot, liveProfitOf, lots, lotStepOf, stepDown, stepUp } from './partiallotfigures';
+import { checkPartialLot, liveProfitOf, lotStepOf, NO_PARTIAL_LOT, stepDown, stepUp } from './partiallotfigures';
 
 export interface QuentorMarketPLPageProps {
   symbol: string;
@@ -37,13 +37,18 @@ export function QuentorMarketPLPage(props: QuentorMarketPLPageProps) {
 
   const partialClose = async () => {
     if (closing.current) return;
-    const refusal = checkPartialLot(value.current, lotStep, asNumberOrText(lot) ?? 0);
-    if (refusal !== undefined) {
-      await refuse(refusal);
+    // the lot the field shows, rounded as it is sent, and shown so
+    const { lot: partial, text: shown, value: shownValue } = readLot(text);
+    setText(shown);
+    if (shownValue !== undefined) value.current = shownValue;
+    const refusal =
+      partial === undefined ? NO_PARTIAL_LOT : checkPartialLot(partial, lotStep, asNumberOrText(lot) ?? 0);
+    if (partial === undefined || refusal !== undefined) {
+      await refuse(refusal ?? NO_PARTIAL_LOT);
       return;
     }
     closing.current = true;
-    void new QuentorMarketPositionService().closeOrder(id, lots(value.current).toFixed(2), parentContext);
+    void new QuentorMarketPositionService().closeOrder(id, partial.toFixed(LOT_DECIMALS), parentContext);
     popWithTrue(context);
   };
 

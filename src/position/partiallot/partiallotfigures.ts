@@ -22,13 +22,16 @@ export function stepUp(value: number, lotStep: number): number {
   return lots(value + lotStep);
 }
 
+/** The refusal of a partial lot of 0, or of a field that shows no lot above 0.00. */
+export const NO_PARTIAL_LOT = 'Modification not found';
+
 /**
  * The refusal of "Partial Close", or undefined. The lot that would be sent, rounded to 2 decimals, must stay
  * below the position's lot, so a typed 0.999 of a 1.00 lot never closes the whole position.
  */
 export function checkPartialLot(value: number, lotStep: number, lot: number): string | undefined {
   const tooLarge = 'Partial Value ' + doubleText(value) + ' is Greater Than Lot Value ' + doubleText(lot);
-  if (value === 0) return 'Modification not found';
+  if (value === 0) return NO_PARTIAL_LOT;
   if (value >= lot) return tooLarge;
   if (value < lotStep) return 'Please Check the Partial Lot ' + doubleText(value);
   return lots(value) >= lot ? tooLarge : undefined;

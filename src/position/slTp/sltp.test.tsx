@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dashboardState, marketState, priceState } from '../../dashboard/state';
 import { renderApp } from '../../testing/app';
+import { ManualTimer } from '../../testing/manualtimer';
+import { watchReplies } from '../../testing/replies';
 import { setUpSimulator } from '../../testing/simfixture';
 import { orderState } from '../state';
 import { QuentorMarketSLTPPage, type QuentorMarketSLTPPageProps } from './sltp';
@@ -67,6 +69,17 @@ describe('the stop-loss/target screen', () => {
     stopLoss.setSelectionRange(4, 4);
     await user.keyboard('12');
     expect(stopLoss.value).toBe('1.0712000');
+  });
+
+  it("a stepper leaves another row's field its focus", async () => {
+    const user = userEvent.setup();
+    renderApp(() => <QuentorMarketSLTPPage {...position} />);
+    await user.click(field('Stop Loss'));
+    await user.click(screen.getByRole('button', { name: 'Target Point minus' }));
+    expect(field('Target Point').value).toBe('1.08450');
+    expect(field('Stop Loss')).toHaveFocus();
+    await user.click(screen.getByRole('button', { name: 'Stop Loss minus' }));
+    expect(field('Stop Loss')).not.toHaveFocus();
   });
 
   it('sends a position change once, previews it for that order, and the simulator takes it', async () => {
@@ -157,5 +170,33 @@ describe('"Modify" checks the values as they are sent', () => {
     }
     const path = '/book/mobileapp_modifypendingorder.php';
     await waitFor(() => expect(modifies(path).at(-1)?.fields).toMatchObject(sent ?? {}));
+  });
+});
+
+describe('a value too large for a plain decimal', () => {
+  afterEach(() => vi.restoreAllMocks());
+  const HUGE = '1' + '0'.repeat(24);
+  const pending = { ...position, id: '7101', kind: 'pending', trigger: '1.08', sl: '0', tp: '0' };
+
+  // prettier-ignore
+  it.each([
+    ['a BUY target', position, 'Target Point', 'Target for Buy order should be Greater than last price 1.0845'],
+    ['a SELL stop loss', { ...position, bs: 'SELL' }, 'Stop Loss',
+      'Stop loss for Sell order should be Greater than last price 1.0845'],
+    ['a pending BUY target', pending, 'Target Point', 'Target for Buy order should be Greater than last price 1.08'],
+    ['a pending SELL stop loss', { ...pending, bs: 'SELL' }, 'Stop Loss',
+      'Stop loss for Sell order should be Greater than last price 1.08'],
+    ['a trigger', pending, 'Trigger', 'Enter Trigger Value'],
+  ])('%s is refused with its own message, never previewed nor sent as 1e+24', async (_name, props, label, refusal) => {
+    const clock = new ManualTimer().install();
+    renderApp(() => <QuentorMarketSLTPPage {...props} />);
+    fireEvent.change(field(label), { target: { value: HUGE } });
+    const replies = watchReplies();
+    press('Modify');
+    expect(await screen.findByRole('alert')).toHaveTextContent(refusal);
+    expect(orderState.modifiedRowIndex).toBeUndefined();
+    await act(() => clock.advanceAsync(1000));
+    expect(screen.getByTestId('sltp')).toBeInTheDocument();
+    expect(replies.started.filter((path) => path.startsWith('/book/mobileapp_modify'))).toEqual([]);
   });
 });

@@ -66,15 +66,17 @@ export function QuentorMarketSLTPPage(props: QuentorMarketSLTPPageProps) {
     setText(field, text);
   };
 
-  // a tap on an empty stop loss or target fills in the live sell price
-  const onTap = (field: 'stopLoss' | 'tarPoint') => {
+  // a tap on an empty stop loss or target fills in the live sell price; it gives the text it leaves
+  const onTap = (field: 'stopLoss' | 'tarPoint'): string | undefined => {
     const v = values.current;
     if (v[field] === 0) {
       const a = liveSell(symbol, decimals);
-      if (a === undefined) return;
+      if (a === undefined) return undefined;
       v[field] = a;
     }
-    setText(field, v[field].toFixed(decimals));
+    const text = v[field].toFixed(decimals);
+    setText(field, text);
+    return text;
   };
 
   const onStep = (field: Field, sign: 1 | -1) => {

@@ -3,7 +3,7 @@
 import { marketState, priceState } from '../../dashboard/state';
 import { asNumberOrText, type JsonObject } from '../../platform/json';
 import { buyPrice, groupSpreadPoints, priceDecimals } from '../../quotes/quotefigures';
-import { doubleText } from '../../widgets/numbers';
+import { doubleText, fieldNumber, hasPlainText, sentValue } from '../../widgets/numbers';
 
 /** One price point of the symbol and its price decimals; undefined without a usable spread record. */
 export function priceStepOf(symbol: string): { priceStep: number; priceDecimals: number } | undefined {
@@ -66,31 +66,34 @@ const BUY_TARGET = 'Target for Buy order should be Greater than last price ';
 const SELL_STOP = 'Stop loss for Sell order should be Greater than last price ';
 const SELL_TARGET = 'Target for Sell order should be less than last price ';
 
+// A value that only exponent form could write ("1e+24") is refused by its own check: the server reads no such price.
+const unwritable = (value: number) => !hasPlainText(value);
+
 export function checkStoplossBuy(value: number, price: number): string | undefined {
-  return value >= price ? BUY_STOP + doubleText(price) : undefined;
+  return value >= price || unwritable(value) ? BUY_STOP + doubleText(price) : undefined;
 }
 
 export function checkTargetPointBuy(value: number, price: number): string | undefined {
-  return value <= price ? BUY_TARGET + doubleText(price) : undefined;
+  return value <= price || unwritable(value) ? BUY_TARGET + doubleText(price) : undefined;
 }
 
 export function checkStoplossSell(value: number, price: number): string | undefined {
-  return value <= price ? SELL_STOP + doubleText(price) : undefined;
+  return value <= price || unwritable(value) ? SELL_STOP + doubleText(price) : undefined;
 }
 
 export function checkTargetPointSell(value: number, price: number): string | undefined {
-  return value >= price ? SELL_TARGET + doubleText(price) : undefined;
+  return value >= price || unwritable(value) ? SELL_TARGET + doubleText(price) : undefined;
 }
 
 /** A pending order's stop loss against its trigger; every side but "BUY" takes the sell rule; equal passes. */
 export function checkStoplossPending(value: number, trigger: number, side: string): string | undefined {
-  if (side === 'BUY') return value > trigger ? BUY_STOP + doubleText(trigger) : undefined;
-  return value < trigger ? SELL_STOP + doubleText(trigger) : undefined;
+  if (side === 'BUY') return value > trigger || unwritable(value) ? BUY_STOP + doubleText(trigger) : undefined;
+  return value < trigger || unwritable(value) ? SELL_STOP + doubleText(trigger) : undefined;
 }
 
 export function checkTargetPointPending(value: number, trigger: number, side: string): string | undefined {
-  if (side === 'BUY') return value < trigger ? BUY_TARGET + doubleText(trigger) : undefined;
-  return value > trigger ? SELL_TARGET + doubleText(trigger) : undefined;
+  if (side === 'BUY') return value < trigger || unwritable(value) ? BUY_TARGET + doubleText(trigger) : undefined;
+  return value > trigger || unwritable(value) ? SELL_TARGET + doubleText(trigger) : undefined;
 }
 
 export interface ModifyInput {
@@ -137,7 +140,7 @@ export function modifyRefusal(input: ModifyInput): string | undefined {
   }
   const t = input.triggerValue;
   if (t === (asNumberOrText(input.trigger) ?? 0) && sl === 0 && tp === 0) return 'Modification not found';
-  if (t === 0) return 'Enter Trigger Value';
+  if (t === 0 || unwritable(t)) return 'Enter Trigger Value';
   const side = input.bs === 'BUY' ? 'BUY' : 'Sell';
   if (sl !== 0) {
     const refused = checkStoplossPending(sl, t, side);
@@ -148,9 +151,7 @@ export function modifyRefusal(input: ModifyInput): string | undefined {
 
 /** A field's text read as a number: empty is 0, a text that is no number (a lone ".") keeps the old value. */
 export function typedValue(text: string, old: number): number {
-  if (text === '') return 0;
-  const value = Number(text);
-  return Number.isFinite(value) && text !== '.' ? value : old;
+  return text === '' ? 0 : (fieldNumber(text) ?? old);
 }
 
 /** A price as the request sends it: with the price decimals, "0" for none. */
@@ -166,6 +167,6 @@ export interface EditedValues {
 
 /** The values as the request sends them: each with the price decimals. */
 export function sentValues(values: EditedValues, decimals: number): EditedValues {
-  const sent = (value: number) => Number(value.toFixed(decimals));
+  const sent = (value: number) => sentValue(value, decimals);
   return { trigger: sent(values.trigger), stopLoss: sent(values.stopLoss), tarPoint: sent(values.tarPoint) };
 }
