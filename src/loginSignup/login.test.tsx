@@ -194,8 +194,9 @@ describe('the splash screen', () => {
     await credentials.write('pass', encodeCredential('Live#2026'));
     fixture.sim.hang('/login/check.php');
     const replies = watchReplies();
+    const before = loginRequests();
     const { user } = renderApp('//');
-    await waitFor(() => expect(loginRequests()).toBe(1));
+    await waitFor(() => expect(loginRequests()).toBe(before + 1));
     act(() => history.back());
     await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
     // the login screen on top; the other one below it stays in the document
