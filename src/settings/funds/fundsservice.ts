@@ -10,7 +10,7 @@ import {
   type Json,
   type JsonObject,
 } from '../../platform/json';
-import { launchUrl } from '../../platform/urlLauncher';
+import { isLaunchable, launchUrl } from '../../platform/urlLauncher';
 import { settings } from '../../settings';
 import { doubleText } from '../../widgets/numbers';
 import type { ScreenContext } from '../../widgets/provider';
@@ -215,10 +215,12 @@ export class QuentorMarketFundService {
     fundsState.paymentGatewayBusy = false;
     context.model.notifyListeners();
     if (reply?.['status'] === 'success') {
-      // only a web page opens; any other scheme is refused by the launcher
+      // only a web page opens; a success without one is no payment the user can make
       const link = asText(reply['payLink']);
-      if (link !== undefined) void launchUrl(link);
-      return true;
+      if (link !== undefined && isLaunchable(link)) {
+        void launchUrl(link);
+        return true;
+      }
     }
     ListenSnackBar.failedSnackbar(gatewayRefusal(reply), context);
     return false;
