@@ -222,6 +222,23 @@ describe('the withdraw tab', () => {
     });
   });
 
+  it('offering bank transfers without bank detail fields sends the saved bank details back unchanged', async () => {
+    const data = loginState.detail?.['data'];
+    if (isJsonObject(data)) delete data['dynamic_payment_details'];
+    const { user } = openFunds();
+    await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
+    expect(screen.queryByLabelText('Bank Name')).not.toBeInTheDocument();
+    const from = sim().requests.length;
+    await user.click(screen.getByRole('button', { name: 'Save Payment Details' }));
+    await waitFor(() => expect(since(from, '/user/paymentPost.php')).toHaveLength(1));
+    const sent = JSON.parse(since(from, '/user/paymentPost.php')[0]!.fields!['data']!) as Record<string, string>;
+    const saved = fundsState.paymentDetails ?? {};
+    const bank = ['pd1', 'pd2', 'pd3', 'pd4', 'pd5', 'pd6'];
+    expect(Object.keys(sent).filter((k) => k.startsWith('pd'))).toEqual(bank);
+    for (const key of bank) expect(sent[key]).toBe(saved[key] ?? '');
+    expect(sent['pd1']).toBe('Quentor Test Bank');
+  });
+
   it('without bank transfers as a method shows and sends no bank fields', async () => {
     fundsState.dropdownWithdrawItems = ['USDT (TRC20)', 'Skrill'];
     const { user } = openFunds();
