@@ -111,7 +111,10 @@ test.describe('login', () => {
       const auths = () => sim.streamMessages.filter((m) => (m as { type?: string }).type === 'auth');
       await expect.poll(() => (auths().at(-1) as { token?: string } | undefined)?.token).toBe(watchToken);
       const isLogin = (request: Request) => request.url().endsWith('/login/check.php');
-      const ended = page.waitForEvent(outcome === 'succeeds' ? 'requestfinished' : 'requestfailed', isLogin);
+      const ended =
+        outcome === 'succeeds'
+          ? page.waitForEvent('requestfinished', isLogin)
+          : page.waitForEvent('requestfailed', isLogin);
       release(outcome === 'succeeds');
       await ended;
       // what the late reply would do (a theme read, the stores, the screen change) is over in a few frames

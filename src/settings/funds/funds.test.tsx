@@ -112,9 +112,9 @@ describe('the deposit tab', () => {
     await user.click(box());
     expect(within(box()).getByRole('img')).toHaveAttribute('src', 'blob:picked');
     expect(await screen.findByText('Upload refused')).toBeInTheDocument();
-    // a failed upload leaves no proof to send, not the one before it
+    // a refused upload leaves no proof to send, not the one before it, and none in the box
     expect(fundsState.uploadedImagePath).toBeUndefined();
-    await user.click(box());
+    await waitFor(() => expect(within(box()).queryByRole('img')).toBeNull());
     sim().clearOverrides();
     await user.click(box());
     await waitFor(() => expect(fundsState.uploadedImagePath).toMatch(/^uploads\/700101\/payment-/));
@@ -139,6 +139,63 @@ describe('the deposit tab', () => {
     await waitFor(() => expect(since(from, '/user/requestPayment.php')).toHaveLength(2));
     expect(JSON.parse(since(from, '/user/requestPayment.php')[1]!.fields!['data']!)).toMatchObject({
       payment_proof: null,
+    });
+  });
+
+  describe('submitted while the proof is uploading', () => {
+    const image = { path: 'picked/receipt.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
+
+    /** Holds the app's requests to that path until the returned function lets them go on to the server. */
+    function holdRequests(path: string): () => void {
+      const real = globalThis.fetch;
+      let release = () => {};
+      const released = new Promise<void>((resolve) => (release = resolve));
+      vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+        const [target] = args;
+        const url = new URL(target instanceof Request ? target.url : String(target));
+        if (url.pathname === path) await released;
+        return real(...args);
+      });
+      return release;
+    }
+
+    async function submitDuringUpload() {
+      vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
+      fundsState.uploadedImagePath = undefined;
+      const release = holdRequests('/upload/uploadserver.php');
+      const view = openFunds();
+      await view.user.click(screen.getByRole('button', { name: 'Payment proof' }));
+      await view.user.type(field('Enter Deposit Amount(USD)'), '150');
+      const from = sim().requests.length;
+      await view.user.click(screen.getByRole('button', { name: 'Submit' }));
+      await nextFrame();
+      expect(since(from, '/user/requestPayment.php')).toEqual([]);
+      release();
+      return from;
+    }
+
+    it('goes once the upload is done, with the proof the box shows', async () => {
+      const from = await submitDuringUpload();
+      await waitFor(() => expect(since(from, '/user/requestPayment.php')).toHaveLength(1));
+      const proof = fundsState.uploadedImagePath;
+      expect(proof).toMatch(/^uploads\//);
+      expect(JSON.parse(since(from, '/user/requestPayment.php')[0]!.fields!['data']!)).toMatchObject({
+        payment_proof: proof,
+      });
+      await waitFor(() => expect(field('Enter Deposit Amount(USD)')).toHaveValue(''));
+      expect(within(screen.getByRole('button', { name: 'Payment proof' })).getByRole('img')).toBeInTheDocument();
+    });
+
+    it('is not sent when the upload is refused, which leaves no image and keeps the amount', async () => {
+      sim().override('/upload/uploadserver.php', 200, JSON.stringify({ status: 'fail', message: 'Upload refused' }));
+      const from = await submitDuringUpload();
+      expect(await screen.findByText('Upload refused')).toBeInTheDocument();
+      await waitFor(() =>
+        expect(within(screen.getByRole('button', { name: 'Payment proof' })).queryByRole('img')).toBeNull(),
+      );
+      await nextFrame();
+      expect(since(from, '/user/requestPayment.php')).toEqual([]);
+      expect(field('Enter Deposit Amount(USD)')).toHaveValue('150');
     });
   });
 

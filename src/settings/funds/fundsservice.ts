@@ -157,8 +157,8 @@ export class QuentorMarketFundService {
   }
 
   /**
-   * Uploads a picked payment proof; its server path becomes the proof that deposits send. False when no answer
-   * came, so that the screen stops showing a proof the server never got.
+   * Uploads a picked payment proof; its server path becomes the proof that deposits send. False when the server
+   * did not take it, so that the screen stops showing a proof the server never got.
    */
   async uploadImage(file: FormFile, context: ScreenContext): Promise<boolean> {
     // a removal or a newer pick while this upload runs makes its path stale; a logout or switch drops the answer
@@ -172,7 +172,7 @@ export class QuentorMarketFundService {
     }
     if (reply['status'] !== 'success') {
       reportRefusal(reply, FILE_NOT_UPLOADED, context);
-      return true;
+      return false;
     }
     reloadDetail(context);
     const data = reply['data'];
