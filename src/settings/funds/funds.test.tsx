@@ -282,6 +282,7 @@ describe('the withdraw tab', () => {
   it('offering bank transfers without bank detail fields sends the saved bank details back unchanged', async () => {
     const data = loginState.detail?.['data'];
     if (isJsonObject(data)) delete data['dynamic_payment_details'];
+    fundsState.paymentDetails = { pd1: 'First Bank', pd2: 12345678, pd4: 'FBKAGB2L', wa3: 'lena@wallet.test' };
     const { user } = openFunds();
     await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
     expect(screen.queryByLabelText('Bank Name')).not.toBeInTheDocument();
@@ -289,11 +290,15 @@ describe('the withdraw tab', () => {
     await user.click(screen.getByRole('button', { name: 'Save Payment Details' }));
     await waitFor(() => expect(since(from, '/user/paymentPost.php')).toHaveLength(1));
     const sent = JSON.parse(since(from, '/user/paymentPost.php')[0]!.fields!['data']!) as Record<string, string>;
-    const saved = fundsState.paymentDetails ?? {};
-    const bank = ['pd1', 'pd2', 'pd3', 'pd4', 'pd5', 'pd6'];
-    expect(Object.keys(sent).filter((k) => k.startsWith('pd'))).toEqual(bank);
-    for (const key of bank) expect(sent[key]).toBe(saved[key] ?? '');
-    expect(sent['pd1']).toBe('Quentor Test Bank');
+    const bank = Object.entries(sent).filter(([key]) => key.startsWith('pd'));
+    expect(bank).toEqual([
+      ['pd1', 'First Bank'],
+      ['pd2', '12345678'],
+      ['pd3', ''],
+      ['pd4', 'FBKAGB2L'],
+      ['pd5', ''],
+      ['pd6', ''],
+    ]);
   });
 
   it('without bank transfers as a method shows and sends no bank fields', async () => {
