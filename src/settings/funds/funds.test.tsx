@@ -49,6 +49,20 @@ function openFunds() {
   return renderApp(() => <QuentorMarketEditFunds />);
 }
 
+/** Holds the app's requests to that path until the returned function lets them go on to the server. */
+function holdRequests(path: string): () => void {
+  const real = globalThis.fetch;
+  let release = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+    const [target] = args;
+    const url = new URL(target instanceof Request ? target.url : String(target));
+    if (url.pathname === path) await released;
+    return real(...args);
+  });
+  return release;
+}
+
 describe('the rupee gateway', () => {
   it.each([
     ['RTGS (Net Banking)', '100', '2000', '200000.0', undefined],
@@ -107,10 +121,12 @@ describe('the deposit tab', () => {
     vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
     fundsState.uploadedImagePath = 'uploads/older.jpg';
     sim().override('/upload/uploadserver.php', 200, JSON.stringify({ status: 'fail', message: 'Upload refused' }));
+    const release = holdRequests('/upload/uploadserver.php');
     const { user } = openFunds();
     const box = () => screen.getByRole('button', { name: 'Payment proof' });
     await user.click(box());
     expect(within(box()).getByRole('img')).toHaveAttribute('src', 'blob:picked');
+    release();
     expect(await screen.findByText('Upload refused')).toBeInTheDocument();
     // a refused upload leaves no proof to send, not the one before it, and none in the box
     expect(fundsState.uploadedImagePath).toBeUndefined();
@@ -144,20 +160,6 @@ describe('the deposit tab', () => {
 
   describe('submitted while the proof is uploading', () => {
     const image = { path: 'picked/receipt.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
-
-    /** Holds the app's requests to that path until the returned function lets them go on to the server. */
-    function holdRequests(path: string): () => void {
-      const real = globalThis.fetch;
-      let release = () => {};
-      const released = new Promise<void>((resolve) => (release = resolve));
-      vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
-        const [target] = args;
-        const url = new URL(target instanceof Request ? target.url : String(target));
-        if (url.pathname === path) await released;
-        return real(...args);
-      });
-      return release;
-    }
 
     async function submitDuringUpload() {
       vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
@@ -283,6 +285,8 @@ describe('the withdraw tab', () => {
     const data = loginState.detail?.['data'];
     if (isJsonObject(data)) delete data['dynamic_payment_details'];
     fundsState.paymentDetails = { pd1: 'First Bank', pd2: 12345678, pd4: 'FBKAGB2L', wa3: 'lena@wallet.test' };
+    // the simulator's own saved record stays as the other tests expect it
+    sim().override('/user/paymentPost.php', 200, JSON.stringify({ status: 'success', message: 'Saved' }));
     const { user } = openFunds();
     await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
     expect(screen.queryByLabelText('Bank Name')).not.toBeInTheDocument();
