@@ -8,6 +8,7 @@ import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
 import { nextFrame } from '../../testing/frames';
 import { watchReplies } from '../../testing/replies';
+import { holdRequests } from '../../testing/holdrequests';
 import { setUpSimulator } from '../../testing/simfixture';
 import { QuentorMarketEditFunds } from './funds';
 import { QuentorMarketFundService } from './fundsservice';
@@ -47,20 +48,6 @@ function setRate(rate: string): void {
 
 function openFunds() {
   return renderApp(() => <QuentorMarketEditFunds />);
-}
-
-/** Holds the app's requests to that path until the returned function lets them go on to the server. */
-function holdRequests(path: string): () => void {
-  const real = globalThis.fetch;
-  let release = () => {};
-  const released = new Promise<void>((resolve) => (release = resolve));
-  vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
-    const [target] = args;
-    const url = new URL(target instanceof Request ? target.url : String(target));
-    if (url.pathname === path) await released;
-    return real(...args);
-  });
-  return release;
 }
 
 describe('the rupee gateway', () => {
@@ -121,7 +108,7 @@ describe('the deposit tab', () => {
     vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
     fundsState.uploadedImagePath = 'uploads/older.jpg';
     sim().override('/upload/uploadserver.php', 200, JSON.stringify({ status: 'fail', message: 'Upload refused' }));
-    const release = holdRequests('/upload/uploadserver.php');
+    const { release } = holdRequests('/upload/uploadserver.php');
     const { user } = openFunds();
     const box = () => screen.getByRole('button', { name: 'Payment proof' });
     await user.click(box());
@@ -164,7 +151,7 @@ describe('the deposit tab', () => {
     async function submitDuringUpload() {
       vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
       fundsState.uploadedImagePath = undefined;
-      const release = holdRequests('/upload/uploadserver.php');
+      const { release } = holdRequests('/upload/uploadserver.php');
       const view = openFunds();
       await view.user.click(screen.getByRole('button', { name: 'Payment proof' }));
       await view.user.type(field('Enter Deposit Amount(USD)'), '150');
