@@ -77,4 +77,17 @@ test.describe('profile', () => {
       account.password = live.password;
     }
   });
+
+  test('the Documents tab opens at its top, with its band in view, after the Profile tab was scrolled', async ({
+    page,
+    appUrl,
+  }) => {
+    await openProfile(page, appUrl);
+    await page.getByRole('button', { name: 'Change Password' }).scrollIntoViewIfNeeded();
+    const panel = page.getByRole('tabpanel').filter({ visible: true });
+    expect(await panel.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: 'Documents' }).tap();
+    await expect(page.getByText('Upload Documents')).toBeInViewport();
+    expect(await panel.evaluate((element) => element.scrollTop)).toBe(0);
+  });
 });
