@@ -66,7 +66,8 @@ test.describe('profile', () => {
       await page.getByRole('button', { name: 'Change Password' }).tap();
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByText('Enter The OTP')).toBeVisible();
-      await expect(field(page, 'New Password')).toHaveValue('');
+      // the fields keep their texts until the change succeeds
+      await expect(field(page, 'New Password')).toHaveValue('Fresh#2027');
       await expect.poll(() => otpFor(sim.state, account.token, 'Reset Password')).toMatch(/^\d{6}$/);
       await dialog.getByRole('textbox', { name: 'OTP' }).fill(otpFor(sim.state, account.token, 'Reset Password')!);
       await dialog.getByRole('button', { name: 'SUBMIT' }).tap();
