@@ -1,3 +1,4 @@
+import type { Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { expectDashboard, field, indexedDbText, live, localStorageText, logIn } from './helpers';
 
@@ -78,4 +79,57 @@ test.describe('login', () => {
     await expect(page.getByRole('alert')).toContainText('Invalid Password');
     expect(sim.requests.filter((r) => r.path === '/login/check.php').length - before).toBe(1);
   });
+
+  for (const outcome of ['succeeds', 'fails'] as const) {
+    test(`an automatic login whose held reply ${outcome} after Back and a login by hand changes nothing`, async ({
+      page,
+      appUrl,
+      sim,
+    }) => {
+      await logIn(page, appUrl);
+      await expectDashboard(page);
+      // the next start's automatic login (the stored user's) is held until released
+      let release: (pass: boolean) => void = () => undefined;
+      const released = new Promise<boolean>((resolve) => (release = resolve));
+      let held = false;
+      await page.route('**/login/check.php', async (route) => {
+        if (held) return route.continue();
+        held = true;
+        if (await released) await route.continue();
+        else await route.abort('connectionrefused');
+      });
+      await page.reload();
+      await expect(page.getByTestId('splash')).toBeVisible();
+      await expect.poll(() => held).toBe(true);
+      await page.evaluate(() => history.back());
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+      await field(page, 'Email or Account ID').fill('watch@quentor.test');
+      await field(page, 'Password').fill('Watch#2026');
+      await page.getByRole('button', { name: 'Log In' }).tap();
+      await expectDashboard(page);
+      const watchToken = sim.account('watch@quentor.test')!.token;
+      const auths = () => sim.streamMessages.filter((m) => (m as { type?: string }).type === 'auth');
+      await expect.poll(() => (auths().at(-1) as { token?: string } | undefined)?.token).toBe(watchToken);
+      const isLogin = (request: Request) => request.url().endsWith('/login/check.php');
+      const ended =
+        outcome === 'succeeds'
+          ? page.waitForEvent('requestfinished', isLogin)
+          : page.waitForEvent('requestfailed', isLogin);
+      release(outcome === 'succeeds');
+      await ended;
+      // what the late reply would do (a theme read, the stores, the screen change) is over in a few frames
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            let frames = 20;
+            const next = () => (--frames > 0 ? requestAnimationFrame(next) : done());
+            requestAnimationFrame(next);
+          }),
+      );
+      await expectDashboard(page);
+      await expect(page.getByRole('button', { name: 'Log In' })).toHaveCount(0);
+      expect(await localStorageText(page)).toContain('qm:user={"t":"s","v":"watch@quentor.test"}');
+      expect((auths().at(-1) as { token?: string } | undefined)?.token).toBe(watchToken);
+    });
+  }
 });

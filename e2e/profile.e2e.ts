@@ -66,7 +66,8 @@ test.describe('profile', () => {
       await page.getByRole('button', { name: 'Change Password' }).tap();
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByText('Enter The OTP')).toBeVisible();
-      await expect(field(page, 'New Password')).toHaveValue('');
+      // the fields keep their texts until the change succeeds
+      await expect(field(page, 'New Password')).toHaveValue('Fresh#2027');
       await expect.poll(() => otpFor(sim.state, account.token, 'Reset Password')).toMatch(/^\d{6}$/);
       await dialog.getByRole('textbox', { name: 'OTP' }).fill(otpFor(sim.state, account.token, 'Reset Password')!);
       await dialog.getByRole('button', { name: 'SUBMIT' }).tap();
@@ -76,5 +77,18 @@ test.describe('profile', () => {
     } finally {
       account.password = live.password;
     }
+  });
+
+  test('the Documents tab opens at its top, with its band in view, after the Profile tab was scrolled', async ({
+    page,
+    appUrl,
+  }) => {
+    await openProfile(page, appUrl);
+    await page.getByRole('button', { name: 'Change Password' }).scrollIntoViewIfNeeded();
+    const panel = page.getByRole('tabpanel').filter({ visible: true });
+    expect(await panel.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: 'Documents' }).tap();
+    await expect(page.getByText('Upload Documents')).toBeInViewport();
+    expect(await panel.evaluate((element) => element.scrollTop)).toBe(0);
   });
 });

@@ -8,7 +8,7 @@ import { css, errorRed, errorTextRed, grey500, white } from '../const';
 import { blueButton } from '../widgets/buttons';
 import { palette } from '../widgets/forms';
 import { PageShell } from '../widgets/pageshell';
-import { useScreenContext, type ScreenContext } from '../widgets/provider';
+import { screenGone, useScreenContext, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { forgetPasswordState } from './state';
 import { delay } from '../platform/clock';
@@ -19,13 +19,15 @@ export const RESET_MAIL_NOT_SENT = 'Email could not be sent';
 export async function loginCall(code: string, context: ScreenContext): Promise<void> {
   try {
     const body = await text200(http.post(settings.apiBaseUrl, '/mail/forgot.php', { code }));
+    // after Back the login screen beneath is the user's: a late reply must not replace it or what was typed there
+    if (screenGone(context)) return;
     const decoded = body === undefined ? undefined : parseJsonObject(body);
     if (decoded === undefined) {
       ListenSnackBar.failedSnackbar(RESET_MAIL_NOT_SENT, context);
     } else if (decoded['status'] === 'success') {
       ListenSnackBar.alertSnackbar('Email Sent Successfully', context, 'success');
       await delay(1000);
-      void context.navigator.pushAndRemoveAll(loginPage({}));
+      if (!screenGone(context)) void context.navigator.pushAndRemoveAll(loginPage({}));
     } else {
       ListenSnackBar.failedSnackbar(decoded['message'], context);
     }

@@ -7,6 +7,8 @@ import { renderApp } from '../testing/app';
 import { startSilentServer } from '../testing/silentserver';
 import { ManualTimer } from '../testing/manualtimer';
 import { setUpSimulator } from '../testing/simfixture';
+import { nextFrame } from '../testing/frames';
+import { watchReplies } from '../testing/replies';
 import { requestTimeout } from '../platform/http';
 import { decodeCredential, encodeCredential } from './logincontroller';
 import { QuentorMarketLoginPage } from './login';
@@ -185,6 +187,32 @@ describe('the splash screen', () => {
       settings.apiBaseUrl = base;
       await silent.close();
     }
+  });
+
+  it('after Back and a login by hand, the held automatic login changes nothing when its reply ends', async () => {
+    await kvstore.setString('user', 'live@quentor.test');
+    await credentials.write('pass', encodeCredential('Live#2026'));
+    fixture.sim.hang('/login/check.php');
+    const replies = watchReplies();
+    const before = loginRequests();
+    const { user } = renderApp('//');
+    await waitFor(() => expect(loginRequests()).toBe(before + 1));
+    act(() => history.back());
+    await waitFor(() => expect(screen.queryByTestId('splash')).toBeNull());
+    // the login screen on top; the other one below it stays in the document
+    const shown = (name: string) => screen.getAllByLabelText(name, { selector: 'input' }).at(-1)!;
+    await user.type(shown('Email or Account ID'), 'watch@quentor.test');
+    // the held request is cut: the automatic login fails while the user is typing
+    fixture.sim.clearOverrides();
+    await replies.read();
+    await nextFrame();
+    expect(shown('Email or Account ID')).toHaveValue('watch@quentor.test');
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.type(shown('Password'), 'Watch#2026');
+    await user.click(screen.getByRole('button', { name: 'Log In' }));
+    expect(await screen.findByTestId('dashboard')).toBeInTheDocument();
+    expect(await kvstore.getString('user')).toBe('watch@quentor.test');
+    expect(loginState.userToken).toBe(fixture.sim.account('watch@quentor.test')!.token);
   });
 
   it.each([

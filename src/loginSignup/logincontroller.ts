@@ -4,7 +4,7 @@ import { http } from '../platform/http';
 import { kvstore } from '../platform/kvstore';
 import { settings } from '../settings';
 import { dashboardPage, loginPage, verificationPage } from '../pages';
-import { quentorMarketgetCurrentAppTheme, type ScreenContext } from '../widgets/provider';
+import { quentorMarketgetCurrentAppTheme, screenGone, type ScreenContext } from '../widgets/provider';
 import { ListenSnackBar } from '../widgets/snackbar';
 import { QuentorMarketLoginService } from './loginservice';
 import { loginState, signUpState } from './state';
@@ -44,8 +44,12 @@ export class LoginController {
 
   /** One login, typed ("0") or automatic ("1"). */
   async logincallControl(email: string, password: string, context: ScreenContext, auto: string): Promise<void> {
+    // the user may leave the splash (and log in by hand) while the automatic login waits: it then changes nothing
+    const overtaken = () => auto === '1' && screenGone(context);
     const result = await this.service.loginCall(email, password);
+    if (overtaken()) return;
     await quentorMarketgetCurrentAppTheme(context);
+    if (overtaken()) return;
     const model = context.model;
     if (typeof result === 'string') {
       if (auto === '1') void context.navigator.pushAndRemoveAll(loginPage({}));
@@ -56,13 +60,15 @@ export class LoginController {
     }
     const [, token, mode, credential, verify] = result;
     if (verify === '1') {
-      loginState.userToken = token;
       await storeLogin(email, token, credential, mode);
+      if (overtaken()) return;
+      loginState.userToken = token;
       loginState.userMode = mode;
       model.notifyListeners();
       void context.navigator.pushAndRemoveAll(dashboardPage({}));
     } else {
       await storeLogin(email, token, credential, mode);
+      if (overtaken()) return;
       loginState.userMode = mode;
       model.notifyListeners();
       const user = (await kvstore.getString('user')) ?? email;

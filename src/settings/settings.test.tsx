@@ -138,7 +138,9 @@ describe('the settings tab', () => {
     expect(opened).toEqual([]);
 
     await user.click(screen.getByRole('button', { name: 'Delete Account' }));
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'CONFIRM' }));
+    const confirm = within(await screen.findByRole('dialog')).getByRole('button', { name: 'CONFIRM' });
+    // three taps before a render open the page once
+    act(() => [1, 2, 3].forEach(() => confirm.click()));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(opened).toEqual(['http://broker.test/accountdelete/?token=tok%26en%2B1']);
     expect(loginState.userToken).toBe('tok&en+1');

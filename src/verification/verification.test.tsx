@@ -1,9 +1,13 @@
-import { screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, expect, it } from 'vitest';
 import { QuentorMarketForgetPassword } from '../forgetpassword/forgetpassword';
 import { kvstore } from '../platform/kvstore';
 import { renderApp } from '../testing/app';
 import { setUpSimulator } from '../testing/simfixture';
+import { holdRequests } from '../testing/holdrequests';
+import { ManualTimer } from '../testing/manualtimer';
+import { nextFrame } from '../testing/frames';
+import { QuentorMarketLoginPage } from '../loginSignup/login';
 import { QuentorMarketVerification } from './verification';
 import { forgetPasswordState } from '../forgetpassword/state';
 
@@ -77,3 +81,34 @@ it('forgotten password: a success confirms and then replaces every route with th
   expect(await screen.findByRole('button', { name: 'Log In' }, { timeout: 2000 })).toBeInTheDocument();
   expect(screen.queryByRole('button', { name: 'Send Password' })).toBeNull();
 });
+
+it.each([
+  ['arrives after Back', true],
+  ['is followed by Back within its second', false],
+])(
+  'forgotten password: a success that %s leaves the login screen and its typed text alone',
+  async (_name, backFirst) => {
+    const clock = new ManualTimer().install();
+    const { user } = renderApp(() => <QuentorMarketLoginPage />);
+    const typed = () => screen.getByLabelText('Email or Account ID', { selector: 'input' });
+    await user.type(typed(), 'typed@quentor.test');
+    await user.click(screen.getByRole('button', { name: 'Forget Password?' }));
+    await user.type(await screen.findByLabelText('Email'), 'live@quentor.test');
+    fixture.sim.override('/mail/forgot.php', 200, '{"status":"success","message":"sent"}');
+    const held = holdRequests('/mail/forgot.php');
+    await user.click(screen.getByRole('button', { name: 'Send Password' }));
+    const back = async () => {
+      act(() => history.back());
+      await waitFor(() => expect(screen.queryByText('Forget Password ?')).toBeNull());
+    };
+    if (backFirst) await back();
+    held.release();
+    await held.answered();
+    if (!backFirst) await back();
+    act(() => clock.advance(1000));
+    await nextFrame();
+    await waitFor(() => expect(forgetPasswordState.isSendingResetMail).toBe(false));
+    expect(screen.getAllByRole('button', { name: 'Log In' })).toHaveLength(1);
+    expect(typed()).toHaveValue('typed@quentor.test');
+  },
+);

@@ -9,12 +9,11 @@ import { settings } from '../settings';
 import { textFieldContainer } from './copycards';
 import { confirmPopup, followPopup, pammPopup } from './copydialogs';
 import { methodsPopup } from './methodsdialog';
-import type { DialogRoute } from '../platform/navigator';
 import type { ScreenContext } from './provider';
 import { Icon } from './icon';
 import { ListenSnackBar } from './snackbar';
 import { dialogButton } from './buttons';
-import { ConfirmationDialog } from './dialogparts';
+import { ConfirmationDialog, showOwnDialog, type CloseDialog } from './dialogparts';
 
 const grey300 = '#e0e0e0';
 const forwardArrow = 0xe5e1;
@@ -136,8 +135,7 @@ export class Containers {
         message="Do you wish to close the account?"
         closeText="CLOSE"
         onConfirm={() => {
-          close(true);
-          void launchUrl(`${settings.apiBaseUrl}/accountdelete/?${query({ token })}`);
+          if (close(true)) void launchUrl(`${settings.apiBaseUrl}/accountdelete/?${query({ token })}`);
         }}
         onClose={() => close(true)}
       />
@@ -192,9 +190,6 @@ export class Containers {
   }
 }
 
-/** Closes its own dialog once; after Back or a replace-all removed the dialog it pops nothing. */
-type CloseDialog = (result: unknown) => void;
-
 /** After the current frame, the one-time password dialog; `submit` gets each password typed and the dialog's close. */
 function otpPopUp(
   context: ScreenContext,
@@ -216,25 +211,6 @@ function otpPopUp(
     ),
     otpBarrier,
   );
-}
-
-/** Shows a dialog that closes only itself; resolves with its result. */
-function showOwnDialog(
-  context: ScreenContext,
-  build: (close: CloseDialog) => ReactNode,
-  barrier?: string,
-): Promise<unknown> {
-  let open = true;
-  const shown: { route?: DialogRoute } = {};
-  const close: CloseDialog = (result) => {
-    if (!open || shown.route === undefined) return;
-    open = false;
-    shown.route.close(result);
-  };
-  const route = context.navigator.showDialogRoute(() => build(close), barrier);
-  shown.route = route;
-  void route.closed.then(() => (open = false));
-  return route.closed;
 }
 
 /** The same dialog, shown once the current frame has been drawn. */

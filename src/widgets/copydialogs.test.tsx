@@ -1,10 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { copyTradingRequests } from '../settings/dashboard/follow';
 import { renderApp } from '../testing/app';
+import { nextFrame } from '../testing/frames';
+import { watchReplies } from '../testing/replies';
 import { setUpSimulator } from '../testing/simfixture';
-import { followMessage, followPopup, pammPopup } from './copydialogs';
+import { confirmPopup, followMessage, followPopup, pammPopup } from './copydialogs';
 import { methodsPopup } from './methodsdialog';
 import { useScreenContext, type ScreenContext } from './provider';
 
@@ -24,6 +26,7 @@ beforeEach(() => {
   fixture.logIn('live');
   renderApp(() => <Host />);
 });
+afterEach(() => vi.restoreAllMocks());
 
 const dialog = () => screen.getByRole('dialog');
 const open = (show: () => Promise<unknown>) => act(() => void show());
@@ -131,5 +134,44 @@ describe('the follow confirmation', () => {
     fireEvent.click(within(dialog()).getByText('CONFIRM'));
     await waitFor(() => expect(last(path)?.query).toEqual({ token: fixture.login('live').token, ...sent }));
     expect(fixture.sim.requests.slice(from).filter((r) => /^\/user\/(mam)?follow\.php$/.test(r.path))).toHaveLength(1);
+  });
+});
+
+describe('a dialog button tapped three times before a render', () => {
+  /** Three clicks within one task: no render happens between them. */
+  const thrice = (label: string) => {
+    const button = within(dialog()).getByText(label);
+    act(() => [1, 2, 3].forEach(() => button.click()));
+  };
+
+  it.each([
+    [
+      'confirming a MAM follow',
+      () => followPopup(context, 800302, 'mamm', 'follow', '#fff', '#000', 900, '5', '', '', copyTradingRequests),
+      'CONFIRM',
+      '/user/mamfollow.php',
+    ],
+    [
+      'confirming a PAMM follow',
+      () => confirmPopup(context, '800402', 'follow', '300', '#fff', '#000', 900, copyTradingRequests),
+      'CONFIRM',
+      '/user/pammFollow.php',
+    ],
+    [
+      'submitting a copy-method change',
+      () => methodsPopup(context, '800201', '1.5', '', '#fff', '#000', 900, 400, '', copyTradingRequests),
+      'SUBMIT',
+      '/user/updateCopyTradingMethod.php',
+    ],
+  ])('%s sends one request and leaves the page beneath open', async (_name, show, label, path) => {
+    await act(() => void context.navigator.push(() => <p>upper page</p>));
+    await open(show);
+    const replies = watchReplies();
+    thrice(label);
+    await replies.read();
+    await nextFrame();
+    expect(replies.started.filter((started) => started === path)).toHaveLength(1);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(screen.getByText('upper page')).toBeVisible();
   });
 });

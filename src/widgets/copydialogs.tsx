@@ -1,10 +1,11 @@
 // The dialogs with which a user follows or unfollows a copy-trading, MAM or PAMM provider. The requests are handed
-// in by the caller, so that these shared dialogs stay below the services.
+// in by the caller, so that these shared dialogs stay below the services. Each dialog closes itself once and takes
+// one request, however fast its buttons are tapped.
 import { useState } from 'react';
 import type { Json } from '../platform/json';
 import type { ScreenContext } from './provider';
 import { dialogButton } from './buttons';
-import { ConfirmationDialog, DialogBox, DialogField, ErrorLine, greyButton } from './dialogparts';
+import { ConfirmationDialog, DialogBox, DialogField, ErrorLine, greyButton, showOwnDialog } from './dialogparts';
 
 /** The requests the dialogs send once confirmed. */
 export interface CopyTradingRequests {
@@ -81,15 +82,14 @@ export function pammPopup(
   height: number,
   requests: CopyTradingRequests,
 ): Promise<unknown> {
-  return context.navigator.showDialog(() => (
+  return showOwnDialog(context, (close) => (
     <ShareValueDialog
       background={background}
       foreground={foreground}
       height={height}
-      onCancel={() => context.navigator.pop(true)}
+      onCancel={() => close(true)}
       onSubmit={(value) => {
-        context.navigator.pop(true);
-        void confirmPopup(context, user, action, value, background, foreground, height, requests);
+        if (close(true)) void confirmPopup(context, user, action, value, background, foreground, height, requests);
       }}
     />
   ));
@@ -106,7 +106,7 @@ export function confirmPopup(
   height: number,
   requests: CopyTradingRequests,
 ): Promise<unknown> {
-  return context.navigator.showDialog(() => (
+  return showOwnDialog(context, (close) => (
     <ConfirmationDialog
       background={background}
       foreground={foreground}
@@ -115,10 +115,9 @@ export function confirmPopup(
       message={`By following this user, will debit $${value} from your Balance!.`}
       closeText="CLOSE"
       onConfirm={() => {
-        void requests.pammFollow(context, user, action, value);
-        context.navigator.pop(true);
+        if (close(true)) void requests.pammFollow(context, user, action, value);
       }}
-      onClose={() => context.navigator.pop(true)}
+      onClose={() => close(true)}
     />
   ));
 }
@@ -146,7 +145,7 @@ export function followPopup(
   value: string,
   requests: CopyTradingRequests,
 ): Promise<unknown> {
-  return context.navigator.showDialog(() => (
+  return showOwnDialog(context, (close) => (
     <ConfirmationDialog
       background={background}
       foreground={foreground}
@@ -155,10 +154,9 @@ export function followPopup(
       message={followMessage(mode, action, fee)}
       closeText=" CLOSE "
       onConfirm={() => {
-        context.navigator.pop(true);
-        void requests.followPerson(context, user, mode, action, method, value);
+        if (close(true)) void requests.followPerson(context, user, mode, action, method, value);
       }}
-      onClose={() => context.navigator.pop(true)}
+      onClose={() => close(true)}
     />
   ));
 }

@@ -1,8 +1,10 @@
 // The pieces of the shared dialogs: their box, the orange strip, their buttons, their text field and error line,
 // and the confirmation dialog.
 import { useState, type ReactNode } from 'react';
+import type { DialogRoute } from '../platform/navigator';
 import { brandBlue, css, darkThemeColor } from '../const';
 import { dialogButton } from './buttons';
+import type { ScreenContext } from './provider';
 import './dialogparts.css';
 
 const ORANGE = 0xffff5722;
@@ -122,4 +124,30 @@ export function DialogField(props: {
 
 export function ErrorLine(props: { text: string }) {
   return <div style={{ color: '#ff0000', fontFamily: 'regular', fontSize: 13 }}>{props.text}</div>;
+}
+
+/**
+ * Closes its own dialog, once: true for the call that closed it, false once it is closed (by an earlier tap, Back or
+ * a replace-all), so that a dialog's action runs at most once whatever the taps in the same moment.
+ */
+export type CloseDialog = (result: unknown) => boolean;
+
+/** Shows a dialog that closes only itself; resolves with its result. */
+export function showOwnDialog(
+  context: ScreenContext,
+  build: (close: CloseDialog) => ReactNode,
+  barrier?: string,
+): Promise<unknown> {
+  let open = true;
+  const shown: { route?: DialogRoute } = {};
+  const close: CloseDialog = (result) => {
+    if (!open || shown.route === undefined) return false;
+    open = false;
+    shown.route.close(result);
+    return true;
+  };
+  const route = context.navigator.showDialogRoute(() => build(close), barrier);
+  shown.route = route;
+  void route.closed.then(() => (open = false));
+  return route.closed;
 }

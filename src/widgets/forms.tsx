@@ -1,7 +1,7 @@
 // Form pieces shared by the funds and profile screens: section bands, labelled fields, dropdowns, image boxes and
 // the two-tab bar.
 import { CircularProgress } from '@mui/material';
-import type { CSSProperties, ReactNode } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import {
   black,
   css,
@@ -287,6 +287,11 @@ export function TabPair(props: {
   children: ReactNode;
 }) {
   const { tabs, selected, onSelect, colors, selectedBackground } = props;
+  // both tabs scroll in this one panel: each opens at its own top, not where the other was left
+  const panel = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (panel.current) panel.current.scrollTop = 0;
+  }, [selected]);
   const tab = (number: 1 | 2, spec: { icon: number; label: string }) => (
     <TabHalf
       icon={spec.icon}
@@ -303,7 +308,7 @@ export function TabPair(props: {
         {tab(1, tabs[0])}
         {tab(2, tabs[1])}
       </div>
-      <div role="tabpanel" style={{ flex: 1, overflowY: 'auto', paddingBottom: 24 }}>
+      <div ref={panel} role="tabpanel" style={{ flex: 1, overflowY: 'auto', paddingBottom: 24 }}>
         {props.children}
       </div>
     </>

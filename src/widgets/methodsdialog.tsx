@@ -4,7 +4,7 @@ import { useState, type CSSProperties } from 'react';
 import { css, darkThemeColor, grey500 } from '../const';
 import type { Json } from '../platform/json';
 import { followPopup, type CopyTradingRequests } from './copydialogs';
-import { DialogBox, DialogField, ErrorLine, greyButton, orangeButton, OrangeStrip } from './dialogparts';
+import { DialogBox, DialogField, ErrorLine, greyButton, orangeButton, OrangeStrip, showOwnDialog } from './dialogparts';
 import type { ScreenContext } from './provider';
 
 const GREY_200 = '#eeeeee';
@@ -120,25 +120,26 @@ export function methodsPopup(
 ): Promise<unknown> {
   const editing = action === '' && fee === '';
   const initialValue = ['cp', 'mamm', 'pamm'].includes(third) ? '' : third;
-  return context.navigator.showDialog(() => (
+  return showOwnDialog(context, (close) => (
     <MethodsDialog
       background={background}
       foreground={foreground}
       height={height}
       width={width}
       initialValue={initialValue}
-      onCancel={() => context.navigator.pop(true)}
+      onCancel={() => close(true)}
       onSubmit={(method, value, refuse) => {
         if (editing) {
-          context.navigator.pop(true);
-          void requests.updateMethods(context, typeof user === 'string' ? user : String(user), method, value);
+          if (close(true)) {
+            void requests.updateMethods(context, typeof user === 'string' ? user : String(user), method, value);
+          }
           return;
         }
         if (method === 'multiplier' && value === '') {
           refuse();
           return;
         }
-        context.navigator.pop(true);
+        if (!close(true)) return;
         void followPopup(context, user, third, action, background, foreground, height, fee, method, value, requests);
       }}
     />

@@ -245,6 +245,13 @@ export interface ScreenContext {
   readonly model: ProviderModel;
   readonly navigator: Navigator;
   readonly snackbars: SnackbarHost;
+  /** False once the screen part that made the context has closed; absent where no screen made it. */
+  readonly isShown?: () => boolean;
+}
+
+/** True once the screen that started some work has closed: a late reply then changes nothing. */
+export function screenGone(context: ScreenContext): boolean {
+  return context.isShown?.() === false;
 }
 
 /**
@@ -294,7 +301,14 @@ export function useScreenContext(listen = false): ScreenContext {
   const model = useProviderModel(listen);
   const navigator = useNavigator();
   const snackbars = useSnackbarHost();
-  return useMemo(() => ({ model, navigator, snackbars }), [model, navigator, snackbars]);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return useMemo(() => ({ model, navigator, snackbars, isShown: () => shown.current }), [model, navigator, snackbars]);
 }
 
 /** Reads the stored dark-theme flag into the model that the context finds, and returns it. */

@@ -24,6 +24,31 @@ export interface DepositForm extends GatewayFields {
   setDepositAmount: Dispatch<SetStateAction<string>>;
   /** Set while a deposit request is out: taps in the same moment must not send it twice. */
   depositSending: Latch;
+  proofUpload: ProofUpload;
+}
+
+/** The upload of the proof the box shows, while it runs: a deposit waits for it. A plain object, like `Latch`. */
+export class ProofUpload {
+  private running: Promise<boolean> | undefined;
+
+  /** Follows this upload, the one of the latest pick; resolves with its outcome. */
+  follow(upload: Promise<boolean>): Promise<boolean> {
+    this.running = upload;
+    return upload.finally(() => {
+      if (this.running === upload) this.running = undefined;
+    });
+  }
+
+  /** True once the proof shown (if any) is on the server; false when its upload failed. */
+  async done(): Promise<boolean> {
+    let upload = this.running;
+    while (upload !== undefined) {
+      if (!(await upload)) return false;
+      // a proof picked meanwhile is the one shown now
+      upload = this.running === upload ? undefined : this.running;
+    }
+    return true;
+  }
 }
 
 export function useDepositForm(): DepositForm {
@@ -34,6 +59,7 @@ export function useDepositForm(): DepositForm {
   const [gatewayAmount, setGatewayAmount] = useState('');
   const [depositSending] = useState(() => new Latch());
   const [gatewaySending] = useState(() => new Latch());
+  const [proofUpload] = useState(() => new ProofUpload());
   return {
     pickedProofFile,
     setPickedProofFile,
@@ -47,6 +73,7 @@ export function useDepositForm(): DepositForm {
     setGatewayAmount,
     depositSending,
     gatewaySending,
+    proofUpload,
   };
 }
 
@@ -72,7 +99,7 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
     form.setPickedProofFile(picked);
     // until this upload succeeds there is no proof to send, not the one before it
     forgetProofPath();
-    const sent = await new QuentorMarketFundService().uploadImage(picked, context);
+    const sent = await form.proofUpload.follow(new QuentorMarketFundService().uploadImage(picked, context));
     // a proof the server never got is no longer shown as if it had it
     if (!sent) form.setPickedProofFile((shown) => (shown === picked ? undefined : shown));
   };
@@ -101,6 +128,8 @@ export function DepositTab(props: { form: DepositForm; context: ScreenContext; c
     }
     if (!form.depositSending.take()) return;
     try {
+      // the deposit goes with the proof the box shows: it waits for that upload, and a failed one stops it
+      if (!(await form.proofUpload.done())) return;
       const accepted = await new QuentorMarketFundService().requestPayment(
         context,
         fundsState.selectedDepositMethod,

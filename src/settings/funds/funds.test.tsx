@@ -8,6 +8,7 @@ import { renderApp } from '../../testing/app';
 import { testContext } from '../../testing/context';
 import { nextFrame } from '../../testing/frames';
 import { watchReplies } from '../../testing/replies';
+import { holdRequests } from '../../testing/holdrequests';
 import { setUpSimulator } from '../../testing/simfixture';
 import { QuentorMarketEditFunds } from './funds';
 import { QuentorMarketFundService } from './fundsservice';
@@ -107,14 +108,16 @@ describe('the deposit tab', () => {
     vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
     fundsState.uploadedImagePath = 'uploads/older.jpg';
     sim().override('/upload/uploadserver.php', 200, JSON.stringify({ status: 'fail', message: 'Upload refused' }));
+    const { release } = holdRequests('/upload/uploadserver.php');
     const { user } = openFunds();
     const box = () => screen.getByRole('button', { name: 'Payment proof' });
     await user.click(box());
     expect(within(box()).getByRole('img')).toHaveAttribute('src', 'blob:picked');
+    release();
     expect(await screen.findByText('Upload refused')).toBeInTheDocument();
-    // a failed upload leaves no proof to send, not the one before it
+    // a refused upload leaves no proof to send, not the one before it, and none in the box
     expect(fundsState.uploadedImagePath).toBeUndefined();
-    await user.click(box());
+    await waitFor(() => expect(within(box()).queryByRole('img')).toBeNull());
     sim().clearOverrides();
     await user.click(box());
     await waitFor(() => expect(fundsState.uploadedImagePath).toMatch(/^uploads\/700101\/payment-/));
@@ -139,6 +142,49 @@ describe('the deposit tab', () => {
     await waitFor(() => expect(since(from, '/user/requestPayment.php')).toHaveLength(2));
     expect(JSON.parse(since(from, '/user/requestPayment.php')[1]!.fields!['data']!)).toMatchObject({
       payment_proof: null,
+    });
+  });
+
+  describe('submitted while the proof is uploading', () => {
+    const image = { path: 'picked/receipt.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])]) };
+
+    async function submitDuringUpload() {
+      vi.spyOn(filePicker, 'pickImage').mockResolvedValue(image);
+      fundsState.uploadedImagePath = undefined;
+      const { release } = holdRequests('/upload/uploadserver.php');
+      const view = openFunds();
+      await view.user.click(screen.getByRole('button', { name: 'Payment proof' }));
+      await view.user.type(field('Enter Deposit Amount(USD)'), '150');
+      const from = sim().requests.length;
+      await view.user.click(screen.getByRole('button', { name: 'Submit' }));
+      await nextFrame();
+      expect(since(from, '/user/requestPayment.php')).toEqual([]);
+      release();
+      return from;
+    }
+
+    it('goes once the upload is done, with the proof the box shows', async () => {
+      const from = await submitDuringUpload();
+      await waitFor(() => expect(since(from, '/user/requestPayment.php')).toHaveLength(1));
+      const proof = fundsState.uploadedImagePath;
+      expect(proof).toMatch(/^uploads\//);
+      expect(JSON.parse(since(from, '/user/requestPayment.php')[0]!.fields!['data']!)).toMatchObject({
+        payment_proof: proof,
+      });
+      await waitFor(() => expect(field('Enter Deposit Amount(USD)')).toHaveValue(''));
+      expect(within(screen.getByRole('button', { name: 'Payment proof' })).getByRole('img')).toBeInTheDocument();
+    });
+
+    it('is not sent when the upload is refused, which leaves no image and keeps the amount', async () => {
+      sim().override('/upload/uploadserver.php', 200, JSON.stringify({ status: 'fail', message: 'Upload refused' }));
+      const from = await submitDuringUpload();
+      expect(await screen.findByText('Upload refused')).toBeInTheDocument();
+      await waitFor(() =>
+        expect(within(screen.getByRole('button', { name: 'Payment proof' })).queryByRole('img')).toBeNull(),
+      );
+      await nextFrame();
+      expect(since(from, '/user/requestPayment.php')).toEqual([]);
+      expect(field('Enter Deposit Amount(USD)')).toHaveValue('150');
     });
   });
 
@@ -220,6 +266,30 @@ describe('the withdraw tab', () => {
       pd3: '',
       wa3: 'new@wallet.test',
     });
+  });
+
+  it('offering bank transfers without bank detail fields sends the saved bank details back unchanged', async () => {
+    const data = loginState.detail?.['data'];
+    if (isJsonObject(data)) delete data['dynamic_payment_details'];
+    fundsState.paymentDetails = { pd1: 'First Bank', pd2: 12345678, pd4: 'FBKAGB2L', wa3: 'lena@wallet.test' };
+    // the simulator's own saved record stays as the other tests expect it
+    sim().override('/user/paymentPost.php', 200, JSON.stringify({ status: 'success', message: 'Saved' }));
+    const { user } = openFunds();
+    await user.click(screen.getByRole('tab', { name: /Withdraw/ }));
+    expect(screen.queryByLabelText('Bank Name')).not.toBeInTheDocument();
+    const from = sim().requests.length;
+    await user.click(screen.getByRole('button', { name: 'Save Payment Details' }));
+    await waitFor(() => expect(since(from, '/user/paymentPost.php')).toHaveLength(1));
+    const sent = JSON.parse(since(from, '/user/paymentPost.php')[0]!.fields!['data']!) as Record<string, string>;
+    const bank = Object.entries(sent).filter(([key]) => key.startsWith('pd'));
+    expect(bank).toEqual([
+      ['pd1', 'First Bank'],
+      ['pd2', '12345678'],
+      ['pd3', ''],
+      ['pd4', 'FBKAGB2L'],
+      ['pd5', ''],
+      ['pd6', ''],
+    ]);
   });
 
   it('without bank transfers as a method shows and sends no bank fields', async () => {

@@ -85,6 +85,24 @@ describe('a failed request keeps what the user typed', () => {
   });
 });
 
+describe('a gateway success without a web page to open', () => {
+  it.each([
+    ['no link', { status: 'success' }],
+    ['an empty link', { status: 'success', payLink: '' }],
+    ['a script link', { status: 'success', payLink: 'javascript:alert(1)' }],
+    ['a link that is no web page', { status: 'success', payLink: 'ftp://pay.example/checkout' }],
+  ])('(%s) says so and keeps the amount', async (_name, body) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { user } = await openFunds('gateway');
+    await user.type(field('Amount'), '20');
+    sim().override('/user/cryptopayment.php', 200, JSON.stringify(body));
+    await user.click(button('Pay Now'));
+    await waitFor(() => expect(bar()).toBe('Something Went Wrong'));
+    expect(field('Amount')).toHaveValue('20');
+    expect(open).not.toHaveBeenCalled();
+  });
+});
+
 describe('three taps before a render', () => {
   it('on "Request Payment" ask for one password and open one dialog', async () => {
     const { user } = await openFunds('withdraw');

@@ -10,11 +10,11 @@ import {
   type Json,
   type JsonObject,
 } from '../../platform/json';
-import { launchUrl } from '../../platform/urlLauncher';
+import { isLaunchable, launchUrl } from '../../platform/urlLauncher';
 import { settings } from '../../settings';
 import { doubleText } from '../../widgets/numbers';
 import type { ScreenContext } from '../../widgets/provider';
-import { ListenSnackBar } from '../../widgets/snackbar';
+import { ListenSnackBar, messageText } from '../../widgets/snackbar';
 import { fundsState } from './state';
 
 // A page list longer than this is a broken reply, not a history anyone pages through.
@@ -45,13 +45,19 @@ export const FILE_NOT_UPLOADED = 'The file could not be uploaded';
 export const FILE_NOT_REMOVED = 'The file could not be removed';
 export const HISTORY_NOT_LOADED = 'The history page could not be loaded';
 
+/** Shows a refusal in the red bar: the server's message, or the action's own failure text when it sent none. */
+export function reportRefusal(reply: JsonObject, failure: string, context: ScreenContext): void {
+  const message = reply['message'];
+  ListenSnackBar.failedSnackbar(messageText(message).trim() === '' ? failure : message, context);
+}
+
 /** Shows the server's answer: green for "success", red for anything else. True for "success". */
-export function reportReply(reply: JsonObject, context: ScreenContext): boolean {
+export function reportReply(reply: JsonObject, failure: string, context: ScreenContext): boolean {
   if (reply['status'] === 'success') {
     ListenSnackBar.alertSnackbar(reply['message'], context, 'success');
     return true;
   }
-  ListenSnackBar.failedSnackbar(reply['message'], context);
+  reportRefusal(reply, failure, context);
   return false;
 }
 
@@ -121,7 +127,7 @@ export class QuentorMarketFundService {
       data: JSON.stringify(details),
     });
     if (reply === undefined) return ListenSnackBar.failedSnackbar(PAYMENT_DETAILS_NOT_SAVED, context);
-    if (reportReply(reply, context)) reloadDetail(context);
+    if (reportReply(reply, PAYMENT_DETAILS_NOT_SAVED, context)) reloadDetail(context);
   }
 
   /** The deposit request, with the proof uploaded last (or none); true once the server has taken it. */
@@ -141,7 +147,7 @@ export class QuentorMarketFundService {
       return false;
     }
     if (reply['status'] !== 'success') {
-      ListenSnackBar.failedSnackbar(reply['message'], context);
+      reportRefusal(reply, DEPOSIT_NOT_SENT, context);
       return false;
     }
     reloadDetail(context);
@@ -151,8 +157,8 @@ export class QuentorMarketFundService {
   }
 
   /**
-   * Uploads a picked payment proof; its server path becomes the proof that deposits send. False when no answer
-   * came, so that the screen stops showing a proof the server never got.
+   * Uploads a picked payment proof; its server path becomes the proof that deposits send. False when the server
+   * did not take it, so that the screen stops showing a proof the server never got.
    */
   async uploadImage(file: FormFile, context: ScreenContext): Promise<boolean> {
     // a removal or a newer pick while this upload runs makes its path stale; a logout or switch drops the answer
@@ -165,8 +171,8 @@ export class QuentorMarketFundService {
       return false;
     }
     if (reply['status'] !== 'success') {
-      ListenSnackBar.failedSnackbar(reply['message'], context);
-      return true;
+      reportRefusal(reply, FILE_NOT_UPLOADED, context);
+      return false;
     }
     reloadDetail(context);
     const data = reply['data'];
@@ -186,7 +192,7 @@ export class QuentorMarketFundService {
       return false;
     }
     if (reply['status'] === 'success') reloadDetail(context);
-    reportReply(reply, context);
+    reportReply(reply, FILE_NOT_REMOVED, context);
     return true;
   }
 
@@ -209,10 +215,12 @@ export class QuentorMarketFundService {
     fundsState.paymentGatewayBusy = false;
     context.model.notifyListeners();
     if (reply?.['status'] === 'success') {
-      // only a web page opens; any other scheme is refused by the launcher
+      // only a web page opens; a success without one is no payment the user can make
       const link = asText(reply['payLink']);
-      if (link !== undefined) void launchUrl(link);
-      return true;
+      if (link !== undefined && isLaunchable(link)) {
+        void launchUrl(link);
+        return true;
+      }
     }
     ListenSnackBar.failedSnackbar(gatewayRefusal(reply), context);
     return false;

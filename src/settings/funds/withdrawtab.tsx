@@ -56,6 +56,15 @@ export function useWithdrawForm(): WithdrawForm {
   };
 }
 
+/**
+ * One text per bank detail item, the field's where one was made or shown, else the saved one: the server replaces
+ * the whole saved record, so a bank detail the tab does not show must go back as it was.
+ */
+function bankTextsToSave(typed: readonly string[], shown: number): string[] {
+  const count = Math.max(fundsState.paymentDetailsItems.length, shown, typed.length);
+  return Array.from({ length: count }, (_, i) => typed[i] ?? savedText(fundsState.paymentDetails, `pd${i + 1}`));
+}
+
 function chooseWithdrawMethod(context: ScreenContext, name: string): void {
   fundsState.selectedWithdrawMethod = name;
   fundsState.withdrawMethodChosen = true;
@@ -77,7 +86,7 @@ export function WithdrawTab(props: {
     if (refuseSpectator(context)) return;
     const details = paymentDetailsMap(
       detailRecords(loginState.detail, 'dynamic_deposit_details'),
-      withBank ? bankFields.map((_, i) => form.bankTexts[i] ?? '') : undefined,
+      withBank ? bankTextsToSave(form.bankTexts, bankFields.length) : undefined,
       addresses,
       form.addressTexts,
     );

@@ -68,6 +68,32 @@ describe('the password change', () => {
   });
 });
 
+describe('the three password fields', () => {
+  const passwordTexts = () =>
+    ['Current Password', 'New Password', 'Re-Enter New Password'].map(
+      (label) => (field(label) as HTMLInputElement).value,
+    );
+
+  it.each([
+    ['after CANCEL', false],
+    ['after a refused change', true],
+  ])('keep their texts %s', async (_name, submit) => {
+    const { user } = await openWithPasswords();
+    await user.click(screen.getByRole('button', { name: 'Change Password' }));
+    const dialog = await screen.findByRole('dialog');
+    if (submit) {
+      await user.type(within(dialog).getByLabelText('OTP'), '000000');
+      const from = sim().requests.length;
+      await user.click(within(dialog).getByRole('button', { name: 'SUBMIT' }));
+      await waitFor(() => expect(since(from, '/user/savepass.php')).toHaveLength(1));
+      await waitFor(() => expect(within(dialog).getByRole('button', { name: 'SUBMIT' })).toBeEnabled());
+    }
+    await user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(passwordTexts()).toEqual(['Old#2026', 'Next#2027', 'Next#2027']);
+  });
+});
+
 describe('a document slot', () => {
   it('given a file that is no image says so and stays empty', async () => {
     vi.spyOn(filePicker, 'pickImage').mockRejectedValue(new UnreadableImageError('setup.exe'));

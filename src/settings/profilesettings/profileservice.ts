@@ -2,7 +2,7 @@ import { loginState } from '../../loginSignup/state';
 import type { FormFile } from '../../platform/http';
 import type { ScreenContext } from '../../widgets/provider';
 import { ListenSnackBar } from '../../widgets/snackbar';
-import { apiPost, reloadDetail, reportReply, REQUEST_NOT_SENT } from '../funds/fundsservice';
+import { apiPost, reloadDetail, reportRefusal, reportReply, REQUEST_NOT_SENT } from '../funds/fundsservice';
 
 export { updateImage } from './documents';
 
@@ -49,7 +49,7 @@ export class QuentorMarketProfileService {
     const reply = await apiPost('/user/sentotp.php', { type: kind, token: token() });
     if (reply === undefined) return ListenSnackBar.failedSnackbar(REQUEST_NOT_SENT, context);
     if (reply['status'] === 'success') ListenSnackBar.alertSnackbar('OTP Sent Successfully', context, 'success');
-    else ListenSnackBar.failedSnackbar(reply['message'], context);
+    else reportRefusal(reply, REQUEST_NOT_SENT, context);
   }
 
   /** The withdrawal request confirmed by a one-time password; true when the server took it. */
@@ -67,7 +67,7 @@ export class QuentorMarketProfileService {
       reloadDetail(context);
       return true;
     }
-    ListenSnackBar.failedSnackbar(reply['message'], context);
+    reportRefusal(reply, REQUEST_NOT_SENT, context);
     return false;
   }
 
@@ -78,7 +78,7 @@ export class QuentorMarketProfileService {
     const reply = await apiPost('/user/savepass.php', { name: 'detail', data, token: token() });
     if (reply === undefined) return notSent(context);
     if (reply['status'] === 'success') return true;
-    ListenSnackBar.failedSnackbar(reply['message'], context);
+    reportRefusal(reply, REQUEST_NOT_SENT, context);
     return false;
   }
 
@@ -89,7 +89,7 @@ export class QuentorMarketProfileService {
     const reply = await apiPost('/user/detailPost.php', { name: 'detail', data, token: token() });
     if (reply === undefined) return ListenSnackBar.failedSnackbar(DETAILS_NOT_SAVED, context);
     if (reply['status'] === 'success') reloadDetail(context);
-    reportReply(reply, context);
+    reportReply(reply, DETAILS_NOT_SAVED, context);
   }
 
   /** Uploads an identity document under its slot's form name ("addressUp", ...); false when no answer came. */
@@ -100,7 +100,7 @@ export class QuentorMarketProfileService {
       reloadDetail(context);
       context.model.notifyListeners();
     }
-    reportReply(reply, context);
+    reportReply(reply, DOCUMENT_NOT_UPLOADED, context);
     return true;
   }
 
@@ -109,7 +109,7 @@ export class QuentorMarketProfileService {
     const reply = await apiPost('/upload/delete.php', { name: formName, token: token() });
     if (reply === undefined) return notDone(DOCUMENT_NOT_REMOVED, context);
     if (reply['status'] === 'success') reloadDetail(context);
-    reportReply(reply, context);
+    reportReply(reply, DOCUMENT_NOT_REMOVED, context);
     return true;
   }
 }

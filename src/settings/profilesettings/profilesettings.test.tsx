@@ -80,7 +80,7 @@ describe('the password change', () => {
     expect(passwordRefusal(texts)).toBe(refusal);
   });
 
-  it('asks for a one-time password and empties the fields, which carry password autocomplete hints', async () => {
+  it('asks for a one-time password and keeps the fields, which carry password autocomplete hints', async () => {
     const { user } = openProfile();
     expect(field('Current Password')).toHaveAttribute('autocomplete', 'current-password');
     expect(field('New Password')).toHaveAttribute('autocomplete', 'new-password');
@@ -92,8 +92,8 @@ describe('the password change', () => {
     await user.click(screen.getByRole('button', { name: 'Change Password' }));
     await waitFor(() => expect(since(from, '/user/sentotp.php')).toHaveLength(1));
     expect(since(from, '/user/sentotp.php')[0]?.fields).toMatchObject({ type: 'Reset Password' });
-    expect(field('Current Password')).toHaveValue('');
-    expect(field('Re-Enter New Password')).toHaveValue('');
+    expect(field('Current Password')).toHaveValue('Live#2026');
+    expect(field('Re-Enter New Password')).toHaveValue('Next#2027');
   });
 
   it('an accepted change logs out to the login screen and says the password has been changed', async () => {

@@ -165,9 +165,8 @@ function ProfileTab(props: {
     }
     if (!otpDialogOpen.take()) return;
     void new QuentorMarketProfileService().withdrawOTP(context, 'Reset Password');
+    // the fields keep their texts until the change succeeds, which logs the user out
     void openPasswordOtp(context, colors, screenHeight, passwords).then(() => otpDialogOpen.release());
-    // the dialog holds the passwords from here on; the screen keeps no copy
-    setPasswords(NO_PASSWORDS);
   };
 
   return (
