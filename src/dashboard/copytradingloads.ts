@@ -62,10 +62,8 @@ export async function pammFollow(context: ScreenContext, user: Json, action: str
   const params = { token: token(), follow: textForm(user), type: action, ...(value === '' ? {} : { value }) };
   const reply = await copyTradingReply(`/user/pammFollow.php?${query(params)}`);
   if (reply === undefined) return ListenSnackBar.failedSnackbar(followNotSent(action), context);
-  if (reply['status'] === 'fail') {
-    ListenSnackBar.failedSnackbar(reply['message'], context);
-    return;
-  }
+  if (reply['status'] === 'fail')
+    return ListenSnackBar.refusalSnackbar(reply['message'], followNotSent(action), context);
   void getpammList(context);
   void pammFollowingList(context);
   void userPammFollowersList(context);

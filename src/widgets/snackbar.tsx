@@ -41,6 +41,11 @@ export class ListenSnackBar {
     context.snackbars.show({ message: messageText(message), kind: 'failed', color: failedColor, durationMs: 2000 });
   }
 
+  /** A refusal on the red bar: the server's message, or the action's own failure text when it sent none. */
+  static refusalSnackbar(message: unknown, failure: string, context: { snackbars: SnackbarHost }): void {
+    ListenSnackBar.failedSnackbar(messageText(message).trim() === '' ? failure : message, context);
+  }
+
   static alertSnackbar(message: unknown, context: { snackbars: SnackbarHost }, kind: string): void {
     context.snackbars.show({
       message: messageText(message),

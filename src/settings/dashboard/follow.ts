@@ -26,10 +26,7 @@ async function sendChange(
   const body = await text200(http.get(settings.apiBaseUrl, pathAndQuery));
   const reply = body === undefined ? undefined : parseJsonObject(body);
   if (reply === undefined) return ListenSnackBar.failedSnackbar(notSent, context);
-  if (reply['status'] === 'fail') {
-    ListenSnackBar.failedSnackbar(reply['message'], context);
-    return;
-  }
+  if (reply['status'] === 'fail') return ListenSnackBar.refusalSnackbar(reply['message'], notSent, context);
   reloads();
   ListenSnackBar.alertSnackbar(reply['message'], context, 'success');
 }

@@ -50,3 +50,15 @@ describe.each(calls)('%s that fails', (_what, path, call, text) => {
     expect(server.sentSince()).toEqual([path]);
   });
 });
+
+// a refusal that carries no text of its own says what the same change says when it fails
+const silentRefusals = ['{"status":"fail"}', '{"status":"fail","message":null}', '{"status":"fail","message":" "}'];
+
+describe.each(calls)('%s refused without a message', (_what, path, call, text) => {
+  it.each(silentRefusals)('as %s says so on the failed bar', async (body) => {
+    fixture.sim.override(path, 200, body);
+    const bars: SnackbarRequest[] = [];
+    await call(bars);
+    expect(bars.map((b) => [b.kind, b.message])).toEqual([['failed', text]]);
+  });
+});

@@ -14,7 +14,7 @@ import { isLaunchable, launchUrl } from '../../platform/urlLauncher';
 import { settings } from '../../settings';
 import { doubleText } from '../../widgets/numbers';
 import type { ScreenContext } from '../../widgets/provider';
-import { ListenSnackBar, messageText } from '../../widgets/snackbar';
+import { ListenSnackBar } from '../../widgets/snackbar';
 import { fundsState } from './state';
 
 // A page list longer than this is a broken reply, not a history anyone pages through.
@@ -47,8 +47,7 @@ export const HISTORY_NOT_LOADED = 'The history page could not be loaded';
 
 /** Shows a refusal in the red bar: the server's message, or the action's own failure text when it sent none. */
 export function reportRefusal(reply: JsonObject, failure: string, context: ScreenContext): void {
-  const message = reply['message'];
-  ListenSnackBar.failedSnackbar(messageText(message).trim() === '' ? failure : message, context);
+  ListenSnackBar.refusalSnackbar(reply['message'], failure, context);
 }
 
 /** Shows the server's answer: green for "success", red for anything else. True for "success". */
