@@ -1,7 +1,7 @@
 import { showDashboardBanner } from '../dashboard/banner';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
 import { http, query, replyOrNone, type HttpReply } from '../platform/http';
-import { isJsonObject, parseJson } from '../platform/json';
+import { replyObject } from '../platform/json';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 import { loginState } from '../loginSignup/state';
@@ -20,8 +20,8 @@ export const WATCHLIST_REFUSED = 'Watchlist could not be updated';
 /** A reply counts as accepted only with status 200 and a readable body without a "fail" status. */
 function accepted(reply: HttpReply | undefined): boolean {
   if (reply?.status !== 200) return false;
-  const decoded = typeof reply.body === 'string' ? parseJson(reply.body) : reply.body;
-  return isJsonObject(decoded) && decoded['status'] !== 'fail';
+  const decoded = replyObject(reply.body);
+  return decoded !== undefined && decoded['status'] !== 'fail';
 }
 
 /** A refused change: the red banner, and the server's lists shown again so that the screen tells the truth. */
