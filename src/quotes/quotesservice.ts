@@ -4,7 +4,8 @@ import { http, query, replyOrNone, type HttpReply } from '../platform/http';
 import { replyObject } from '../platform/json';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
-import { loginState } from '../loginSignup/state';
+import { loginState, sessionState } from '../loginSignup/state';
+import { subscriptionState } from '../dashboard/state';
 import { sendStreamRequest } from './subscription';
 
 export { subscriptionList } from './subscription';
@@ -48,7 +49,15 @@ export class QuentorMarketQuotesService {
     context: ScreenContext,
   ): Promise<void> {
     const data = JSON.stringify({ symbol: ticker, watch: String(watch), type });
+    const removal = type !== 'add';
+    const generation = sessionState.generation;
+    if (removal) {
+      subscriptionState.removalsPending += 1;
+      subscriptionState.removalsSent += 1;
+    }
     const reply = await replyOrNone(http.get(settings.apiBaseUrl, `/user/favourite.php?${query({ token, data })}`));
+    // a logout or account switch has counted this removal out already
+    if (removal && sessionState.generation === generation) subscriptionState.removalsPending -= 1;
     if (!accepted(reply)) {
       refused(context);
       return;
