@@ -40,7 +40,7 @@ export const subscriptionState = {
   watchlistLastAction: undefined as string | undefined,
   /** Removals sent by this app whose replies have not come; the server's lists may still hold their tickers. */
   removalsPending: 0,
-  /** Removals sent by this app in this session, so that a load can tell that one was sent while it waited. */
+  /** Removals sent by this app so far, so that a load can tell that one was sent while it waited. */
   removalsSent: 0,
 };
 
