@@ -86,3 +86,23 @@ test('a watchlist filled from search, reordered by touch and pruned two at once 
     account.watchlists = saved;
   }
 });
+
+test('a symbol added to the shown watchlist elsewhere shows as a row when the server says so', async ({
+  page,
+  appUrl,
+  sim,
+}) => {
+  const account = sim.account(live.email)!;
+  const saved = account.watchlists.map((list) => [...list]) as typeof account.watchlists;
+  try {
+    await logIn(page, appUrl);
+    await expectDashboard(page);
+    await expect(shownSymbols(page)).toHaveText(['EURUSD', 'XAUUSD', 'GBPUSD', 'USDJPY', 'BTCUSD']);
+    // another device adds a symbol; the server tells every session
+    account.watchlists[0] = [...account.watchlists[0], 'C:USDCHF'];
+    sim.pushNotification({ data: 'updateWatchlist', mode: 'updateWatchlist' });
+    await expect(shownSymbols(page)).toHaveText(['EURUSD', 'XAUUSD', 'GBPUSD', 'USDJPY', 'BTCUSD', 'USDCHF']);
+  } finally {
+    account.watchlists = saved;
+  }
+});

@@ -1,6 +1,6 @@
 import { showDashboardBanner } from '../dashboard/banner';
-import { http, query, text200 } from '../platform/http';
-import { parseJsonObject, textForm } from '../platform/json';
+import { http, query, replyOrNone } from '../platform/http';
+import { replyObject, textForm } from '../platform/json';
 import { reloadOrders } from '../position/positionservice';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
@@ -16,11 +16,11 @@ export const ORDER_NOT_CHANGED = 'Order could not be changed';
 async function sendChange(path: string, name: string, id: string, value: string, context: ScreenContext) {
   const generation = sessionState.generation;
   const token = loginState.userToken ?? '';
-  const body = await text200(
+  const answer = await replyOrNone(
     http.get(settings.apiBaseUrl, `${path}?${query({ token, id, name, val: value, fingerprint: 'mobile' })}`),
   );
   if (sessionState.generation !== generation) return;
-  const reply = body === undefined ? undefined : parseJsonObject(body);
+  const reply = answer?.status === 200 ? replyObject(answer.body) : undefined;
   if (reply === undefined) {
     reloadOrders(context);
     await showDashboardBanner(context.model, 'fail', ORDER_NOT_CHANGED);

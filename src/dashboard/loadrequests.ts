@@ -10,10 +10,16 @@ export function decodeEmbedded(value: Json | undefined, unwrap: (text: string) =
   return value;
 }
 
-/** An object whose every value is an object: the shape of the symbol tables. */
+/**
+ * The records of a symbol table, an object from formatted symbol to record. A value that is no record (null, a list,
+ * a text) is left out, so that one odd record costs its own symbol only; undefined when the value is no object.
+ */
 export function tableOf(value: unknown): Record<string, JsonObject> | undefined {
   if (!isJsonObject(value)) return undefined;
-  return Object.values(value).every(isJsonObject) ? (value as Record<string, JsonObject>) : undefined;
+  return Object.fromEntries(Object.entries(value).filter(([, record]) => isJsonObject(record))) as Record<
+    string,
+    JsonObject
+  >;
 }
 
 /** A GET or a body-less POST; undefined when no reply came back with a success status. */

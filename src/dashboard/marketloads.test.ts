@@ -62,6 +62,47 @@ describe('the symbol spread table', () => {
   });
 });
 
+// One record the app cannot read, in a table of good ones
+const ODD_RECORDS: [string, unknown][] = [
+  ['null', null],
+  ['a list', []],
+  ['a text', 'n/a'],
+];
+
+describe.each(ODD_RECORDS)('a table with one record that is %s', (_name, odd) => {
+  it('keeps the day statistics of every other symbol', async () => {
+    const eurusd = { high: 1.09, low: 1.08, open: 1.085 };
+    sim.override('/consolidated/data', 200, JSON.stringify({ EURUSD: eurusd, XAUUSD: odd }), true);
+    await new QuentorMarketDashboardService().getHighLowValue('EURUSD,XAUUSD');
+    expect(marketState.dayStats).toEqual({ EURUSD: eurusd });
+  });
+
+  it('keeps the symbol spread table of every other symbol, stored so that it is not asked for again', async () => {
+    const reply = JSON.stringify({ EURUSD: { spread: 100000, lot: 0.01 }, XAUUSD: odd });
+    sim.override('/user/symbolSpreadApp.php', 200, reply);
+    const service = new QuentorMarketDashboardService();
+    await service.getSpreadSymbol();
+    expect(marketState.spreadSymbols).toEqual({ EURUSD: { spread: 100000, lot: 0.01 } });
+    expect(await kvstore.getString('spreadSymbols')).toBe(reply);
+    const asked = sentTo('/user/symbolSpreadApp.php').length;
+    marketState.spreadSymbols = undefined;
+    await service.getSpreadSymbol();
+    expect(marketState.spreadSymbols).toEqual({ EURUSD: { spread: 100000, lot: 0.01 } });
+    expect(sentTo('/user/symbolSpreadApp.php').length).toBe(asked);
+  });
+});
+
+it.each([
+  ['no entries', '{}', {}],
+  ['no record that can be read', '{"EURUSD":{"high":"x","low":1,"open":1},"XAUUSD":null}', 'untouched'],
+])('a day statistics reply with %s gives %j', async (_name, reply, stats) => {
+  const before = { GBPUSD: { high: 1.3, low: 1.2, open: 1.25 } };
+  marketState.dayStats = before;
+  sim.override('/consolidated/data', 200, reply, true);
+  await new QuentorMarketDashboardService().getHighLowValue('EURUSD,XAUUSD');
+  expect(marketState.dayStats).toEqual(stats === 'untouched' ? before : stats);
+});
+
 describe('the order counts', () => {
   it.each([
     ['all three', { total_count: '3', open_count: '2', pending_count: '1' }, [3, 2, 1]],

@@ -35,7 +35,9 @@ export function decodeDayStats(body: unknown): Record<string, DayStatsRecord> | 
     const open = asNumberOrText(record['open']);
     if (high !== undefined && low !== undefined && open !== undefined) out[symbol] = { high, low, open };
   }
-  return out;
+  // a reply with entries of which none can be read (a "fail" reply) is no table; one without entries is empty
+  const empty = isJsonObject(body) && Object.keys(body).length === 0;
+  return Object.keys(out).length > 0 || empty ? out : undefined;
 }
 
 /** [total, open, pending] from an orders count record; an absent count is 0, any other non-integer text fails. */

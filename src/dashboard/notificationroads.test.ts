@@ -6,6 +6,7 @@ import { orderState } from '../position/state';
 import { testContext } from '../testing/context';
 import { ManualTimer } from '../testing/manualtimer';
 import {
+  open9,
   openStream,
   reloadsAfterGathering,
   requestCounts,
@@ -21,16 +22,24 @@ setUpNotificationScene();
 afterEach(() => vi.restoreAllMocks());
 
 describe('notifications on the stream', () => {
-  it('a malformed notification on the stream makes it connect again', async () => {
+  it('a notification that cannot be read keeps the connection and shows its text; the next one applies', async () => {
     const auths = () => scene.sim.streamMessages.filter((m) => (m as { type?: string }).type === 'auth').length;
     const state = new QuentorMarketDashboardState(testContext());
     try {
       await openStream(state);
+      const clock = new ManualTimer().install();
+      const replies = watchReplies();
       const before = auths();
       const first = streamState.channel;
-      scene.sim.pushNotification({ mode: 'pdelete', ordID: 101, data: 'x' });
-      await waitFor(() => expect(streamState.channel).not.toBe(first));
-      await waitFor(() => expect(auths()).toBe(before + 1));
+      const unreadable = 'Stop Loss & Target for ID - 5 Updated to abc';
+      scene.sim.pushNotification({ mode: 'oupdate', ordID: '5', data: unreadable });
+      await waitFor(() => expect(dashboardState.notiMessage).toBe(unreadable));
+      scene.sim.pushNotification({ mode: 'odelete', ordID: '5', data: 'Position #5 closed' });
+      await waitFor(() => expect(orderState.openPositions).toEqual([open9]));
+      expect(dashboardState.notiMessage).toBe('Position #5 closed');
+      expect([streamState.channel, auths()]).toEqual([first, before]);
+      // the orders are loaded again for the one that could not be read
+      expect(await reloadsAfterGathering(clock, replies)).toEqual({ orders: 1, history: 1 });
     } finally {
       state.dispose();
       streamState.channel?.close();

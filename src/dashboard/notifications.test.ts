@@ -21,7 +21,7 @@ import {
 } from '../testing/notificationscene';
 import { watchReplies } from '../testing/replies';
 import { QuentorMarketDashboardService } from './dashboardservice';
-import { NotificationError, OrderNotifications, remainingLots } from './notifications';
+import { OrderNotifications, remainingLots } from './notifications';
 import { dashboardState } from './state';
 
 setUpNotificationScene();
@@ -184,7 +184,9 @@ describe('each notification mode', () => {
     expect(scene.pageCalls).toEqual(c.calls ?? []);
   });
 
-  it('writes ids and values into page calls as literals, never as script', () => {
+  it('writes ids and values into page calls as literals, never as script', async () => {
+    const clock = new ManualTimer().install();
+    const replies = watchReplies();
     orderState.openPositions = [{ id: '1);alert(1);(', sl: '---', tp: '---' }];
     const notifications = new OrderNotifications(testContext(), new QuentorMarketDashboardService());
     notifications.notificationCall(note('odelete', '1);alert(1);(', 'closed'));
@@ -199,6 +201,8 @@ describe('each notification mode', () => {
       orderId: 'x"}',
       data: { id: 'x"}', sl: '0', tp: '0', trigger: 1 },
     });
+    // the reloads it starts end within the case
+    await reloadsAfterGathering(clock, replies);
   });
 
   it('calls no page while the chart view does not exist, and still changes the lists', () => {
@@ -221,13 +225,15 @@ describe('malformed notifications', () => {
     ['"partialdelete" without "Lots"', note('partialdelete', '5', 'Closed 0.30 of order #5 in transit of 1.00')],
     ['"partialdelete" without "transit of"', note('partialdelete', '5', 'Closed 0.30 Lots of order #5')],
     ['"partialdelete" with lots that are no number', note('partialdelete', '5', 'Closed some Lots in transit of 1.00')],
-  ])('%s raises, without a banner or a list change', (_name, message) => {
-    const notifications = new OrderNotifications(testContext(), new QuentorMarketDashboardService());
-    expect(() => notifications.notificationCall(message)).toThrow(NotificationError);
+  ])('%s changes nothing, shows its text and loads the orders again', async (_name, message) => {
+    const clock = new ManualTimer().install();
+    const replies = watchReplies();
+    new OrderNotifications(testContext(), new QuentorMarketDashboardService()).notificationCall(message);
     expect(orderState.openPositions).toEqual([open5, open9]);
     expect(orderState.pendingOrders).toEqual([pending7, pending101, pending102]);
-    expect(dashboardState.notiShow).toBe(false);
     expect(scene.pageCalls).toEqual([]);
+    expect([dashboardState.notiShow, dashboardState.notiMessage]).toEqual([true, message['data']]);
+    expect(await reloadsAfterGathering(clock, replies)).toEqual({ orders: 1 });
   });
 
   it.each([

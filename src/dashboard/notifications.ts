@@ -4,7 +4,7 @@ import { chartState } from '../chart/state';
 import { loginState } from '../loginSignup/state';
 import { asNumberOrText, textForm, type Json, type JsonObject } from '../platform/json';
 import { jsLiteral } from '../platform/webview';
-import { QuentorMarketPositionService } from '../position/positionservice';
+import { QuentorMarketPositionService, reloadOrders } from '../position/positionservice';
 import { orderState } from '../position/state';
 import type { ProviderModel, ScreenContext } from '../widgets/provider';
 import { showDashboardBanner } from './banner';
@@ -130,14 +130,28 @@ export class OrderNotifications {
     return this.context.model;
   }
 
-  /** Applies one notification to the order lists and the chart page, then shows its banner; throws when malformed. */
+  /** Applies one notification to the order lists and the chart page, then shows its banner. */
   notificationCall(message: JsonObject): void {
     dashboardState.lastNotificationText = message['data'];
     const data = textForm(message['data']);
     let shown = message;
     if (data === 'updateWatchlist') void new QuentorMarketDashboardService().loadStoredSymbols();
-    else shown = this.applyMode(message, data);
+    else shown = this.appliedOrSkipped(message, data);
     if (textForm(message['mode']) !== 'hidden') void this.notificationCenter(shown);
+  }
+
+  /**
+   * The mode's work, or none for a message whose text or ids cannot be read: it changes nothing and still shows its
+   * text. The order lists are loaded again, so that rows and chart lines show what the server holds.
+   */
+  private appliedOrSkipped(message: JsonObject, data: string): JsonObject {
+    try {
+      return this.applyMode(message, data);
+    } catch (error) {
+      if (!(error instanceof NotificationError)) throw error;
+      reloadOrders(this.context);
+      return message;
+    }
   }
 
   /** The banner of one notification, shown for a second. */

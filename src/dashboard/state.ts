@@ -38,6 +38,10 @@ export const subscriptionState = {
   combinedListModel: [] as string[][],
   /** "add" after an addition to a watchlist, "delete" after a removal. */
   watchlistLastAction: undefined as string | undefined,
+  /** Removals sent by this app whose replies have not come; the server's lists may still hold their tickers. */
+  removalsPending: 0,
+  /** Removals sent by this app so far, so that a load can tell that one was sent while it waited. */
+  removalsSent: 0,
 };
 
 /** One symbol's day high, low and open. The quote rows move "high" and "low" with the live price. */
@@ -95,6 +99,7 @@ export function resetDashboardForLogout(): void {
   // the next user's first subscription would otherwise carry this user's symbols under the new token
   subscriptionState.subscribedSymbols = undefined;
   subscriptionState.storedSymbols = undefined;
+  subscriptionState.removalsPending = 0;
 }
 
 /** The copy-trading lists back to none; the trading-signal mode keeps its value. */
@@ -111,6 +116,7 @@ export function resetDashboardForSwitch(): void {
   // the new account's first subscription must not carry the previous account's symbols under its token
   subscriptionState.subscribedSymbols = undefined;
   subscriptionState.storedSymbols = undefined;
+  subscriptionState.removalsPending = 0;
   resetCopyTradingLists(['userpammfollowersList', 'pammOrderReportData', 'mamShareValueData']);
   copyTradingState.ctmampamm = 'cp';
 }

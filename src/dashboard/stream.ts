@@ -22,7 +22,7 @@ import { priceState, dashboardState, streamState, subscriptionState, type TickMa
 
 export const WATCHDOG_MS = 10_000;
 export const STALE_AFTER_MS = 5000;
-/** A connection that has not answered "auth" with "logged" (or a tick) within this time counts as stale. */
+/** A connection that has not answered "auth" with "logged" (or a tick) within this time is replaced. */
 export const LOGGED_WITHIN_MS = 10_000;
 /** Equity coming without any tick for this long: the server has lost the subscription, so it is sent again. */
 export const TICKLESS_RESUBSCRIBE_MS = 10_000;
@@ -84,6 +84,8 @@ export class QuentorMarketDashboardState {
   // reconnects after a message that could not be handled, with no good message since
   private failedReconnects = 0;
   private cancelRetry: (() => void) | undefined;
+  // the current connection's wait for "logged"
+  private cancelLoginWait: (() => void) | undefined;
   private readonly notifications: OrderNotifications;
 
   constructor(readonly context: ScreenContext) {
@@ -122,6 +124,7 @@ export class QuentorMarketDashboardState {
     this.mounted = false;
     this.cancelRetry?.();
     this.cancelRetry = undefined;
+    this.stopLoginWait();
     this.stopLifecycle?.();
     this.stopLifecycle = undefined;
   }
@@ -143,11 +146,37 @@ export class QuentorMarketDashboardState {
     this.endedSilent = false;
     streamState.channel = socket;
     socket.send(JSON.stringify({ type: 'auth', token: loginState.userToken }));
+    this.waitForLogin(connection, LOGGED_WITHIN_MS);
     if (mode === 'reconnect') chartState.chartWebViewController?.runJavaScript('resetChart()');
     socket.onMessage((text) => this.onMessage(connection, text));
     socket.onDone(() => {
       if (this.current === connection && !connection.delivered) this.endedSilent = true;
     });
+  }
+
+  /**
+   * Runs the stale check, which replaces the connection, once it has gone LOGGED_WITHIN_MS without "logged": the
+   * watchdog's own tick may come up to a period later. A timer that fires early waits out the rest.
+   */
+  private waitForLogin(connection: Connection, wait: number): void {
+    this.stopLoginWait();
+    this.cancelLoginWait = clock.after(wait, () => {
+      this.cancelLoginWait = undefined;
+      if (!this.mounted || this.current !== connection || connection.answered) return;
+      const rest = connection.openedMs + LOGGED_WITHIN_MS - clock.now();
+      if (rest > 0) this.waitForLogin(connection, rest);
+      else void this.staleCheck();
+    });
+  }
+
+  private stopLoginWait(): void {
+    this.cancelLoginWait?.();
+    this.cancelLoginWait = undefined;
+  }
+
+  private answered(connection: Connection): void {
+    connection.answered = true;
+    this.stopLoginWait();
   }
 
   private onMessage(connection: Connection, text: string): void {
@@ -156,6 +185,7 @@ export class QuentorMarketDashboardState {
     try {
       this.handleMessage(connection, text);
     } catch {
+      this.stopLoginWait();
       connection.socket.close();
       this.reconnectAfterError();
     }
@@ -192,14 +222,18 @@ export class QuentorMarketDashboardState {
     const model = this.context.model;
     switch (message['type']) {
       case 'status':
-        if (message['message'] !== 'logged') break;
-        connection.answered = true;
-        if (connection.mode === 'reconnect') new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
+        if (message['message'] === 'logged') {
+          this.answered(connection);
+          if (connection.mode === 'reconnect') new QuentorMarketQuotesService().rawSymbols('symbol', '', '');
+        } else if (!connection.answered) {
+          // any other answer to "auth" is a refusal: the server streams nothing on this connection
+          throw new StreamMessageError('"auth" was answered with another status than "logged"');
+        }
         break;
       case 'tick': {
         this.lastTickMs = clock.now();
         connection.delivered = true;
-        connection.answered = true;
+        this.answered(connection);
         connection.quietSinceMs = this.lastTickMs;
         priceState.tickPrices = readTickMap(message['data']);
         this.failedReconnects = 0;
@@ -267,6 +301,8 @@ export class QuentorMarketDashboardState {
 
   /** Connects a silent stream again, then reloads the orders when the server counts others. */
   async staleCheck(): Promise<void> {
+    // a failed connection's replacement is already set for the end of its back-off
+    if (this.cancelRetry !== undefined) return;
     const now = clock.now();
     const current = this.current;
     // the server never took this connection's "auth", so it will not subscribe it: a failed connection

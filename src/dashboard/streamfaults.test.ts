@@ -5,6 +5,7 @@ import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
 import { testContext } from '../testing/context';
 import { startFaultStreamServer, type FaultStreamServer } from '../testing/faultstream';
+import { installClock, type Clock } from '../platform/clock';
 import { ManualTimer } from '../testing/manualtimer';
 import { startSilentServer, type SilentServer } from '../testing/silentserver';
 import { dashboardState, priceState, streamState, subscriptionState } from './state';
@@ -33,7 +34,7 @@ afterAll(async () => {
 
 beforeEach(() => {
   clock = new ManualTimer(1_000_000).install();
-  Object.assign(server, { answerAuth: true, tickData: undefined });
+  Object.assign(server, { answerAuth: true, authStatus: 'logged', tickData: undefined });
   server.connections.length = 0;
   appConnections = 0;
   seenChannel = undefined;
@@ -124,5 +125,60 @@ describe('prices never freeze unseen', () => {
     await waitFor(() => expect(priceState.tickPrices).toEqual({ XAUUSD: gold }));
     for (let n = 0; n < 3; n++) await second();
     expect(server.connections).toHaveLength(1);
+  });
+});
+
+/** The manual clock, with every timer longer than `early` ms firing that much before its time, as a device's may. */
+function earlyTimers(manual: ManualTimer, early: number): Clock {
+  const soon = (ms: number) => (ms > early ? ms - early : ms);
+  return {
+    now: manual.now,
+    after: (ms, run) => manual.after(soon(ms), run),
+    every: (ms, run) => manual.every(soon(ms), run),
+    delay: (ms) => manual.delay(soon(ms)),
+  };
+}
+
+/** The times, by the app's clock, at which it opened each connection up to `count`, moving the time `step` at a
+ * time and waiting after each until the server has the app's connections and has answered them. */
+async function openingTimes(count: number, step: number): Promise<number[]> {
+  const times: number[] = [];
+  let seen: unknown;
+  while (times.length < count) {
+    await waitFor(() => {
+      if (streamState.channel !== seen) {
+        seen = streamState.channel;
+        times.push(clock.now());
+      }
+      expect(server.connections).toHaveLength(times.length);
+      expect(newest()?.received.some((m) => m['type'] === 'auth')).toBe(true);
+      // a refused connection: the app has taken the refusal, so its next connection is set or made
+      if (server.answerAuth && server.authStatus !== 'logged') expect(newest()?.closed).toBe(true);
+    });
+    if (times.length < count) await clock.advanceAsync(step);
+  }
+  return times;
+}
+
+const gaps = (times: number[]) => times.slice(1).map((t, i) => t - times[i]!);
+
+describe('a connection that is not logged in', () => {
+  it('is replaced 10 to 15 s after it opened, even when the timers fire a little early', async () => {
+    installClock(earlyTimers(clock, 5));
+    server.answerAuth = false;
+    state.websocketChannel('first');
+    state.startWatchdog();
+    for (const gap of gaps(await openingTimes(4, 500))) {
+      expect(gap).toBeGreaterThanOrEqual(10_000);
+      expect(gap).toBeLessThanOrEqual(15_000);
+    }
+  });
+
+  it('after a refused "auth" is opened again under the growing back-off', async () => {
+    server.authStatus = 'invalid token';
+    state.websocketChannel('first');
+    state.startWatchdog();
+    expect(gaps(await openingTimes(8, 500))).toEqual([0, 1000, 2000, 4000, 8000, 10_000, 10_000]);
+    expect(newest()?.received.map((m) => m['type'])).toEqual(['auth']);
   });
 });

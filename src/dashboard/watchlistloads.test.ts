@@ -76,19 +76,28 @@ describe('the watchlist load', () => {
   });
 
   it.each([
-    // last action, shown list, server list, shown afterwards
-    ['delete', ['C:EURUSD'], ['C:EURUSD', 'C:GBPUSD'], ['C:EURUSD']],
-    ['add', ['C:EURUSD', 'C:AUDUSD', 'C:USDCAD'], ['C:EURUSD', 'C:GBPUSD'], ['C:EURUSD', 'C:GBPUSD']],
-    [undefined, ['C:AUDUSD', 'C:USDCAD'], ['C:EURUSD', 'C:GBPUSD'], ['C:EURUSD', 'C:GBPUSD']],
-  ])('after "%s" the shown %j and the server\'s %j show %j', async (action, shown, server, after) => {
-    subscriptionState.watchlistLastAction = action;
-    watchlistState.storedPublic = [shown, [], [], [], []];
-    favourites({ '1': server });
-    await new QuentorMarketDashboardService().loadStoredSymbols();
-    expect(watchlistState.storedPublic[0]).toEqual(after);
-    // the stream follows the server either way
-    expect(subscriptionState.storedSymbols).toBe(server.map(entrySymbol).join(','));
-  });
+    // removals of this app pending, last action, shown list, server list, shown afterwards
+    [1, 'delete', ['C:EURUSD'], ['C:EURUSD', 'C:GBPUSD'], ['C:EURUSD']],
+    [2, 'add', ['C:EURUSD'], ['C:EURUSD', 'C:AUDUSD', 'C:GBPUSD'], ['C:EURUSD']],
+    [1, 'delete', ['C:EURUSD', 'C:AUDUSD'], ['C:EURUSD', 'C:GBPUSD'], ['C:EURUSD', 'C:AUDUSD']],
+    // an earlier removal is done: what differs now was changed elsewhere
+    [0, 'delete', ['C:EURUSD'], ['C:EURUSD', 'C:GBPUSD'], ['C:EURUSD', 'C:GBPUSD']],
+    [0, undefined, ['C:EURUSD'], ['C:EURUSD', 'C:GBPUSD'], ['C:EURUSD', 'C:GBPUSD']],
+    [0, 'add', ['C:EURUSD', 'C:AUDUSD', 'C:USDCAD'], ['C:EURUSD', 'C:GBPUSD'], ['C:EURUSD', 'C:GBPUSD']],
+    [0, undefined, ['C:AUDUSD', 'C:USDCAD'], ['C:EURUSD', 'C:GBPUSD'], ['C:EURUSD', 'C:GBPUSD']],
+  ])(
+    'with %i removals pending after "%s" the shown %j and the server\'s %j show %j',
+    async (pending, action, shown, server, after) => {
+      subscriptionState.removalsPending = pending;
+      subscriptionState.watchlistLastAction = action;
+      watchlistState.storedPublic = [shown, [], [], [], []];
+      favourites({ '1': server });
+      await new QuentorMarketDashboardService().loadStoredSymbols();
+      expect(watchlistState.storedPublic[0]).toEqual(after);
+      // the stream follows the server either way
+      expect(subscriptionState.storedSymbols).toBe(server.map(entrySymbol).join(','));
+    },
+  );
 
   it('a reply of another success status fails the load and keeps the shown lists', async () => {
     watchlistState.storedPublic = [['C:EURUSD'], [], [], [], []];

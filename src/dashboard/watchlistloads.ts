@@ -87,6 +87,8 @@ export async function loadStoredSymbols(into: { joinedSymbols: string }, adoptSe
   const generation = sessionState.generation;
   subscriptionState.combinedListModel = [];
   into.joinedSymbols = '';
+  const removalPendingAtSend = subscriptionState.removalsPending > 0;
+  const removalsSent = subscriptionState.removalsSent;
   const server = await storedWatchList();
   const storedToken = await kvstore.getString(TOKEN_KEY);
   if (sessionState.generation !== generation) return false;
@@ -97,13 +99,11 @@ export async function loadStoredSymbols(into: { joinedSymbols: string }, adoptSe
   if (watchlistState.storedPublic.length === 0) watchlistState.storedPublic = fresh ?? [[], [], [], [], []];
   if (server === 'none' || fresh === undefined) return false;
 
-  const index = watchlistState.currentWatchlistIndex;
-  const shownLength = watchlistState.storedPublic[index]?.length ?? 0;
-  // a removal the server has not caught up with yet stays on screen
-  const lastAction = subscriptionState.watchlistLastAction;
-  if (adoptServerLists || lastAction === 'add' || shownLength === (fresh[index]?.length ?? 0)) {
-    watchlistState.storedPublic = fresh;
-  }
+  // a removal of this app that the server may not have made when it answered stays removed on screen; any other
+  // difference is the server's lists, changed elsewhere
+  const removalPending =
+    removalPendingAtSend || subscriptionState.removalsPending > 0 || subscriptionState.removalsSent !== removalsSent;
+  if (adoptServerLists || !removalPending) watchlistState.storedPublic = fresh;
 
   subscriptionState.combinedListModel = server.map((list) => list.map(entrySymbol));
   const symbols = subscriptionState.combinedListModel.flat().filter((s) => s !== '');

@@ -27,6 +27,14 @@ export function isJsonObject(v: unknown): v is JsonObject {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/**
+ * A reply body as an object, whichever kind the client delivered: JSON sent as text is decoded, JSON sent with a
+ * JSON content type is taken as it is; undefined when it is neither.
+ */
+export function replyObject(body: unknown): JsonObject | undefined {
+  return typeof body === 'string' ? parseJsonObject(body) : isJsonObject(body) ? body : undefined;
+}
+
 export function asText(v: unknown): string | undefined {
   return typeof v === 'string' ? v : undefined;
 }

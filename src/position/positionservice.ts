@@ -1,5 +1,5 @@
 import { http, query } from '../platform/http';
-import { asText, isJsonObject, parseJson, type Json, type JsonObject, recordList, textForm } from '../platform/json';
+import { asText, isJsonObject, replyObject, type Json, type JsonObject, recordList, textForm } from '../platform/json';
 import { jsLiteral } from '../platform/webview';
 import { QuentorMarketQuotesService } from '../quotes/quotesservice';
 import { settings } from '../settings';
@@ -153,14 +153,6 @@ const ordersReload = new CoalescedLoad((context) => new QuentorMarketPositionSer
 /** The order lists loaded again, so that the rows show what the server holds. */
 export function reloadOrders(context: ScreenContext): void {
   ordersReload.request(context);
-}
-
-/** The reply as an object: JSON sent as text, or already decoded; undefined when it cannot be read. */
-function replyObject(body: unknown): JsonObject | undefined {
-  if (isJsonObject(body)) return body;
-  if (typeof body !== 'string') return undefined;
-  const decoded = parseJson(body);
-  return isJsonObject(decoded) ? decoded : undefined;
 }
 
 /**

@@ -7,6 +7,7 @@ import { testContext } from '../testing/context';
 import { setUpSimulator } from '../testing/simfixture';
 import { watchlistState } from '../watchlist/state';
 import { QuentorMarketQuotesService, subscriptionList, watchlistChangeMessage } from './quotesservice';
+import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
 
 it.each<[string, string | undefined, string[] | undefined, string[]]>([
   ['no watchlists loaded', undefined, undefined, ['EURUSD', 'XAUUSD']],
@@ -53,6 +54,29 @@ describe('the watchlist change requests, against the simulator', () => {
     await waitFor(() => expect(watchlistState.storedPublic[1]).toEqual(['C:XAGUSD', 'C:AUDUSD']));
   });
 
+  it("a removal's reload shows what was added elsewhere meanwhile", async () => {
+    subscriptionState.watchlistLastAction = 'delete';
+    watchlistState.storedPublic[0] = ['C:EURUSD'];
+    // another device has added GBPUSD
+    live.watchlists[0] = ['C:EURUSD', 'C:XAUUSD', 'C:GBPUSD'];
+    await new QuentorMarketQuotesService().getWatchListSymbol(live.token, 'C:XAUUSD', 1, 'remove', context);
+    await waitFor(() => expect(watchlistState.storedPublic[0]).toEqual(['C:EURUSD', 'C:GBPUSD']));
+  });
+
+  it('a reload while a removal is out keeps the row removed', async () => {
+    fixture.sim.hang('/user/favourite.php');
+    subscriptionState.watchlistLastAction = 'delete';
+    watchlistState.storedPublic[0] = ['C:EURUSD'];
+    const removal = new QuentorMarketQuotesService().getWatchListSymbol(live.token, 'C:XAUUSD', 1, 'remove', context);
+    live.watchlists[0] = ['C:EURUSD', 'C:XAUUSD', 'C:GBPUSD'];
+    await new QuentorMarketDashboardService().loadStoredSymbols();
+    expect(watchlistState.storedPublic[0]).toEqual(['C:EURUSD']);
+    // the held request is cut; whatever its outcome, the reload after it shows the server's lists
+    fixture.sim.clearOverrides();
+    await removal;
+    await waitFor(() => expect(watchlistState.storedPublic[0]).toEqual(live.watchlists[0]));
+  });
+
   it('a value that holds query syntax reaches the server whole', async () => {
     await new QuentorMarketQuotesService().getWatchListSymbol(live.token, 'C:EUR&type=x#', 1, 'remove', context);
     const data = sentTo('/user/favourite.php').at(-1)?.query.data;
@@ -75,10 +99,15 @@ describe('the watchlist change requests, against the simulator', () => {
 
   it('new orders are posted as a form one after another, so the server keeps the last', async () => {
     const service = new QuentorMarketQuotesService();
+    const before = sentTo('/dashboard/api/updateFavorite.php').length;
     const first = service.updateWatchlist(1, 'C:XAUUSD,C:EURUSD', context);
     const second = service.updateWatchlist(1, 'C:EURUSD,C:XAUUSD', context);
     await Promise.all([first, second]);
-    expect(sentTo('/dashboard/api/updateFavorite.php').map((r) => r.fields)).toEqual([
+    expect(
+      sentTo('/dashboard/api/updateFavorite.php')
+        .slice(before)
+        .map((r) => r.fields),
+    ).toEqual([
       { section: '1', token: live.token, list: 'C:XAUUSD,C:EURUSD' },
       { section: '1', token: live.token, list: 'C:EURUSD,C:XAUUSD' },
     ]);

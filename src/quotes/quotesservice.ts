@@ -1,10 +1,11 @@
 import { showDashboardBanner } from '../dashboard/banner';
 import { QuentorMarketDashboardService } from '../dashboard/dashboardservice';
 import { http, query, replyOrNone, type HttpReply } from '../platform/http';
-import { isJsonObject, parseJson } from '../platform/json';
+import { replyObject } from '../platform/json';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
-import { loginState } from '../loginSignup/state';
+import { loginState, sessionState } from '../loginSignup/state';
+import { subscriptionState } from '../dashboard/state';
 import { sendStreamRequest } from './subscription';
 
 export { subscriptionList } from './subscription';
@@ -20,8 +21,8 @@ export const WATCHLIST_REFUSED = 'Watchlist could not be updated';
 /** A reply counts as accepted only with status 200 and a readable body without a "fail" status. */
 function accepted(reply: HttpReply | undefined): boolean {
   if (reply?.status !== 200) return false;
-  const decoded = typeof reply.body === 'string' ? parseJson(reply.body) : reply.body;
-  return isJsonObject(decoded) && decoded['status'] !== 'fail';
+  const decoded = replyObject(reply.body);
+  return decoded !== undefined && decoded['status'] !== 'fail';
 }
 
 /** A refused change: the red banner, and the server's lists shown again so that the screen tells the truth. */
@@ -48,7 +49,15 @@ export class QuentorMarketQuotesService {
     context: ScreenContext,
   ): Promise<void> {
     const data = JSON.stringify({ symbol: ticker, watch: String(watch), type });
+    const removal = type !== 'add';
+    const generation = sessionState.generation;
+    if (removal) {
+      subscriptionState.removalsPending += 1;
+      subscriptionState.removalsSent += 1;
+    }
     const reply = await replyOrNone(http.get(settings.apiBaseUrl, `/user/favourite.php?${query({ token, data })}`));
+    // a logout or account switch has counted this removal out already
+    if (removal && sessionState.generation === generation) subscriptionState.removalsPending -= 1;
     if (!accepted(reply)) {
       refused(context);
       return;

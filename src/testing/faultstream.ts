@@ -8,18 +8,22 @@ export interface FaultConnection {
   answered: boolean;
   /** A "subscribe" came on an answered connection. */
   subscribed: boolean;
+  /** The client has closed it. */
+  closed: boolean;
   readonly received: Record<string, unknown>[];
 }
 
 /**
- * A price server with faults a test switches on: it may leave "auth" unanswered (and then ignore that connection's
+ * A price server with faults a test switches on: it may leave "auth" unanswered or refuse it (and then ignore that connection's
  * subscriptions, as a server that lost the login does), forget every subscription, or fall silent.
  */
 export interface FaultStreamServer {
   readonly url: string;
   readonly connections: FaultConnection[];
-  /** Whether a new "auth" is answered with "logged". */
+  /** Whether a new "auth" is answered. */
   answerAuth: boolean;
+  /** The status that answers it: "logged", or a refusal such as "invalid token". */
+  authStatus: string;
   /** The tick data sent to subscribed connections, at once on a subscription and by `beat`; none sends no tick. */
   tickData: Record<string, unknown> | undefined;
   /** Sends equity to every open connection and the tick to every subscribed one. */
@@ -41,6 +45,7 @@ export async function startFaultStreamServer(): Promise<FaultStreamServer> {
     url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/server/:55863`,
     connections: [],
     answerAuth: true,
+    authStatus: 'logged',
     tickData: undefined,
     beat(equity) {
       for (const c of server.connections) {
@@ -58,14 +63,15 @@ export async function startFaultStreamServer(): Promise<FaultStreamServer> {
       }),
   };
   wss.on('connection', (socket) => {
-    const connection: FaultConnection = { socket, answered: false, subscribed: false, received: [] };
+    const connection: FaultConnection = { socket, answered: false, subscribed: false, closed: false, received: [] };
     server.connections.push(connection);
+    socket.on('close', () => (connection.closed = true));
     socket.on('message', (data) => {
       const message = JSON.parse(String(data)) as Record<string, unknown>;
       connection.received.push(message);
       if (message['type'] === 'auth' && server.answerAuth) {
-        connection.answered = true;
-        socket.send(JSON.stringify({ type: 'status', message: 'logged' }));
+        connection.answered = server.authStatus === 'logged';
+        socket.send(JSON.stringify({ type: 'status', message: server.authStatus }));
       }
       if (message['type'] === 'subscribe' && connection.answered) {
         connection.subscribed = true;

@@ -28,6 +28,7 @@ const RELOADS = {
   history: '/book/history.php',
   detail: '/user/detail.php',
   order: '/book/singleorder.php',
+  orders: '/book/orders.php',
   watchlists: '/user/getfav.php',
   spreads: '/user/userGroup.php',
 } as const;
@@ -46,6 +47,7 @@ export function requestCounts(): Record<keyof typeof RELOADS, number> {
     history: count(RELOADS.history),
     detail: count(RELOADS.detail),
     order: count(RELOADS.order),
+    orders: count(RELOADS.orders),
     watchlists: count(RELOADS.watchlists),
     spreads: count(RELOADS.spreads),
   };
