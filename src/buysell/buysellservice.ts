@@ -1,7 +1,7 @@
 import { showDashboardBanner } from '../dashboard/banner';
 import { loginState } from '../loginSignup/state';
 import { http, query, replyOrNone } from '../platform/http';
-import { isJsonObject, parseJsonObject, textForm } from '../platform/json';
+import { replyObject, textForm } from '../platform/json';
 import { settings } from '../settings';
 import type { ScreenContext } from '../widgets/provider';
 
@@ -67,8 +67,8 @@ export class QuentorMarketBuySellService {
       http.get(settings.apiBaseUrl, path, { Referer: settings.apiBaseUrl, 'X-Requested-With': 'xmlhttprequest' }),
     );
     // the reply is JSON sent as text; one that arrives decoded is read as well
-    const body = typeof reply?.body === 'string' ? parseJsonObject(reply.body) : reply?.body;
-    if (reply?.status !== 200 || !isJsonObject(body)) {
+    const body = reply?.status === 200 ? replyObject(reply.body) : undefined;
+    if (body === undefined) {
       // the screen that sent the order has closed: silence would look like success
       await showDashboardBanner(model, 'fail', ORDER_NOT_SENT);
       return;

@@ -1,7 +1,7 @@
 import { showDashboardBanner } from '../../dashboard/banner';
 import { loginState, sessionState } from '../../loginSignup/state';
 import { http, query, replyOrNone } from '../../platform/http';
-import { isJsonObject, parseJsonObject, textForm, type JsonObject } from '../../platform/json';
+import { replyObject, textForm } from '../../platform/json';
 import { settings } from '../../settings';
 import type { ScreenContext } from '../../widgets/provider';
 import { orderState } from '../state';
@@ -11,11 +11,6 @@ export type Group = 'position' | 'pending';
 /** Banner texts of a change whose outcome is unknown: the screen that sent it has closed already. */
 export const SL_TP_NOT_CHANGED = 'Stop loss and target could not be changed';
 export const PENDING_NOT_CHANGED = 'Pending order could not be changed';
-
-/** The reply as an object: JSON sent as text, or already decoded; undefined when it cannot be read. */
-function replyObject(body: unknown): JsonObject | undefined {
-  return typeof body === 'string' ? parseJsonObject(body) : isJsonObject(body) ? body : undefined;
-}
 
 function clearPreview(group: Group): void {
   if (group === 'position') {
