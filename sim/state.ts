@@ -33,6 +33,10 @@ export interface StateOptions {
   extraSymbols?: number;
 }
 
+const FIRST_ORDER_ID = 10001;
+const FIRST_ACCOUNT_ID = 700201;
+const RESEND_WINDOW_MS = 30_000;
+
 export function createState(seed: number, options: StateOptions = {}): SimState {
   const instruments = [...INSTRUMENTS, ...syntheticInstruments(options.extraSymbols ?? 0)];
   return {
@@ -40,12 +44,29 @@ export function createState(seed: number, options: StateOptions = {}): SimState 
     prices: new PriceBook(instruments, seed),
     accounts: createAccounts(options.now ?? Date.now()),
     groups: SIGNUP_GROUPS,
-    nextOrderId: 10001,
-    nextAccountId: 700201,
+    nextOrderId: FIRST_ORDER_ID,
+    nextAccountId: FIRST_ACCOUNT_ID,
     mails: [],
     resentAt: new Map(),
-    resendWindowMs: 30_000,
+    resendWindowMs: RESEND_WINDOW_MS,
   };
+}
+
+/**
+ * Puts the state back as `createState` made it, in place, since the endpoints hold on to the object: the fixture
+ * accounts and their orders anew, the counters and mails as at the start, every instrument and price as first set.
+ */
+export function resetState(state: SimState, first: ReadonlyMap<string, Instrument>, now: number): void {
+  const instruments = state.instruments as Map<string, Instrument>;
+  instruments.clear();
+  for (const [symbol, instrument] of first) instruments.set(symbol, instrument);
+  state.prices.reset();
+  state.accounts.splice(0, state.accounts.length, ...createAccounts(now));
+  state.nextOrderId = FIRST_ORDER_ID;
+  state.nextAccountId = FIRST_ACCOUNT_ID;
+  state.mails.splice(0);
+  state.resentAt.clear();
+  state.resendWindowMs = RESEND_WINDOW_MS;
 }
 
 export function accountByToken(state: SimState, token: unknown): SimAccount | undefined {
