@@ -1,5 +1,6 @@
 // The broker simulator for one test file: started once, its fixture logins at hand, settings pointed at it, and
-// the app's state emptied through the state modules' own resets before each test, so no test leaves state behind.
+// before each test both the simulator (to its seed) and the app's state (through the state modules' own resets)
+// put back, so no test leaves state behind. What a test leaves running is ended in test-setup.ts.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { AccountKind } from '../../sim/accountkind';
 import type { SimAccount } from '../../sim/accounts';
