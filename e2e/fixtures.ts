@@ -9,7 +9,7 @@ interface Worker {
 }
 
 /** A simulator and an asset server per worker; the simulator is driven in process through its control API. */
-export const test = base.extend<{ sim: BrokerSimulator; appUrl: string }, { env: Worker }>({
+export const test = base.extend<{ sim: BrokerSimulator; appUrl: string; freshBroker: void }, { env: Worker }>({
   env: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -22,10 +22,15 @@ export const test = base.extend<{ sim: BrokerSimulator; appUrl: string }, { env:
     },
     { scope: 'worker' },
   ],
-  sim: async ({ env }, use) => {
-    env.sim.clearOverrides();
-    await use(env.sim);
-  },
+  // every test, whether it drives the simulator or not, finds the broker as the seed starts it
+  freshBroker: [
+    async ({ env }, use) => {
+      env.sim.reset();
+      await use();
+    },
+    { auto: true },
+  ],
+  sim: async ({ env }, use) => use(env.sim),
   appUrl: async ({ env }, use) => use(env.appUrl),
 });
 

@@ -32,8 +32,8 @@
 // below it), instruments.ts and broker.ts.
 //
 // Tests drive it in process through the returned BrokerSimulator; the e2e tests reach the same object through the
-// `sim` fixture of e2e/fixtures.ts, which clears the overrides before each test. A failing path, any method, is
-// keyed by its path without the query, and lasts until clearOverrides():
+// `sim` fixture of e2e/fixtures.ts, which is reset before each test. A failing path, any method, is keyed by its
+// path without the query, and lasts until clearOverrides():
 //   sim.override(path)                            500 with an empty text body
 //   sim.override(path, status, body, json?)       that status and body; a body that is no JSON is unreadable,
 //                                                 `json` sends it with a JSON content type
