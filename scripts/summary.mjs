@@ -1,13 +1,17 @@
 // Adds up every runner's results into the one closing line; exits non-zero when anything failed.
 import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+// the run's own reports, or the last run's
+const reports = process.env.QM_REPORTS ?? '.reports';
 
 let passed = 0;
 let failed = 0;
 const notes = [];
 
 for (const [name, file] of [
-  ['lint', '.reports/lint'],
-  ['type check', '.reports/types'],
+  ['lint', join(reports, 'lint')],
+  ['type check', join(reports, 'types')],
 ]) {
   const ok = existsSync(file) && readFileSync(file, 'utf8').trim() === 'pass';
   if (ok) passed++;
@@ -26,7 +30,7 @@ function readJson(file, runner) {
   return JSON.parse(readFileSync(file, 'utf8'));
 }
 
-const unit = readJson('.reports/vitest.json', 'vitest');
+const unit = readJson(join(reports, 'vitest.json'), 'vitest');
 if (unit) {
   passed += unit.numPassedTests;
   failed += unit.numFailedTests;
@@ -38,7 +42,7 @@ if (unit) {
   }
 }
 
-const e2e = readJson('.reports/e2e.json', 'playwright');
+const e2e = readJson(join(reports, 'e2e.json'), 'playwright');
 if (e2e) {
   passed += e2e.stats.expected + e2e.stats.flaky;
   failed += e2e.stats.unexpected;

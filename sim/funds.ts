@@ -56,6 +56,11 @@ function imagesOf(state: SimState): Map<string, { type: string; data: Buffer }> 
   return map;
 }
 
+/** Forgets the uploaded images. */
+export function resetUploads(state: SimState): void {
+  images.delete(state);
+}
+
 /** The deposit and withdrawal requests made while the simulator runs, oldest first. */
 export function fundRequests(
   account: SimAccount,

@@ -141,12 +141,22 @@ interface Walk {
 /** Current prices and day statistics of every instrument, moved by a seeded random walk. */
 export class PriceBook {
   private readonly walks = new Map<string, Walk>();
-  private readonly random: () => number;
+  private random: () => number;
   private readonly moved = new Set<() => void>();
 
-  constructor(instruments: readonly Instrument[], seed: number) {
+  constructor(
+    private readonly instruments: readonly Instrument[],
+    private readonly seed: number,
+  ) {
     this.random = mulberry32(seed);
-    for (const instrument of instruments) {
+    this.reset();
+  }
+
+  /** Every price back where the seed starts it, none pinned; the listeners stay. */
+  reset(): void {
+    this.random = mulberry32(this.seed);
+    this.walks.clear();
+    for (const instrument of this.instruments) {
       const open = instrument.basePrice * (1 + (this.random() - 0.5) * 0.004);
       const mid = open * (1 + (this.random() - 0.5) * 0.004);
       const m = instrument.multiplier;

@@ -58,6 +58,11 @@ export function useOtp(state: SimState, token: string, kind: OtpKind, code: stri
   return true;
 }
 
+/** One-time passwords, portal keys and the version answer back to their defaults. */
+export function resetSettingsBook(state: SimState): void {
+  books.delete(state);
+}
+
 /** The client portal's AES key and IV (16 characters each), as the app under test was built with. */
 export function setClientPortalKeys(state: SimState, key: string, iv: string): void {
   bookOf(state).portal = { key, iv };

@@ -601,3 +601,32 @@ describe('determinism', () => {
     expect(new Set(path).size).toBeGreaterThan(1);
   });
 });
+
+describe('reset', () => {
+  it('puts the broker back as the seed started it, with no override, no stream client and nothing recorded', async () => {
+    const other = await startSimulator({ seed: 9, port: 0, tickIntervalMs: 60_000, equityIntervalMs: 60_000 });
+    try {
+      const accounts = structuredClone(other.state.accounts);
+      const quote = { ...other.state.prices.quote('EURUSD') };
+      const live = other.state.accounts.find((a) => a.kind === 'live')!;
+      live.balance = 1;
+      live.orders.splice(0);
+      other.state.nextOrderId += 5;
+      other.state.mails.push({ kind: 'verify', to: live.email, text: 'Verify your address', at: 0 });
+      other.setPrice('EURUSD', 2);
+      other.override('/book/orders.php', 503);
+      const client = await connect(other.streamUrl, LIVE_TOKEN);
+      await fetch(`${other.apiUrl}/book/orders.php?token=${LIVE_TOKEN}`);
+
+      other.reset();
+      await client.closed;
+      expect(other.state.accounts).toEqual(accounts);
+      expect(other.state.prices.quote('EURUSD')).toEqual(quote);
+      expect([other.state.nextOrderId, other.state.mails]).toEqual([10001, []]);
+      expect([other.requests, other.streamMessages]).toEqual([[], []]);
+      expect((await fetch(`${other.apiUrl}/book/orders.php?token=${LIVE_TOKEN}`)).status).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});

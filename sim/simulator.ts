@@ -33,8 +33,8 @@
 // below it), instruments.ts and broker.ts.
 //
 // Tests drive it in process through the returned BrokerSimulator; the e2e tests reach the same object through the
-// `sim` fixture of e2e/fixtures.ts, which clears the overrides before each test. A failing path, any method, is
-// keyed by its path without the query, and lasts until clearOverrides():
+// `sim` fixture of e2e/fixtures.ts, which is reset before each test. A failing path, any method, is keyed by its
+// path without the query, and lasts until clearOverrides():
 //   sim.override(path)                            500 with an empty text body
 //   sim.override(path, status, body, json?)       that status and body; a body that is no JSON is unreadable,
 //                                                 `json` sends it with a JSON content type
@@ -42,7 +42,9 @@
 //   sim.clearOverrides()                          every path answers as ever; held connections are cut
 // A held request ends when its client gives up (the app's time-out aborts it) or when the overrides are cleared;
 // Chromium resends a request whose reused connection is cut, and that one gets the path's own answer.
-// Every request, overridden or held ones included, lands in sim.requests.
+// Every request, overridden or held ones included, lands in sim.requests. sim.reset() puts the whole broker back as
+// it started (state from the seed, no override, no stream client, nothing recorded), so that each test finds the
+// same broker whatever ran before it.
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import websocket from '@fastify/websocket';
@@ -54,7 +56,7 @@ import type { RouteModule, SimContext } from './context';
 import { registerCopyTradingRoutes } from './copytrading';
 import { registerDayStats } from './daystats';
 import { registerExportRoutes } from './export';
-import { registerFundsRoutes } from './funds';
+import { registerFundsRoutes, resetUploads } from './funds';
 import type { Price } from './instruments';
 import { registerLoginRoutes } from './login';
 import { registerMarketRoutes } from './market';
@@ -64,9 +66,9 @@ import { OrderDesk, registerOrderActionRoutes } from './orderactions';
 import { registerPlaceOrderRoutes } from './placeorder';
 import { JSON_TYPE, textReply } from './replies';
 import { formOf, headersOf, pathOf, queryOf, type RecordedRequest } from './requests';
-import { registerSettingsRoutes } from './settings';
+import { registerSettingsRoutes, resetSettingsBook } from './settings';
 import { registerSignupRoutes } from './signup';
-import { accountByLogin, accountByToken, createState, type MailLogger, type SimState } from './state';
+import { accountByLogin, accountByToken, createState, resetState, type MailLogger, type SimState } from './state';
 import { PriceStream, STREAM_PATH } from './stream';
 import { registerReferralRoutes } from './referrals';
 import { registerUserRoutes } from './user';
@@ -128,6 +130,11 @@ export interface BrokerSimulator {
   hang(path: string): void;
   /** Ends every override and hang; the connections of held requests are cut, so their clients see a failure. */
   clearOverrides(): void;
+  /**
+   * The broker as it started, for the next test: the fixture accounts, orders, prices, mails and settings from the
+   * seed, no override, no stream client, and nothing recorded.
+   */
+  reset(): void;
   /** every HTTP request but preflights and the stream's upgrade, refused ones included */
   readonly requests: ReadonlyArray<RecordedRequest>;
   /** every decoded message stream clients sent */
@@ -200,11 +207,9 @@ function defaultNotificationText(mode: string, ordID: string): string {
 
 export async function startSimulator(opts: SimulatorOptions = {}): Promise<BrokerSimulator> {
   const host = opts.host ?? '127.0.0.1';
-  const state = createState(opts.seed ?? 1, {
-    now: opts.now,
-    extraSymbols: opts.extraSymbols,
-    mailLogger: opts.mailLogger,
-  });
+  const now = opts.now ?? Date.now();
+  const state = createState(opts.seed ?? 1, { now, extraSymbols: opts.extraSymbols, mailLogger: opts.mailLogger });
+  const firstInstruments = new Map(state.instruments);
   const requests: RecordedRequest[] = [];
   const streamMessages: unknown[] = [];
   const overrides = new Map<string, Override>();
@@ -214,9 +219,11 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     for (const socket of held) socket.destroy();
     held.clear();
   };
+  const firstTickMs = opts.tickIntervalMs ?? 250;
+  let tickMs = firstTickMs;
   const stream = new PriceStream(
     state,
-    { tickIntervalMs: opts.tickIntervalMs ?? 250, equityIntervalMs: opts.equityIntervalMs ?? 1000 },
+    { tickIntervalMs: firstTickMs, equityIntervalMs: opts.equityIntervalMs ?? 1000 },
     streamMessages,
   );
   const ctx: SimContext = { state, stream };
@@ -309,7 +316,8 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     sendPassword: () => stream.broadcast({ type: 'password' }),
     setTickRate(messagesPerSecond) {
       if (!(messagesPerSecond > 0) || !Number.isFinite(messagesPerSecond)) throw new Error('tick rate must be above 0');
-      stream.setTickInterval(Math.max(1, Math.round(1000 / messagesPerSecond)));
+      tickMs = Math.max(1, Math.round(1000 / messagesPerSecond));
+      stream.setTickInterval(tickMs);
     },
     verifyAccount(login) {
       const account = accountByLogin(state, login);
@@ -325,6 +333,18 @@ export async function startSimulator(opts: SimulatorOptions = {}): Promise<Broke
     clearOverrides() {
       overrides.clear();
       releaseHeld();
+    },
+    reset() {
+      overrides.clear();
+      releaseHeld();
+      stream.dropAll();
+      stream.silence(false);
+      if (tickMs !== firstTickMs) stream.setTickInterval((tickMs = firstTickMs));
+      resetState(state, firstInstruments, now);
+      resetSettingsBook(state);
+      resetUploads(state);
+      requests.length = 0;
+      streamMessages.length = 0;
     },
     requests,
     streamMessages,

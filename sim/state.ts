@@ -43,6 +43,10 @@ export interface StateOptions {
   mailLogger?: MailLogger;
 }
 
+const FIRST_ORDER_ID = 10001;
+const FIRST_ACCOUNT_ID = 700201;
+const RESEND_WINDOW_MS = 30_000;
+
 export function createState(seed: number, options: StateOptions = {}): SimState {
   const instruments = [...INSTRUMENTS, ...syntheticInstruments(options.extraSymbols ?? 0)];
   return {
@@ -50,13 +54,13 @@ export function createState(seed: number, options: StateOptions = {}): SimState 
     prices: new PriceBook(instruments, seed),
     accounts: createAccounts(options.now ?? Date.now()),
     groups: SIGNUP_GROUPS,
-    nextOrderId: 10001,
-    nextAccountId: 700201,
+    nextOrderId: FIRST_ORDER_ID,
+    nextAccountId: FIRST_ACCOUNT_ID,
     mails: [],
     mailLogger: options.mailLogger,
     verifyCodes: new Map(),
     resentAt: new Map(),
-    resendWindowMs: 30_000,
+    resendWindowMs: RESEND_WINDOW_MS,
   };
 }
 
@@ -69,6 +73,24 @@ export function sendMail(state: SimState, mail: Omit<SentMail, 'at'>): void {
 /** A mail as the start command prints it. */
 export function mailLine(mail: SentMail): string {
   return `Mail to ${mail.to}: ${mail.text}`;
+}
+
+/**
+ * Puts the state back as `createState` made it, in place, since the endpoints hold on to the object: the fixture
+ * accounts and their orders anew, the counters and mails as at the start, every instrument and price as first set.
+ */
+export function resetState(state: SimState, first: ReadonlyMap<string, Instrument>, now: number): void {
+  const instruments = state.instruments as Map<string, Instrument>;
+  instruments.clear();
+  for (const [symbol, instrument] of first) instruments.set(symbol, instrument);
+  state.prices.reset();
+  state.accounts.splice(0, state.accounts.length, ...createAccounts(now));
+  state.nextOrderId = FIRST_ORDER_ID;
+  state.nextAccountId = FIRST_ACCOUNT_ID;
+  state.mails.splice(0);
+  state.resentAt.clear();
+  state.resendWindowMs = RESEND_WINDOW_MS;
+  state.verifyCodes.clear();
 }
 
 export function accountByToken(state: SimState, token: unknown): SimAccount | undefined {

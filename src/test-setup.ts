@@ -1,17 +1,22 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
-import { restoreRealClock } from './platform/clock';
+import { afterEach, beforeEach } from 'vitest';
+import { credentials } from './platform/credentials';
+import { endCaseWork, restoreFirstState } from './testing/casework';
 
 // a busy machine can take a few seconds to transform a lazily loaded screen on first use
 configure({ asyncUtilTimeout: 5000 });
 
-afterEach(() => {
+// every test starts from the app's first state, whatever ran before it
+beforeEach(() => restoreFirstState());
+
+afterEach(async () => {
   cleanup();
+  // what the test started and left running ends here, not in the next test; the real clock is back
+  await endCaseWork();
   localStorage.clear();
-  // a test that put in a clock of its own hands the real one back
-  restoreRealClock();
+  await credentials.deleteAll();
 });
 
 // jsdom's own WebSocket cannot open under Vitest; the `ws` client has the same browser API

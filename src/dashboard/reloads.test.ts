@@ -3,7 +3,7 @@ import { sessionState } from '../loginSignup/state';
 import { testContext } from '../testing/context';
 import { ManualTimer } from '../testing/manualtimer';
 import type { ScreenContext } from '../widgets/provider';
-import { CoalescedLoad } from './reloads';
+import { CoalescedLoad, resetCoalescedLoads } from './reloads';
 
 /** A load whose runs finish when the test says so. */
 function controlledLoad() {
@@ -45,6 +45,19 @@ describe('a coalesced load', () => {
     runs[1]!.finish();
     await clock.advanceAsync(60);
     expect(runs).toHaveLength(2);
+  });
+
+  it('waits on a window whose clock is gone until the loads are reset', async () => {
+    const { load, runs } = controlledLoad();
+    load.request(testContext());
+    clock = new ManualTimer().install();
+    load.request(testContext());
+    await clock.advanceAsync(60);
+    expect(runs).toHaveLength(0);
+    resetCoalescedLoads();
+    load.request(testContext());
+    await clock.advanceAsync(20);
+    expect(runs).toHaveLength(1);
   });
 
   it('drops an ask from before a logout', async () => {

@@ -11,6 +11,14 @@ import { QuentorMarketDashboardService } from './dashboardservice';
 /** How long asks are gathered before the one request goes out. */
 export const GATHER_MS = 150;
 
+// every coalesced load, so that a test can forget what an earlier one asked for
+const loads = new Set<CoalescedLoad>();
+
+/** Calls off every gathering window and forgets the asks (tests, between cases, once no load runs). */
+export function resetCoalescedLoads(): void {
+  for (const load of loads) load.reset();
+}
+
 /** One load run for many asks: the first ask opens a short window; asks during a run start one more after it. */
 export class CoalescedLoad {
   private cancel: (() => void) | undefined;
@@ -22,7 +30,17 @@ export class CoalescedLoad {
   constructor(
     private readonly load: (context: ScreenContext) => Promise<unknown>,
     private readonly gatherMs = GATHER_MS,
-  ) {}
+  ) {
+    loads.add(this);
+  }
+
+  reset(): void {
+    this.cancel?.();
+    this.cancel = undefined;
+    this.running = false;
+    this.again = false;
+    this.context = undefined;
+  }
 
   request(context: ScreenContext): void {
     this.context = context;

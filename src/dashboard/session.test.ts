@@ -94,11 +94,14 @@ const slots: Slot[] = [
 
 describe('logout empties the user values', () => {
   const emptied = new Map<string, unknown>();
+  const kept: unknown[] = [];
   beforeAll(async () => {
     for (const [, fill] of slots) fill();
     loginState.userToken = 'T';
     await logoutFunction(testContext(), 'logout');
     for (const [name, , read] of slots) emptied.set(name, read());
+    // each test starts from the app's first state again, so what logout kept is read here too
+    kept.push(loginState.userToken, copyTradingState.ctmampamm);
   });
 
   it.each(slots.map(([name, , , empty]) => [name, empty]))('%s', (name, empty) => {
@@ -106,7 +109,6 @@ describe('logout empties the user values', () => {
   });
 
   it('keeps the token and the trading-signal mode until the next login', () => {
-    expect(loginState.userToken).toBe('T');
-    expect(copyTradingState.ctmampamm).toBe('cp');
+    expect(kept).toEqual(['T', 'cp']);
   });
 });

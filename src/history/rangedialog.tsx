@@ -15,21 +15,18 @@ function forgetCustomRange(): void {
   historyState.customDateError = false;
 }
 
-// Whether the custom-range dialog is open over the tab.
-let rangeDialogOpen = false;
-
 /** Whether the custom range is being chosen: nothing is asked for before its Submit. */
 export function rangeDialogShown(): boolean {
-  return rangeDialogOpen;
+  return historyState.rangeDialogOpen;
 }
 
 /** Opens the custom-range dialog; the tab is rebuilt when it closes. */
 export function calendarPopup(context: ScreenContext, rebuild: () => void): void {
-  rangeDialogOpen = true;
+  historyState.rangeDialogOpen = true;
   void context.navigator
     .showDialog(() => <CustomRangeDialog />)
     .then((result) => {
-      rangeDialogOpen = false;
+      historyState.rangeDialogOpen = false;
       // the range stays chosen after Submit, so later pages, refreshes and the export carry it
       if (result !== SUBMITTED) forgetCustomRange();
       rebuild();

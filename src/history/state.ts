@@ -17,6 +17,8 @@ export const historyState = {
   historyFromDate: NO_DATE,
   historyToDate: NO_DATE,
   customDateError: false,
+  /** The custom-range dialog is open over the tab. */
+  rangeDialogOpen: false,
   expandedHistoryIndex: undefined as number | undefined,
   historyLoading: false,
   /** History requests started so far; each one's number names it. */

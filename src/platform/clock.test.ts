@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { ManualTimer } from '../testing/manualtimer';
-import { clock, delay, restoreRealClock } from './clock';
+import { callOffRealTimers, clock, delay, restoreRealClock } from './clock';
 
 it('an installed clock drives every wait of the app until the real one is back', async () => {
   const manual = new ManualTimer(5000).install();
@@ -19,4 +19,17 @@ it('an installed clock drives every wait of the app until the real one is back',
   expect(manual.pending).toEqual([]);
   restoreRealClock();
   expect(Math.abs(clock.now() - Date.now())).toBeLessThan(1000);
+});
+
+it('calls off the real timers and waits still to run, and counts only those', async () => {
+  await new Promise<void>((resolve) => clock.after(0, resolve));
+  const runs: string[] = [];
+  clock.after(60_000, () => runs.push('after'));
+  const stop = clock.every(60_000, () => runs.push('every'));
+  clock.every(60_000, () => runs.push('every'));
+  void delay(60_000).then(() => runs.push('delay'));
+  stop();
+  expect(callOffRealTimers()).toBe(3);
+  expect(callOffRealTimers()).toBe(0);
+  expect(runs).toEqual([]);
 });

@@ -10,18 +10,41 @@ export interface Clock {
   delay(ms: number): Promise<void>;
 }
 
+// the real timers not yet run or called off, so that a test can call off whatever an earlier one left running
+const running = new Set<() => void>();
+
 export const realClock: Clock = {
   now: () => Date.now(),
   after(ms, run) {
-    const timer = setTimeout(run, ms);
-    return () => clearTimeout(timer);
+    const timer = setTimeout(() => {
+      running.delete(stop);
+      run();
+    }, ms);
+    const stop = () => {
+      running.delete(stop);
+      clearTimeout(timer);
+    };
+    running.add(stop);
+    return stop;
   },
   every(ms, run) {
     const timer = setInterval(run, ms);
-    return () => clearInterval(timer);
+    const stop = () => {
+      running.delete(stop);
+      clearInterval(timer);
+    };
+    running.add(stop);
+    return stop;
   },
-  delay: (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+  delay: (ms) => new Promise<void>((resolve) => realClock.after(ms, resolve)),
 };
+
+/** Calls off every timer and wait of the real clock; a wait called off never ends (tests, between cases). */
+export function callOffRealTimers(): number {
+  const count = running.size;
+  for (const stop of [...running]) stop();
+  return count;
+}
 
 let installed: Clock = realClock;
 

@@ -1,7 +1,16 @@
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { encodeQueryValue, encodeUrlText, http, HttpError, query, requestTimeout } from './http';
+import {
+  abortRequests,
+  encodeQueryValue,
+  encodeUrlText,
+  http,
+  HttpError,
+  query,
+  requestsInFlight,
+  requestTimeout,
+} from './http';
 import { ManualTimer } from '../testing/manualtimer';
 import { startSilentServer } from '../testing/silentserver';
 
@@ -299,6 +308,20 @@ describe('time-out', () => {
       const error = await failure(request);
       expect(error.status).toBeUndefined();
       await vi.waitFor(() => expect(silent.abandoned()).toBe(1));
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('a request is counted while on its way, and ending them all fails it as its time-out would', async () => {
+    const silent = await startSilentServer();
+    try {
+      const request = http.get(silent.url, '/login/check.php');
+      expect(requestsInFlight()).toBe(1);
+      await vi.waitFor(() => expect(silent.paths).toEqual(['/login/check.php']));
+      abortRequests();
+      expect((await failure(request)).message).toMatch(/^No reply within/);
+      expect(requestsInFlight()).toBe(0);
     } finally {
       await silent.close();
     }

@@ -109,6 +109,19 @@ function requestOptions(method: string, headers: Record<string, string> | undefi
  */
 export const requestTimeout: { ms: number | undefined } = { ms: undefined };
 
+// the requests on their way, so that a test can wait for or end what an earlier one started
+const inFlight = new Set<AbortController>();
+
+/** How many requests are on their way. */
+export function requestsInFlight(): number {
+  return inFlight.size;
+}
+
+/** Ends every request on its way as its time-out would (tests, between cases). */
+export function abortRequests(): void {
+  for (const abort of inFlight) abort.abort();
+}
+
 async function send(url: string, options: RequestOptions): Promise<HttpReply> {
   let target: URL;
   try {
@@ -121,6 +134,7 @@ async function send(url: string, options: RequestOptions): Promise<HttpReply> {
   const abort = new AbortController();
   const { ms } = requestTimeout;
   const cancel = ms === undefined ? undefined : clock.after(ms, () => abort.abort());
+  inFlight.add(abort);
   try {
     response = await fetch(target, { ...options, signal: abort.signal });
     text = await response.text();
@@ -129,6 +143,7 @@ async function send(url: string, options: RequestOptions): Promise<HttpReply> {
     throw new HttpError(`Connection failed: ${error instanceof Error ? error.message : String(error)}`);
   } finally {
     cancel?.();
+    inFlight.delete(abort);
   }
   const ok = response.status >= 200 && response.status <= 299;
   let body: unknown = text;

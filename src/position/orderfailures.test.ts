@@ -33,7 +33,7 @@ beforeAll(async () => {
 afterAll(() => sim.close());
 
 beforeEach(() => {
-  sim.clearOverrides();
+  sim.reset();
   settings.apiBaseUrl = sim.apiUrl;
   loginState.userToken = liveToken;
   Object.assign(dashboardState, { notiShow: false, notiMessage: '', notiType: undefined });

@@ -70,6 +70,12 @@ export class QuoteCacheWriter {
     void storeStaticData(quoteCacheLists(watchlist, this.rows));
   }
 
+  /** As a fresh start: nothing noted, and no store so far to wait a second after (tests, between cases). */
+  reset(): void {
+    this.drop();
+    this.lastStoreMs = -Infinity;
+  }
+
   /** Forgets what was not stored yet (the quotes tab closes, or the user logs out). */
   drop(): void {
     this.cancel?.();

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClientPortalKeys } from '../../sim/settings';
 import { loginState } from '../loginSignup/state';
 import { settings } from '../settings';
@@ -52,7 +52,7 @@ describe('the client-portal entry', () => {
   const fixture = setUpSimulator({ seed: 2 });
   const bars: SnackbarRequest[] = [];
   let opened: string[];
-  beforeAll(() => setClientPortalKeys(fixture.sim.state, KEY, IV));
+  beforeEach(() => setClientPortalKeys(fixture.sim.state, KEY, IV));
   beforeEach(() => {
     bars.length = 0;
     opened = [];

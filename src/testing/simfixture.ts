@@ -1,6 +1,7 @@
 // The broker simulator for one test file: started once, its fixture logins at hand, settings pointed at it, and
-// the app's state emptied through the state modules' own resets before each test, so no test leaves state behind.
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+// before each test both the simulator (to its seed) and the app's state (through the state modules' own resets)
+// put back, so no test leaves state behind. What a test leaves running is ended in test-setup.ts.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { AccountKind } from '../../sim/accountkind';
 import type { SimAccount } from '../../sim/accounts';
 import { startSimulator, type BrokerSimulator, type SimulatorOptions } from '../../sim/simulator';
@@ -70,7 +71,8 @@ export function resetAppState(): void {
 
 /**
  * Starts a simulator for the file (port 0, seed 7 unless given); before each test the API, day statistics and
- * price stream settings point at it, its overrides end, the app's state is reset and stored credentials go.
+ * price stream settings point at it, it is reset to its seed, the app's state is reset and stored credentials go;
+ * after each test its held requests are cut and its stream connections closed.
  */
 export function setUpSimulator(options: SimulatorOptions = {}): SimFixture {
   let running: BrokerSimulator | undefined;
@@ -92,9 +94,15 @@ export function setUpSimulator(options: SimulatorOptions = {}): SimFixture {
   });
   beforeEach(async () => {
     if (running) pointAtSimulator(running);
-    running?.clearOverrides();
+    // the broker as the seed starts it: nothing an earlier test placed, changed or asked for
+    running?.reset();
     resetAppState();
     await credentials.deleteAll();
+  });
+  afterEach(() => {
+    // held requests fail now, so the test's end can wait for every reply; its stream connections close
+    running?.clearOverrides();
+    running?.dropStream();
   });
 
   const fixture: SimFixture = {

@@ -53,7 +53,7 @@ async function openList() {
 describe('the account list', () => {
   afterEach(() => vi.restoreAllMocks());
   beforeEach(async () => {
-    sim.clearOverrides();
+    sim.reset();
     loginState.userToken = LIVE;
     loginState.detail = { data: { name: 'Lena Vogel' } };
     dashboardState.selectedTabIndex = 4;

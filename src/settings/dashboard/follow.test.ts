@@ -31,7 +31,8 @@ describe('followPerson and updateMethods', () => {
     [
       'cp',
       'unfollow',
-      '800202',
+      // the signal the live account follows from the start
+      '800201',
       '',
       '',
       '/user/follow.php',

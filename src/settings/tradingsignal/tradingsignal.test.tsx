@@ -52,6 +52,7 @@ describe('the trading-signal screen', () => {
   });
   afterAll(() => sim.close());
   beforeEach(() => {
+    sim.reset();
     loginState.userToken = sim.state.accounts.find((a) => a.kind === 'live')!.token;
     resetCopyTradingLists();
   });
