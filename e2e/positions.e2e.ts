@@ -158,91 +158,76 @@ test('the positions tab draws its rows again after another tab, also when most h
   sim,
 }) => {
   const account = sim.account(live.email)!;
-  const saved = account.orders;
   account.orders = manyPositions(30);
-  try {
-    await logIn(page, appUrl);
-    await expectDashboard(page);
-    await page.getByRole('tab', { name: 'Position' }).tap();
-    await expect(page.getByText('Postition (30)')).toBeVisible();
-    const area = page.locator('.qm-positions-scroll');
-    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => rowAt(page, 'bottom')).toBe(29);
+  await logIn(page, appUrl);
+  await expectDashboard(page);
+  await page.getByRole('tab', { name: 'Position' }).tap();
+  await expect(page.getByText('Postition (30)')).toBeVisible();
+  const area = page.locator('.qm-positions-scroll');
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => rowAt(page, 'bottom')).toBe(29);
 
-    await page.getByRole('tab', { name: 'Watchlist' }).tap();
-    await page.getByRole('tab', { name: 'Position' }).tap();
-    await expect(page.getByText('Postition (30)')).toBeVisible();
-    await expect.poll(() => rowAt(page, 'top')).toBe(0);
-    expect(await rowAt(page, 'bottom')).not.toBeNull();
+  await page.getByRole('tab', { name: 'Watchlist' }).tap();
+  await page.getByRole('tab', { name: 'Position' }).tap();
+  await expect(page.getByText('Postition (30)')).toBeVisible();
+  await expect.poll(() => rowAt(page, 'top')).toBe(0);
+  expect(await rowAt(page, 'bottom')).not.toBeNull();
 
-    // the chart button of a row near the end leaves the tab as well
-    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => rowAt(page, 'bottom')).toBe(29);
-    await page.locator('[data-testid="position-row"][data-row="28"] .qm-prow-line').tap();
-    await page.getByTestId('position-panel').getByRole('button', { name: 'Chart' }).tap();
-    await expect(page.getByRole('tab', { name: 'Chart' })).toHaveAttribute('aria-selected', 'true');
-    await page.getByRole('tab', { name: 'Position' }).tap();
-    await expect.poll(() => rowAt(page, 'top')).toBe(0);
+  // the chart button of a row near the end leaves the tab as well
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => rowAt(page, 'bottom')).toBe(29);
+  await page.locator('[data-testid="position-row"][data-row="28"] .qm-prow-line').tap();
+  await page.getByTestId('position-panel').getByRole('button', { name: 'Chart' }).tap();
+  await expect(page.getByRole('tab', { name: 'Chart' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Position' }).tap();
+  await expect.poll(() => rowAt(page, 'top')).toBe(0);
 
-    // scrolled down again, away, and the server closes 25 of them meanwhile
-    await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect.poll(() => rowAt(page, 'bottom')).toBe(29);
-    await page.getByRole('tab', { name: 'Watchlist' }).tap();
-    const closed = account.orders.slice(5);
-    account.orders = account.orders.slice(0, 5);
-    for (const order of closed) sim.notify(account.token, 'odelete', order.id, 'success', 'mute');
-    await page.getByRole('tab', { name: 'Position' }).tap();
-    await expect(page.getByText('Postition (5)')).toBeVisible();
-    await expect(page.getByTestId('position-row')).toHaveCount(5);
-    await expect.poll(() => rowAt(page, 'top')).toBe(0);
-  } finally {
-    account.orders = saved;
-  }
+  // scrolled down again, away, and the server closes 25 of them meanwhile
+  await area.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => rowAt(page, 'bottom')).toBe(29);
+  await page.getByRole('tab', { name: 'Watchlist' }).tap();
+  const closed = account.orders.slice(5);
+  account.orders = account.orders.slice(0, 5);
+  for (const order of closed) sim.notify(account.token, 'odelete', order.id, 'success', 'mute');
+  await page.getByRole('tab', { name: 'Position' }).tap();
+  await expect(page.getByText('Postition (5)')).toBeVisible();
+  await expect(page.getByTestId('position-row')).toHaveCount(5);
+  await expect.poll(() => rowAt(page, 'top')).toBe(0);
 });
 
 test('on a tall screen the positions tab draws every row in view', async ({ page, appUrl, sim }) => {
   await page.setViewportSize({ width: 412, height: 1800 });
   const account = sim.account(live.email)!;
-  const saved = account.orders;
   account.orders = manyPositions(40);
-  try {
-    await logIn(page, appUrl);
-    await expectDashboard(page);
-    await page.getByRole('tab', { name: 'Position' }).tap();
-    await expect(page.getByText('Postition (40)')).toBeVisible();
-    await expect(page.getByTestId('position-row').first()).toBeVisible();
-    // the area is taller than the 900 the rows are first laid out for: its bottom shows a row too
-    expect((await page.locator('.qm-positions-scroll').boundingBox())!.height).toBeGreaterThan(1000);
-    await expect.poll(() => rowAt(page, 'bottom')).not.toBeNull();
-  } finally {
-    account.orders = saved;
-  }
+  await logIn(page, appUrl);
+  await expectDashboard(page);
+  await page.getByRole('tab', { name: 'Position' }).tap();
+  await expect(page.getByText('Postition (40)')).toBeVisible();
+  await expect(page.getByTestId('position-row').first()).toBeVisible();
+  // the area is taller than the 900 the rows are first laid out for: its bottom shows a row too
+  expect((await page.locator('.qm-positions-scroll').boundingBox())!.height).toBeGreaterThan(1000);
+  await expect.poll(() => rowAt(page, 'bottom')).not.toBeNull();
 });
 
 test('the dimmed background of the bulk-close sheet covers the pinned headers too', async ({ page, appUrl, sim }) => {
   const account = sim.account(live.email)!;
-  const saved = account.orders;
   account.orders = [
     orderFixture({ id: '8501' }),
     orderFixture({ id: '8502', status: 'pending', type: 'limit', trigger: 0.9, avg: 0.9 }),
   ];
-  try {
-    await logIn(page, appUrl);
-    await expectDashboard(page);
-    await page.getByRole('tab', { name: 'Position' }).tap();
-    await expect(page.getByText('Pending Orders (1)')).toBeVisible();
-    await page.getByRole('button', { name: 'Bulk close' }).first().tap();
-    await expect(page.getByRole('button', { name: 'Close All Position' })).toBeVisible();
-    // the middle of each header, where it holds no text, is drawn dimmed: light grey (245) under black at 54%
-    const headers = page.locator('.qm-section-header');
-    await expect(headers).toHaveCount(2);
-    const shades: number[] = [];
-    for (const header of await headers.all()) {
-      const box = (await header.boundingBox())!;
-      shades.push(await brightnessAt(page, box.x + box.width / 2, box.y + box.height / 2));
-    }
-    for (const shade of shades) expect(shade).toBeLessThan(150);
-  } finally {
-    account.orders = saved;
+  await logIn(page, appUrl);
+  await expectDashboard(page);
+  await page.getByRole('tab', { name: 'Position' }).tap();
+  await expect(page.getByText('Pending Orders (1)')).toBeVisible();
+  await page.getByRole('button', { name: 'Bulk close' }).first().tap();
+  await expect(page.getByRole('button', { name: 'Close All Position' })).toBeVisible();
+  // the middle of each header, where it holds no text, is drawn dimmed: light grey (245) under black at 54%
+  const headers = page.locator('.qm-section-header');
+  await expect(headers).toHaveCount(2);
+  const shades: number[] = [];
+  for (const header of await headers.all()) {
+    const box = (await header.boundingBox())!;
+    shades.push(await brightnessAt(page, box.x + box.width / 2, box.y + box.height / 2));
   }
+  for (const shade of shades) expect(shade).toBeLessThan(150);
 });
